@@ -1,0 +1,10 @@
+import { registerRootComponent } from 'expo';
+import { AppRegistry } from 'react-native';
+
+import App from './src/app/App';
+import { APP_NAME } from './src/app/appName';
+
+// The root is registered under the app's own name; Expo's launcher on phones and in the browser
+// starts the component registered as "main", so the same root is registered there too.
+AppRegistry.registerComponent(APP_NAME.name, () => App);
+registerRootComponent(App);

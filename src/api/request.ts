@@ -1,0 +1,117 @@
+import { postJson, postMultipart } from '../platform/http';
+import { debugLog } from '../platform/log';
+import { getEnvironmentUri } from '../store/processValues';
+import { ApiConfig } from './ApiConfig';
+import { classifyJsonReply, classifyPhotoReply, type Outcome, type ServerId } from './reply';
+import { settings } from './settings';
+
+/** Fields without a value are left out of the body altogether, never sent as null. */
+export function buildBody(fields: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined && v !== null));
+}
+
+function failure(error: unknown): Outcome {
+  return { kind: 'failed', reason: error instanceof Error ? error.message : 'The request failed' };
+}
+
+/** Sends one JSON request and classifies its outcome. Never rejects: a failure is an outcome. */
+export async function postApi(url: string, fields: Record<string, unknown>): Promise<Outcome> {
+  try {
+    const reply = await postJson(
+      url,
+      buildBody(fields),
+      { appKey: ApiConfig.getAppKey() },
+      settings().requestTimeoutMs,
+    );
+    return classifyJsonReply(reply.status, reply.body);
+  } catch (error) {
+    debugLog('request failed', url, error instanceof Error ? error.message : error);
+    return failure(error);
+  }
+}
+
+const region = () => getEnvironmentUri();
+
+/** One function per endpoint, each writing its fields in the order the server expects. */
+export const api = {
+  login: (f: { email_address: string; password: string; userPushId: string }) =>
+    postApi(ApiConfig.getlogin(region()), {
+      email_address: f.email_address,
+      password: f.password,
+      userPushId: f.userPushId,
+    }),
+  loginbypassword: (f: { password: string; userPushId: string }) =>
+    postApi(ApiConfig.getloginbypassword(region()), {
+      password: f.password,
+      userPushId: f.userPushId,
+    }),
+  createStudent: (f: AccountFields) => postApi(ApiConfig.getcreateStudent(region()), accountBody(f)),
+  verificationaccount: (f: AccountFields & { verification_code: string }) =>
+    postApi(ApiConfig.getVerificationaccount(region()), {
+      ...accountBody(f),
+      verification_code: f.verification_code,
+    }),
+  forgotpassword: (f: { email_address: string }) =>
+    postApi(ApiConfig.getforgotpassword(region()), { email_address: f.email_address }),
+  forgotpasswordbymobilenumber: (f: { mobile_number: string }) =>
+    postApi(ApiConfig.getforgotpasswordbymobile(region()), { mobile_number: f.mobile_number }),
+  resetpasswordbymobilenumber: (f: {
+    user_id: ServerId | undefined;
+    password: string;
+    mobile_number: string;
+    userPushId: string | undefined;
+    verification_code: string;
+  }) =>
+    postApi(ApiConfig.getresetpasswordbymobile(region()), {
+      user_id: f.user_id,
+      password: f.password,
+      mobile_number: f.mobile_number,
+      userPushId: f.userPushId,
+      verification_code: f.verification_code,
+    }),
+  userdetailsnew: (f: { student_id: string }) =>
+    postApi(ApiConfig.getuserdetailsnew(region()), { student_id: f.student_id }),
+  uploadsignature: (f: { student_id: string; signature_pic: string }) =>
+    postApi(ApiConfig.getuploadsignature(region()), {
+      student_id: f.student_id,
+      signature_pic: f.signature_pic,
+    }),
+  userloadingvideo: (f: { student_id: ServerId }) =>
+    postApi(ApiConfig.getBackgroundVideo(region()), { student_id: f.student_id }),
+  /** Multipart: the JPEG first as `profile_pic`, then `student_id`. The body is read whatever the status. */
+  uploadphoto: async (f: { fileUri: string; student_id: string }): Promise<Outcome> => {
+    try {
+      const reply = await postMultipart(
+        ApiConfig.getuploadphoto(region()),
+        [
+          { name: 'profile_pic', file: { uri: f.fileUri, type: 'image/jpeg', name: 'photo.jpg' } },
+          { name: 'student_id', value: f.student_id },
+        ],
+        { appKey: ApiConfig.getAppKey() },
+        settings().requestTimeoutMs,
+      );
+      return classifyPhotoReply(reply.status, reply.body);
+    } catch (error) {
+      debugLog('photo upload failed', error instanceof Error ? error.message : error);
+      return failure(error);
+    }
+  },
+};
+
+export type AccountFields = {
+  user_id: ServerId | undefined;
+  email_address: string;
+  password: string;
+  mobile_number: string;
+  userPushId: string;
+};
+
+function accountBody(f: AccountFields): Record<string, unknown> {
+  return {
+    user_id: f.user_id,
+    email_address: f.email_address,
+    password: f.password,
+    mobile_number: f.mobile_number,
+    userPushId: f.userPushId,
+  };
+}

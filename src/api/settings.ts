@@ -1,0 +1,152 @@
+/**
+ * Build settings. Every value comes from an EXPO_PUBLIC_ variable that Expo inlines at build time
+ * (each one must be read literally as process.env.NAME for the inlining to happen). The defaults
+ * point at the local school-service server so that a fresh checkout runs without any setup.
+ */
+
+export type Settings = {
+  apiBaseUs: string;
+  apiBaseCa: string;
+  privacyUrlUs: string;
+  privacyUrlCa: string;
+  appKey: string;
+  pushAppId: string;
+  storeUrlAndroid: string;
+  storeUrlIos: string;
+  requestTimeoutMs: number;
+};
+
+export type SettingProblem = { name: string; problem: string };
+
+export type SettingsResult =
+  | { ok: true; settings: Settings }
+  | { ok: false; problems: SettingProblem[] };
+
+export type SettingsEnv = Partial<Record<keyof typeof DEFAULTS, string>>;
+
+export const DEFAULTS = {
+  EXPO_PUBLIC_API_BASE_US: 'http://127.0.0.1:8787/apis/',
+  EXPO_PUBLIC_API_BASE_CA: 'http://127.0.0.1:8788/apis/',
+  EXPO_PUBLIC_PRIVACY_URL_US: 'http://127.0.0.1:8787/privacy-policy.html',
+  EXPO_PUBLIC_PRIVACY_URL_CA: 'http://127.0.0.1:8788/privacy-policy.html',
+  EXPO_PUBLIC_APP_KEY: 'base64:a2VzdHJvdy1kZXZlbG9wbWVudC1hcHAta2V5LTAwMDE=',
+  EXPO_PUBLIC_PUSH_APP_ID: '658c926d-b121-451f-b90f-d3a65f8004d8',
+  EXPO_PUBLIC_STORE_URL_ANDROID:
+    'https://play.google.com/store/apps/details?id=org.kestrow.card&hl=en&gl=US',
+  EXPO_PUBLIC_STORE_URL_IOS: 'https://apps.apple.com/app/id6450000000',
+  EXPO_PUBLIC_REQUEST_TIMEOUT_MS: '30000',
+} as const;
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+function parseUrl(text: string): URL | null {
+  try {
+    return new URL(text);
+  } catch {
+    return null;
+  }
+}
+
+/** https everywhere; plain http only on this machine's loopback, for development. */
+function schemeProblem(url: URL): string | null {
+  if (url.protocol === 'https:') return null;
+  if (url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname)) return null;
+  return 'must use https (http is allowed only on 127.0.0.1, localhost or [::1])';
+}
+
+function checkApiBase(text: string): string | null {
+  const url = parseUrl(text);
+  if (!url) return 'is not a valid address';
+  if (!text.endsWith('/apis/') || url.pathname !== '/apis/' || url.search || url.hash) {
+    return 'must end in "/apis/" with nothing after it';
+  }
+  return schemeProblem(url);
+}
+
+function checkPrivacyUrl(text: string): string | null {
+  const url = parseUrl(text);
+  if (!url) return 'is not a valid address';
+  if (!url.pathname.endsWith('/privacy-policy.html')) {
+    return 'must be the address of a "privacy-policy.html" page';
+  }
+  return schemeProblem(url);
+}
+
+const APP_KEY = /^base64:[A-Za-z0-9+/]{43}=$/;
+const UUID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
+
+function checkAndroidStoreUrl(text: string): string | null {
+  const url = parseUrl(text);
+  if (!url || url.protocol !== 'https:') return 'must be an https address';
+  const q = url.searchParams;
+  if (!q.get('id') || q.get('hl') !== 'en' || q.get('gl') !== 'US') {
+    return 'must carry the query keys id, hl=en and gl=US';
+  }
+  return null;
+}
+
+function checkIosStoreUrl(text: string): string | null {
+  const url = parseUrl(text);
+  if (!url || url.protocol !== 'https:') return 'must be an https address';
+  if (!/\/id\d+$/.test(url.pathname)) return 'must end in the numeric store id ("/id" and digits)';
+  return null;
+}
+
+/** Validates every setting; a bad one is reported by name, never replaced by its default. */
+export function readSettings(env: SettingsEnv): SettingsResult {
+  const problems: SettingProblem[] = [];
+  const value = (name: keyof typeof DEFAULTS): string => {
+    const given = env[name];
+    return given === undefined || given === '' ? DEFAULTS[name] : given;
+  };
+  const check = (name: keyof typeof DEFAULTS, rule: (text: string) => string | null): string => {
+    const text = value(name);
+    const problem = rule(text);
+    if (problem) problems.push({ name, problem });
+    return text;
+  };
+
+  const timeoutText = check('EXPO_PUBLIC_REQUEST_TIMEOUT_MS', (t) =>
+    /^\d+$/.test(t) && Number(t) >= 1000 && Number(t) <= 600000
+      ? null
+      : 'must be a whole number of milliseconds from 1000 to 600000',
+  );
+
+  const settings: Settings = {
+    apiBaseUs: check('EXPO_PUBLIC_API_BASE_US', checkApiBase),
+    apiBaseCa: check('EXPO_PUBLIC_API_BASE_CA', checkApiBase),
+    privacyUrlUs: check('EXPO_PUBLIC_PRIVACY_URL_US', checkPrivacyUrl),
+    privacyUrlCa: check('EXPO_PUBLIC_PRIVACY_URL_CA', checkPrivacyUrl),
+    appKey: check('EXPO_PUBLIC_APP_KEY', (t) =>
+      APP_KEY.test(t) ? null : 'must be "base64:" followed by 44 Base64 characters ending in "="',
+    ),
+    pushAppId: check('EXPO_PUBLIC_PUSH_APP_ID', (t) =>
+      UUID.test(t) ? null : 'must be a UUID (8-4-4-4-12 hexadecimal digits)',
+    ),
+    storeUrlAndroid: check('EXPO_PUBLIC_STORE_URL_ANDROID', checkAndroidStoreUrl),
+    storeUrlIos: check('EXPO_PUBLIC_STORE_URL_IOS', checkIosStoreUrl),
+    requestTimeoutMs: Number(timeoutText),
+  };
+  return problems.length ? { ok: false, problems } : { ok: true, settings };
+}
+
+export const settingsResult: SettingsResult = readSettings({
+  EXPO_PUBLIC_API_BASE_US: process.env.EXPO_PUBLIC_API_BASE_US,
+  EXPO_PUBLIC_API_BASE_CA: process.env.EXPO_PUBLIC_API_BASE_CA,
+  EXPO_PUBLIC_PRIVACY_URL_US: process.env.EXPO_PUBLIC_PRIVACY_URL_US,
+  EXPO_PUBLIC_PRIVACY_URL_CA: process.env.EXPO_PUBLIC_PRIVACY_URL_CA,
+  EXPO_PUBLIC_APP_KEY: process.env.EXPO_PUBLIC_APP_KEY,
+  EXPO_PUBLIC_PUSH_APP_ID: process.env.EXPO_PUBLIC_PUSH_APP_ID,
+  EXPO_PUBLIC_STORE_URL_ANDROID: process.env.EXPO_PUBLIC_STORE_URL_ANDROID,
+  EXPO_PUBLIC_STORE_URL_IOS: process.env.EXPO_PUBLIC_STORE_URL_IOS,
+  EXPO_PUBLIC_REQUEST_TIMEOUT_MS: process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS,
+});
+
+/**
+ * The settings in force. The root component refuses to start the app when they are invalid,
+ * so nothing below it ever sees a broken setting; a call here in that state is a programming error.
+ */
+export function settings(): Settings {
+  if (!settingsResult.ok) throw new Error('Build settings are invalid');
+  return settingsResult.settings;
+}

@@ -1,0 +1,32 @@
+import { ActionSheetProvider } from '@expo/react-native-action-sheet';
+import { useEffect } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { settingsResult } from '../api/settings';
+import { AlertHost } from '../platform/alert';
+import { ToastHost } from '../platform/toast';
+import { Routes } from './Routes';
+import { SettingsError } from './SettingsError';
+import { runStartWork } from './startup';
+
+/**
+ * The root: the route container, plus the hosts the device facilities draw into (the action
+ * sheet, the browser's alert and the toast, which lies above every dialog).
+ */
+export default function App() {
+  useEffect(() => {
+    if (settingsResult.ok) runStartWork();
+  }, []);
+  if (!settingsResult.ok) return <SettingsError problems={settingsResult.problems} />;
+  return (
+    <SafeAreaProvider>
+      <ActionSheetProvider>
+        <>
+          <Routes />
+          <AlertHost />
+          <ToastHost />
+        </>
+      </ActionSheetProvider>
+    </SafeAreaProvider>
+  );
+}

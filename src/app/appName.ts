@@ -1,0 +1,1 @@
+export const APP_NAME = { name: 'Kestrow', displayName: 'Kestrow' } as const;

@@ -1,0 +1,5 @@
+import { Placeholder } from '../app/Placeholder';
+
+export default function ForgotPasswordscreen() {
+  return <Placeholder name="ForgotPasswordscreen" />;
+}
