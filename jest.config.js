@@ -1,6 +1,7 @@
 /** Two projects: the phone build (iOS resolution, .native files) and the web build (.web files). */
-const ios = require('jest-expo/ios/jest-preset');
-const web = require('jest-expo/web/jest-preset');
+// watchPlugins belong at the top level, not in a project.
+const { watchPlugins: _iosWatch, ...ios } = require('jest-expo/ios/jest-preset');
+const { watchPlugins: _webWatch, ...web } = require('jest-expo/web/jest-preset');
 
 const transformIgnorePatterns = [
   '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|jsbarcode|signature_pad|autolinker))',

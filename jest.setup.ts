@@ -2,3 +2,10 @@
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+// Native modules with no JavaScript fallback.
+jest.mock('react-native-onesignal', () => ({
+  OneSignal: { initialize: jest.fn(), login: jest.fn() },
+}));
+jest.mock('react-native-safe-area-context', () =>
+  require('react-native-safe-area-context/jest/mock').default,
+);

@@ -1,0 +1,44 @@
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+
+import { demo } from '../server/src/demo.ts';
+import { APP_KEY, openApp, SERVER_CA, type App } from './harness.ts';
+
+const opened: App[] = [];
+after(() => Promise.all(opened.map((a) => a.close())));
+
+test('a fresh start shows the splash, then the welcome screen', async () => {
+  const app = await openApp();
+  opened.push(app);
+  const { page } = app;
+  const splash = page.getByTestId('splash');
+  await splash.waitFor({ timeout: 10000 });
+  const shownAt = Date.now();
+  const background = await splash.evaluate((el) => getComputedStyle(el).backgroundColor);
+  assert.equal(background, 'rgb(33, 80, 134)');
+  await page.getByText('WELCOME!').waitFor({ timeout: 10000 });
+  const stayed = Date.now() - shownAt;
+  assert.ok(stayed >= 2500 && stayed < 6000, `the splash stayed ${stayed} ms`);
+});
+
+test('a signed-in start in Canada asks the Canadian server for the loading video, then shows the card', async () => {
+  const person = demo.ca.people[0];
+  const requests: { url: string; appKey?: string; body: unknown }[] = [];
+  const app = await openApp({
+    storage: { loginuser: 'true', userId: String(person.id), environmentSchemaUri: 'ca' },
+    beforeLoad: (page) =>
+      page.on('request', (r) => {
+        if (r.method() === 'POST' && r.url().includes('/apis/')) {
+          requests.push({ url: r.url(), appKey: r.headers()['appkey'], body: r.postDataJSON() });
+        }
+      }),
+  });
+  opened.push(app);
+  await app.page.getByText('Log out').waitFor({ timeout: 20000 });
+  const video = requests.find((r) => r.url.endsWith('/apis/userloadingvideo'));
+  assert.ok(video, 'no loading-video request was sent');
+  assert.equal(video.url, `${SERVER_CA}/apis/userloadingvideo`);
+  assert.equal(video.appKey, APP_KEY);
+  assert.deepEqual(video.body, { student_id: String(person.id) });
+  assert.ok(requests.every((r) => r.url.startsWith(SERVER_CA)), 'a request left the Canadian server');
+});

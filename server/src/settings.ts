@@ -1,0 +1,90 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import type { Region } from './demo.ts';
+
+export const DEVELOPMENT_APP_KEY = 'base64:a2VzdHJvdy1kZXZlbG9wbWVudC1hcHAta2V5LTAwMDE=';
+
+export const DEFAULT_ALLOWED_ORIGINS = [8081, 8090, 19006].flatMap((port) => [
+  `http://localhost:${port}`,
+  `http://127.0.0.1:${port}`,
+]);
+
+export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface Settings {
+  host: string;
+  ports: Record<Region, number>;
+  dataDir: string;
+  appKey: string;
+  allowedOrigins: string[];
+  publicUrls: Partial<Record<Region, string>>;
+}
+
+export class SettingsError extends Error {}
+
+function fail(name: string, problem: string): never {
+  throw new SettingsError(`${name}: ${problem}`);
+}
+
+function readPort(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  if (!/^\d{1,5}$/.test(text) || Number(text) > 65535) {
+    fail(name, 'must be a port number from 0 to 65535');
+  }
+  return Number(text);
+}
+
+function readOrigin(name: string, text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    fail(name, `"${text}" is not an address`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    fail(name, `"${text}" must use http or https`);
+  }
+  return url.origin;
+}
+
+function readPublicUrl(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const text = env[name];
+  if (text === undefined || text === '') return undefined;
+  const origin = readOrigin(name, text);
+  const pathname = new URL(text).pathname.replace(/\/+$/, '');
+  return origin + pathname;
+}
+
+/** Reads the server's settings from the environment, refusing any value of the wrong form. */
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const host = env.KESTROW_SERVER_HOST || '127.0.0.1';
+  const appKey = env.KESTROW_APP_KEY || DEVELOPMENT_APP_KEY;
+  if (!/^base64:[A-Za-z0-9+/]{43}=$/.test(appKey)) {
+    fail('KESTROW_APP_KEY', 'must be "base64:" followed by 44 Base64 characters ending in "="');
+  }
+  const origins = env.KESTROW_ALLOWED_ORIGINS;
+  const allowedOrigins =
+    origins === undefined || origins.trim() === ''
+      ? DEFAULT_ALLOWED_ORIGINS
+      : origins
+          .split(',')
+          .map((origin) => origin.trim())
+          .filter((origin) => origin !== '')
+          .map((origin) => readOrigin('KESTROW_ALLOWED_ORIGINS', origin));
+  return {
+    host,
+    ports: {
+      us: readPort(env, 'KESTROW_PORT_US', 8787),
+      ca: readPort(env, 'KESTROW_PORT_CA', 8788),
+    },
+    dataDir: path.resolve(env.KESTROW_DATA_DIR || path.join(serverRoot, 'data')),
+    appKey,
+    allowedOrigins,
+    publicUrls: {
+      us: readPublicUrl(env, 'KESTROW_PUBLIC_URL_US'),
+      ca: readPublicUrl(env, 'KESTROW_PUBLIC_URL_CA'),
+    },
+  };
+}

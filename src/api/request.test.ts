@@ -1,0 +1,105 @@
+import { postJson, postMultipart, TransportError } from '../platform/http';
+import { setEnvironmentUri } from '../store/processValues';
+import { api, buildBody } from './request';
+
+jest.mock('../platform/http', () => ({
+  ...jest.requireActual('../platform/http'),
+  postJson: jest.fn(),
+  postMultipart: jest.fn(),
+}));
+
+const mockPostJson = postJson as jest.MockedFunction<typeof postJson>;
+const mockPostMultipart = postMultipart as jest.MockedFunction<typeof postMultipart>;
+const KEY = 'base64:a2VzdHJvdy1kZXZlbG9wbWVudC1hcHAta2V5LTAwMDE=';
+
+beforeEach(() => {
+  mockPostJson.mockReset().mockResolvedValue({ status: 200, body: { success: true } });
+  mockPostMultipart.mockReset().mockResolvedValue({ status: 200, body: { success: true } });
+  setEnvironmentUri('com');
+});
+
+const sent = () => {
+  const [url, body, headers] = mockPostJson.mock.calls[0];
+  return { url, body, headers, keys: Object.keys(body) };
+};
+
+describe('request bodies', () => {
+  test('fields without a value are left out, not sent as null', () => {
+    expect(buildBody({ a: 1, b: undefined, c: null, d: '', e: 0 })).toEqual({ a: 1, d: '', e: 0 });
+  });
+
+  test('"login" sends its three fields in order, with the app key', async () => {
+    await api.login({ email_address: 'a@b.ca', password: ' p ', userPushId: '' });
+    const { url, body, headers, keys } = sent();
+    expect(url).toBe('http://127.0.0.1:8787/apis/login');
+    expect(keys).toEqual(['email_address', 'password', 'userPushId']);
+    expect(body).toEqual({ email_address: 'a@b.ca', password: ' p ', userPushId: '' });
+    expect(headers).toEqual({ appKey: KEY });
+  });
+
+  test('account creation keeps the id type the server gave', async () => {
+    const fields = { email_address: 'a@b.ca', password: 'pw', mobile_number: '555123456', userPushId: '' };
+    await api.createStudent({ ...fields, user_id: 7 });
+    await api.verificationaccount({ ...fields, user_id: '7', verification_code: '123456' });
+    expect(mockPostJson.mock.calls[0][1]).toEqual({ user_id: 7, ...fields });
+    expect(Object.keys(mockPostJson.mock.calls[1][1])).toEqual([
+      'user_id',
+      'email_address',
+      'password',
+      'mobile_number',
+      'userPushId',
+      'verification_code',
+    ]);
+    expect(mockPostJson.mock.calls[1][1].user_id).toBe('7');
+  });
+
+  test('the reset by mobile leaves userPushId out when the device has none', async () => {
+    const base = { user_id: 3, password: 'pw', mobile_number: '555123456', verification_code: '111' };
+    await api.resetpasswordbymobilenumber({ ...base, userPushId: undefined });
+    await api.resetpasswordbymobilenumber({ ...base, userPushId: '' });
+    expect(mockPostJson.mock.calls[0][1]).not.toHaveProperty('userPushId');
+    expect(mockPostJson.mock.calls[1][1]).toHaveProperty('userPushId', '');
+  });
+
+  test('each request takes the region in force when it is sent', async () => {
+    await api.userdetailsnew({ student_id: '' });
+    setEnvironmentUri('ca');
+    await api.userdetailsnew({ student_id: '' });
+    expect(mockPostJson.mock.calls.map((c) => c[0])).toEqual([
+      'http://127.0.0.1:8787/apis/userdetailsnew',
+      'http://127.0.0.1:8788/apis/userdetailsnew',
+    ]);
+    expect(mockPostJson.mock.calls[0][1]).toEqual({ student_id: '' });
+  });
+
+  test('the photo goes as profile_pic then student_id, with the app key', async () => {
+    await api.uploadphoto({ fileUri: 'file:///tmp/p.jpg', student_id: '9' });
+    const [url, parts, headers] = mockPostMultipart.mock.calls[0];
+    expect(url).toBe('http://127.0.0.1:8787/apis/uploadphoto');
+    expect(parts).toEqual([
+      { name: 'profile_pic', file: { uri: 'file:///tmp/p.jpg', type: 'image/jpeg', name: 'photo.jpg' } },
+      { name: 'student_id', value: '9' },
+    ]);
+    expect(headers).toEqual({ appKey: KEY });
+  });
+});
+
+describe('outcomes', () => {
+  test('a transport failure or time limit is a failed outcome, never a rejection', async () => {
+    mockPostJson.mockRejectedValue(new TransportError('The server did not answer within 30 seconds'));
+    await expect(api.login({ email_address: 'a@b.ca', password: 'p', userPushId: '' })).resolves.toEqual(
+      { kind: 'failed', reason: 'The server did not answer within 30 seconds' },
+    );
+  });
+
+  test('a photo reply of status 500 with JSON is read', async () => {
+    mockPostMultipart.mockResolvedValue({ status: 500, body: { success: true, message: 'Saved' } });
+    const outcome = await api.uploadphoto({ fileUri: 'x', student_id: '1' });
+    expect(outcome).toEqual({ kind: 'accepted', reply: { success: true, message: 'Saved' } });
+  });
+
+  test('a JSON endpoint reply of status 500 is failed even with a JSON body', async () => {
+    mockPostJson.mockResolvedValue({ status: 500, body: { success: true } });
+    expect((await api.userdetailsnew({ student_id: '1' })).kind).toBe('failed');
+  });
+});
