@@ -13,7 +13,7 @@ export const SERVER_US = process.env.E2E_SERVER_US ?? 'http://127.0.0.1:18787';
 export const SERVER_CA = process.env.E2E_SERVER_CA ?? 'http://127.0.0.1:18788';
 export const APP_KEY =
   process.env.EXPO_PUBLIC_APP_KEY ?? 'base64:a2VzdHJvdy1kZXZlbG9wbWVudC1hcHAta2V5LTAwMDE=';
-export const ARTIFACTS = path.resolve(import.meta.dirname, 'artifacts');
+export const ARTIFACTS = path.resolve(__dirname, 'artifacts');
 
 /** Chromium from CHROMIUM_PATH, else the first one on PATH. */
 export function chromiumPath(): string {

@@ -13,7 +13,7 @@ import path from 'node:path';
 
 import { serveFolder } from './staticServer.ts';
 
-const ROOT = path.resolve(import.meta.dirname, '..');
+const ROOT = path.resolve(__dirname, '..');
 const HOST = '127.0.0.1';
 const PORTS = { app: 18090, us: 18787, ca: 18788 };
 const APP_URL = `http://${HOST}:${PORTS.app}`;

@@ -22,16 +22,17 @@ test('a fresh start shows the splash, then the welcome screen', async () => {
 });
 
 test('a signed-in start in Canada asks the Canadian server for the loading video, then shows the card', async () => {
-  const person = demo.ca.people[0];
+  const person = demo.ca.emma;
   const requests: { url: string; appKey?: string; body: unknown }[] = [];
   const app = await openApp({
     storage: { loginuser: 'true', userId: String(person.id), environmentSchemaUri: 'ca' },
-    beforeLoad: (page) =>
+    beforeLoad: (page) => {
       page.on('request', (r) => {
         if (r.method() === 'POST' && r.url().includes('/apis/')) {
           requests.push({ url: r.url(), appKey: r.headers()['appkey'], body: r.postDataJSON() });
         }
-      }),
+      });
+    },
   });
   opened.push(app);
   await app.page.getByText('Log out').waitFor({ timeout: 20000 });

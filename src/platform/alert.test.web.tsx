@@ -1,0 +1,25 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+
+import { AlertHost, systemAlert } from './alert.web';
+
+describe('browser alert', () => {
+  test('shows title, message and buttons, one alert at a time, in order', () => {
+    const ok = jest.fn();
+    render(<AlertHost />);
+    act(() => {
+      systemAlert('User access Faild.', 'Unknown user', [{ text: 'OK', onPress: ok }], {
+        cancelable: false,
+      });
+      systemAlert('CONGRATULATIONS', 'Saved');
+    });
+    expect(screen.getByText('User access Faild.')).toBeTruthy();
+    expect(screen.getByText('Unknown user')).toBeTruthy();
+    expect(screen.queryByText('CONGRATULATIONS')).toBeNull();
+    fireEvent.click(screen.getByText('OK'));
+    expect(ok).toHaveBeenCalledTimes(1);
+    // The second alert has the single default button.
+    expect(screen.getByText('CONGRATULATIONS')).toBeTruthy();
+    fireEvent.click(screen.getByText('OK'));
+    expect(screen.queryByText('CONGRATULATIONS')).toBeNull();
+  });
+});
