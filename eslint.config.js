@@ -36,12 +36,22 @@ module.exports = tseslint.config(
   },
   {
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       'import/no-unresolved': 'off',
     },
   },
   {
-    files: ['**/*.js', '**/*.cjs', 'scripts/**/*.mjs'],
+    files: [
+      '**/*.js',
+      '**/*.cjs',
+      'scripts/**/*.mjs',
+      'jest.setup.ts',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+    ],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   prettier,

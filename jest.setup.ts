@@ -6,6 +6,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('react-native-onesignal', () => ({
   OneSignal: { initialize: jest.fn(), login: jest.fn() },
 }));
-jest.mock('react-native-safe-area-context', () =>
-  require('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
 );

@@ -41,5 +41,8 @@ test('a signed-in start in Canada asks the Canadian server for the loading video
   assert.equal(video.url, `${SERVER_CA}/apis/userloadingvideo`);
   assert.equal(video.appKey, APP_KEY);
   assert.deepEqual(video.body, { student_id: String(person.id) });
-  assert.ok(requests.every((r) => r.url.startsWith(SERVER_CA)), 'a request left the Canadian server');
+  assert.ok(
+    requests.every((r) => r.url.startsWith(SERVER_CA)),
+    'a request left the Canadian server',
+  );
 });

@@ -38,7 +38,12 @@ describe('request bodies', () => {
   });
 
   test('account creation keeps the id type the server gave', async () => {
-    const fields = { email_address: 'a@b.ca', password: 'pw', mobile_number: '555123456', userPushId: '' };
+    const fields = {
+      email_address: 'a@b.ca',
+      password: 'pw',
+      mobile_number: '555123456',
+      userPushId: '',
+    };
     await api.createStudent({ ...fields, user_id: 7 });
     await api.verificationaccount({ ...fields, user_id: '7', verification_code: '123456' });
     expect(mockPostJson.mock.calls[0][1]).toEqual({ user_id: 7, ...fields });
@@ -54,7 +59,12 @@ describe('request bodies', () => {
   });
 
   test('the reset by mobile leaves userPushId out when the device has none', async () => {
-    const base = { user_id: 3, password: 'pw', mobile_number: '555123456', verification_code: '111' };
+    const base = {
+      user_id: 3,
+      password: 'pw',
+      mobile_number: '555123456',
+      verification_code: '111',
+    };
     await api.resetpasswordbymobilenumber({ ...base, userPushId: undefined });
     await api.resetpasswordbymobilenumber({ ...base, userPushId: '' });
     expect(mockPostJson.mock.calls[0][1]).not.toHaveProperty('userPushId');
@@ -77,7 +87,10 @@ describe('request bodies', () => {
     const [url, parts, headers] = mockPostMultipart.mock.calls[0];
     expect(url).toBe('http://127.0.0.1:8787/apis/uploadphoto');
     expect(parts).toEqual([
-      { name: 'profile_pic', file: { uri: 'file:///tmp/p.jpg', type: 'image/jpeg', name: 'photo.jpg' } },
+      {
+        name: 'profile_pic',
+        file: { uri: 'file:///tmp/p.jpg', type: 'image/jpeg', name: 'photo.jpg' },
+      },
       { name: 'student_id', value: '9' },
     ]);
     expect(headers).toEqual({ appKey: KEY });
@@ -86,10 +99,12 @@ describe('request bodies', () => {
 
 describe('outcomes', () => {
   test('a transport failure or time limit is a failed outcome, never a rejection', async () => {
-    mockPostJson.mockRejectedValue(new TransportError('The server did not answer within 30 seconds'));
-    await expect(api.login({ email_address: 'a@b.ca', password: 'p', userPushId: '' })).resolves.toEqual(
-      { kind: 'failed', reason: 'The server did not answer within 30 seconds' },
+    mockPostJson.mockRejectedValue(
+      new TransportError('The server did not answer within 30 seconds'),
     );
+    await expect(
+      api.login({ email_address: 'a@b.ca', password: 'p', userPushId: '' }),
+    ).resolves.toEqual({ kind: 'failed', reason: 'The server did not answer within 30 seconds' });
   });
 
   test('a photo reply of status 500 with JSON is read', async () => {

@@ -7,7 +7,9 @@ import { settings } from './settings';
 
 /** Fields without a value are left out of the body altogether, never sent as null. */
 export function buildBody(fields: Record<string, unknown>): Record<string, unknown> {
-  return Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined && v !== null));
+  return Object.fromEntries(
+    Object.entries(fields).filter(([, v]) => v !== undefined && v !== null),
+  );
 }
 
 function failure(error: unknown): Outcome {
@@ -45,7 +47,8 @@ export const api = {
       password: f.password,
       userPushId: f.userPushId,
     }),
-  createStudent: (f: AccountFields) => postApi(ApiConfig.getcreateStudent(region()), accountBody(f)),
+  createStudent: (f: AccountFields) =>
+    postApi(ApiConfig.getcreateStudent(region()), accountBody(f)),
   verificationaccount: (f: AccountFields & { verification_code: string }) =>
     postApi(ApiConfig.getVerificationaccount(region()), {
       ...accountBody(f),

@@ -19,8 +19,7 @@ export type Settings = {
 export type SettingProblem = { name: string; problem: string };
 
 export type SettingsResult =
-  | { ok: true; settings: Settings }
-  | { ok: false; problems: SettingProblem[] };
+  { ok: true; settings: Settings } | { ok: false; problems: SettingProblem[] };
 
 export type SettingsEnv = Partial<Record<keyof typeof DEFAULTS, string>>;
 

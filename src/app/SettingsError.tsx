@@ -24,7 +24,12 @@ const styles = StyleSheet.create({
   screen: { flexGrow: 1, backgroundColor: '#215086', padding: 24, justifyContent: 'center' },
   title: { color: '#fff', fontSize: 24, fontWeight: 'bold', marginBottom: 12 },
   lead: { color: '#fff', fontSize: 16, marginBottom: 12 },
-  item: { backgroundColor: 'rgba(255,255,255,0.12)', borderRadius: 8, padding: 12, marginBottom: 8 },
+  item: {
+    backgroundColor: 'rgba(255,255,255,0.12)',
+    borderRadius: 8,
+    padding: 12,
+    marginBottom: 8,
+  },
   name: { color: '#fff', fontWeight: 'bold', fontSize: 14 },
   problem: { color: '#fff', fontSize: 14, marginTop: 4 },
 });

@@ -91,14 +91,17 @@ describe('splash', () => {
     expect(mockGoTo).toHaveBeenCalledWith('Home');
   });
 
-  test.each([['false'], ['TRUE'], ['']])('"loginuser" %p leads to the welcome screen', async (v) => {
-    store({ loginuser: v, userId: '5' });
-    void runSplashSteps();
-    await settle();
-    jest.advanceTimersByTime(3000);
-    expect(mockPost).not.toHaveBeenCalled();
-    expect(mockGoTo).toHaveBeenCalledWith('Content');
-  });
+  test.each([['false'], ['TRUE'], ['']])(
+    '"loginuser" %p leads to the welcome screen',
+    async (v) => {
+      store({ loginuser: v, userId: '5' });
+      void runSplashSteps();
+      await settle();
+      jest.advanceTimersByTime(3000);
+      expect(mockPost).not.toHaveBeenCalled();
+      expect(mockGoTo).toHaveBeenCalledWith('Content');
+    },
+  );
 
   test('a loading-video reply after the splash has gone still sets the video', async () => {
     store({ loginuser: 'true', userId: '5' });

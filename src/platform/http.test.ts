@@ -13,7 +13,10 @@ function fetchAnswering(status: number, text: string) {
 describe('HTTP facility', () => {
   test('the body is parsed as JSON, and a body that is not JSON gives no body', async () => {
     global.fetch = fetchAnswering(200, '{"success":true}') as unknown as typeof fetch;
-    await expect(postJson('u', {}, {}, 1000)).resolves.toEqual({ status: 200, body: { success: true } });
+    await expect(postJson('u', {}, {}, 1000)).resolves.toEqual({
+      status: 200,
+      body: { success: true },
+    });
     global.fetch = fetchAnswering(200, '<html>oops</html>') as unknown as typeof fetch;
     await expect(postJson('u', {}, {}, 1000)).resolves.toEqual({ status: 200, body: undefined });
     global.fetch = fetchAnswering(200, '{"success":tr') as unknown as typeof fetch;
@@ -28,7 +31,10 @@ describe('HTTP facility', () => {
     expect(url).toBe('https://x/apis/login');
     expect(init.method).toBe('POST');
     expect(init.body).toBe('{"a":1}');
-    expect(init.headers).toEqual({ appKey: 'k', 'Content-Type': 'application/json; charset=utf-8' });
+    expect(init.headers).toEqual({
+      appKey: 'k',
+      'Content-Type': 'application/json; charset=utf-8',
+    });
   });
 
   test('a request past the time limit is aborted and fails', async () => {
@@ -47,7 +53,9 @@ describe('HTTP facility', () => {
   });
 
   test('no connection is a transport failure', async () => {
-    global.fetch = jest.fn().mockRejectedValue(new TypeError('Network request failed')) as unknown as typeof fetch;
+    global.fetch = jest
+      .fn()
+      .mockRejectedValue(new TypeError('Network request failed')) as unknown as typeof fetch;
     await expect(postJson('u', {}, {}, 1000)).rejects.toBeInstanceOf(TransportError);
   });
 });

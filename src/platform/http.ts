@@ -69,7 +69,8 @@ export async function postMultipart(
   const form = new FormData();
   for (const part of parts) {
     if ('value' in part) form.append(part.name, part.value);
-    else if (Platform.OS === 'web') form.append(part.name, await filePart(part.file), part.file.name);
+    else if (Platform.OS === 'web')
+      form.append(part.name, await filePart(part.file), part.file.name);
     // React Native's FormData takes a file by its address, type and name.
     else form.append(part.name, part.file as unknown as Blob);
   }
