@@ -87,7 +87,7 @@ export interface CodeRow {
 
 export type CodePurpose = 'signup' | 'reset';
 
-export function openDatabase(file: string): Database.Database {
+function openDatabase(file: string): Database.Database {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
@@ -111,9 +111,7 @@ export class RegionDb {
   }
 
   isEmpty(): boolean {
-    return this.db.prepare('SELECT COUNT(*) AS n FROM schools').get() === undefined
-      ? true
-      : (this.db.prepare('SELECT COUNT(*) AS n FROM schools').get() as { n: number }).n === 0;
+    return this.db.prepare('SELECT 1 FROM schools LIMIT 1').get() === undefined;
   }
 
   insertSchool(row: SchoolRow): void {
@@ -274,7 +272,9 @@ export class RegionDb {
   hasSignatureUpload(name: string): boolean {
     return (
       this.db
-        .prepare("SELECT 1 FROM uploads WHERE name = ? AND kind = 'signature' AND status = 'current'")
+        .prepare(
+          "SELECT 1 FROM uploads WHERE name = ? AND kind = 'signature' AND status = 'current'",
+        )
         .get(name) !== undefined
     );
   }

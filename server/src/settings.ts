@@ -1,5 +1,4 @@
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 import type { Region } from './demo.ts';
 
@@ -10,7 +9,7 @@ export const DEFAULT_ALLOWED_ORIGINS = [8081, 8090, 19006].flatMap((port) => [
   `http://127.0.0.1:${port}`,
 ]);
 
-export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const serverRoot = path.resolve(__dirname, '..');
 
 export interface Settings {
   host: string;
@@ -19,6 +18,8 @@ export interface Settings {
   appKey: string;
   allowedOrigins: string[];
   publicUrls: Partial<Record<Region, string>>;
+  /** Print nothing: no start banner, no outbox notes (test runs). */
+  quiet: boolean;
 }
 
 export class SettingsError extends Error {}
@@ -86,5 +87,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       us: readPublicUrl(env, 'KESTROW_PUBLIC_URL_US'),
       ca: readPublicUrl(env, 'KESTROW_PUBLIC_URL_CA'),
     },
+    quiet: env.KESTROW_QUIET === '1',
   };
 }

@@ -1,0 +1,89 @@
+// Reading request bodies: the shape is checked here (a wrong shape is a 400), the meaning of the
+// values by the endpoints (a wrong value is a refusal the app shows).
+
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const badRequest = (message: string) => new HttpError(400, message);
+
+type FieldKind = 'text' | 'id';
+
+interface FieldSpec {
+  kind: FieldKind;
+  optional?: true;
+  /** Longest text accepted, in UTF-16 code units. */
+  max?: number;
+}
+
+type FieldValue<S extends FieldSpec> = S['kind'] extends 'id' ? string | number : string;
+
+export type Fields<T extends Record<string, FieldSpec>> = {
+  [K in keyof T]: T[K]['optional'] extends true ? FieldValue<T[K]> | undefined : FieldValue<T[K]>;
+};
+
+const DEFAULT_MAX = 1000;
+
+export const text = (max = DEFAULT_MAX) => ({ kind: 'text', max }) as const;
+export const optionalText = (max = DEFAULT_MAX) => ({ kind: 'text', optional: true, max }) as const;
+export const id = { kind: 'id' } as const satisfies FieldSpec;
+
+/** Checks that the body is a JSON object whose named fields have the expected types. */
+export function readFields<T extends Record<string, FieldSpec>>(body: unknown, spec: T): Fields<T> {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw badRequest('The request body must be a JSON object.');
+  }
+  const record = body as Record<string, unknown>;
+  const result: Record<string, string | number | undefined> = {};
+  for (const [name, field] of Object.entries(spec)) {
+    const value = Object.hasOwn(record, name) ? record[name] : undefined;
+    if (value === undefined) {
+      if (field.optional) continue;
+      throw badRequest(`The field "${name}" is missing.`);
+    }
+    if (typeof value === 'number' && field.kind === 'id' && Number.isFinite(value)) {
+      result[name] = value;
+      continue;
+    }
+    if (typeof value !== 'string') {
+      throw badRequest(
+        `The field "${name}" must be ${field.kind === 'id' ? 'a number or a text' : 'a text'}.`,
+      );
+    }
+    if (value.length > (field.max ?? DEFAULT_MAX)) {
+      throw badRequest(`The field "${name}" is too long.`);
+    }
+    result[name] = value;
+  }
+  return result as Fields<T>;
+}
+
+/** The person id named by an id field, or undefined when it cannot name anyone. */
+export function personId(value: string | number): number | undefined {
+  const number = typeof value === 'number' ? value : /^\d{1,15}$/.test(value) ? Number(value) : NaN;
+  return Number.isSafeInteger(number) && number > 0 ? number : undefined;
+}
+
+export function normalizeEmail(value: string): string {
+  return value.trim().toLowerCase();
+}
+
+// Each repetition ends in a dot the label cannot contain, so matching never backtracks.
+const EMAIL = /^[a-z0-9._%+-]{1,64}@(?:[a-z0-9-]{1,63}\.)+[a-z]{2,63}$/;
+
+export function isEmail(normalized: string): boolean {
+  return normalized.length <= 254 && EMAIL.test(normalized);
+}
+
+/** The digits of a mobile number as people write it ("+1 (555) 010-0101"), or undefined. */
+export function normalizeMobile(value: string): string | undefined {
+  const trimmed = value.trim();
+  if (!/^\+?[0-9 ().-]+$/.test(trimmed)) return undefined;
+  const digits = trimmed.replace(/\D/g, '');
+  return digits.length >= 9 && digits.length <= 15 ? digits : undefined;
+}

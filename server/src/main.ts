@@ -1,0 +1,83 @@
+import { demo, demoSchools, regions, type DemoPerson } from './demo.ts';
+import { startServers } from './server.ts';
+import { readSettings, SettingsError } from './settings.ts';
+
+const args = process.argv.slice(2);
+const unknown = args.filter((arg) => arg !== '--reset');
+if (unknown.length > 0) {
+  console.error(`Unknown argument ${unknown.join(' ')}. Usage: npm run server [-- --reset]`);
+  process.exit(2);
+}
+
+function table(rows: string[][]): string {
+  const widths = rows[0]?.map((_, column) =>
+    Math.max(...rows.map((row) => row[column]?.length ?? 0)),
+  );
+  return rows
+    .map((row) =>
+      row
+        .map((cell, column) => cell.padEnd(widths?.[column] ?? 0))
+        .join('  ')
+        .trimEnd(),
+    )
+    .join('\n');
+}
+
+function demoTable(people: Record<string, DemoPerson>, schools: Record<string, { name: string }>) {
+  const rows = [
+    ['id', 'name', 'school', 'online code', 'e-mail', 'password', 'mobile', 'front/back'],
+  ];
+  for (const person of Object.values(people)) {
+    rows.push([
+      String(person.id),
+      `${person.firstName} ${person.lastName}`,
+      schools[person.school]?.name ?? person.school,
+      person.onlineCode,
+      person.account?.email ?? '(new user: create the account)',
+      person.account?.password ?? '',
+      person.account?.mobile ?? '',
+      `${person.looks.front}/${person.looks.back}`,
+    ]);
+  }
+  return table(rows);
+}
+
+async function main(): Promise<void> {
+  const settings = readSettings();
+  const servers = await startServers({
+    ...settings,
+    reset: args.includes('--reset'),
+    log: settings.quiet ? () => {} : undefined,
+  });
+  const lines = [
+    'Kestrow school service (demo data is public; nothing is really texted or mailed)',
+  ];
+  for (const region of regions) {
+    const address = servers.regions[region];
+    lines.push(
+      '',
+      `${region === 'us' ? 'United States' : 'Canada'} (${region}): ${address.apiBase}`,
+      `  privacy ${address.url}/privacy-policy.html   outbox ${address.url}/outbox`,
+      '',
+      demoTable(demo[region], demoSchools[region]),
+    );
+  }
+  if (!settings.quiet) console.log(lines.join('\n'));
+  const stop = () => {
+    servers.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(
+    error instanceof SettingsError
+      ? `Setting ${error.message}`
+      : `The server could not start: ${(error as Error).message}`,
+  );
+  process.exit(1);
+});

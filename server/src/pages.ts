@@ -1,0 +1,252 @@
+import { readdirSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import type { RegionContext } from './api.ts';
+import { rules } from './demo.ts';
+import { digest, hashSecret } from './secrets.ts';
+import { serverRoot } from './settings.ts';
+
+const REGION_NAMES = { us: 'United States', ca: 'Canada' } as const;
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.mp4': 'video/mp4',
+  '.webm': 'video/webm',
+};
+
+const MEDIA_NAME = /^[a-z0-9-]+\.(png|jpg|jpeg|mp4|webm)$/;
+const SIGNATURE_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.png$/;
+
+/** The demo media shipped with the server, by file name. Requests only ever pick from this list. */
+export function demoMediaFiles(dir = path.join(serverRoot, 'media')): Map<string, string> {
+  const files = new Map<string, string>();
+  for (const name of readdirSync(dir)) {
+    if (MEDIA_NAME.test(name)) files.set(name, path.join(dir, name));
+  }
+  return files;
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(
+    /[&<>"']/g,
+    (char) =>
+      ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[char] ?? char,
+  );
+}
+
+function page(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>
+body{font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;margin:0;background:#f2f5f9;color:#1b2733}
+main{max-width:760px;margin:0 auto;padding:24px 20px 48px}
+h1{color:#215086;font-size:1.6rem}
+table{border-collapse:collapse;width:100%;background:#fff}
+th,td{border-bottom:1px solid #dde3ea;padding:8px;text-align:left;vertical-align:top;font-size:.92rem}
+td.text{white-space:pre-wrap;word-break:break-word}
+form{background:#fff;padding:20px;border-radius:8px;display:grid;gap:12px;max-width:380px}
+input{font-size:1rem;padding:10px;border:1px solid #b8c3cf;border-radius:6px}
+button{font-size:1rem;padding:10px;border:0;border-radius:6px;background:#215086;color:#fff}
+.note{color:#5b6875}
+</style></head>
+<body><main>${body}</main></body></html>`;
+}
+
+function sendHtml(reply: FastifyReply, html: string, status = 200): FastifyReply {
+  return reply
+    .code(status)
+    .header('Content-Type', 'text/html; charset=utf-8')
+    .header(
+      'Content-Security-Policy',
+      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'",
+    )
+    .header('Referrer-Policy', 'no-referrer')
+    .send(html);
+}
+
+/** Sends a file, honouring a single byte range (phone video players ask for ranges). */
+async function sendFile(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  file: string,
+): Promise<FastifyReply> {
+  const body = await readFile(file);
+  reply
+    .header('Content-Type', CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream')
+    .header('Accept-Ranges', 'bytes')
+    .header('Cache-Control', 'public, max-age=3600');
+  const range = request.headers.range;
+  if (range === undefined) return reply.send(body);
+  const match = /^bytes=(\d*)-(\d*)$/.exec(range);
+  let start = NaN;
+  let end = body.length - 1;
+  if (match && match[1] !== '') {
+    start = Number(match[1]);
+    if (match[2] !== '') end = Math.min(Number(match[2]), end);
+  } else if (match && match[2] !== '') {
+    start = Math.max(0, body.length - Number(match[2]));
+  }
+  if (!(start <= end)) {
+    return reply.code(416).header('Content-Range', `bytes */${body.length}`).send();
+  }
+  return reply
+    .code(206)
+    .header('Content-Range', `bytes ${start}-${end}/${body.length}`)
+    .send(body.subarray(start, end + 1));
+}
+
+function isLoopback(address: string | undefined): boolean {
+  return (
+    address !== undefined &&
+    (address.startsWith('127.') || address === '::1' || address.startsWith('::ffff:127.'))
+  );
+}
+
+function linkify(escaped: string): string {
+  return escaped.replace(/https?:\/\/[^\s<]+/g, (url) => `<a href="${url}">${url}</a>`);
+}
+
+function resetForm(token: string, problem = ''): string {
+  return page(
+    'Choose a new password',
+    `<h1>Choose a new password</h1>
+${problem ? `<p role="alert">${escapeHtml(problem)}</p>` : ''}
+<form method="post" action="/reset-password">
+<input type="hidden" name="token" value="${escapeHtml(token)}">
+<label>New password<br><input type="password" name="password" autocomplete="new-password" required minlength="${rules.passwordMinLength}"></label>
+<label>Confirm new password<br><input type="password" name="confirm" autocomplete="new-password" required></label>
+<button type="submit">Save password</button>
+</form>`,
+  );
+}
+
+const invalidLink = page(
+  'Link no longer valid',
+  '<h1>This link is no longer valid</h1><p>Ask for a new reset e-mail in the Kestrow app.</p>',
+);
+
+export function registerPages(
+  app: FastifyInstance,
+  ctx: RegionContext,
+  media: Map<string, string>,
+): void {
+  const regionName = REGION_NAMES[ctx.region];
+
+  app.get('/privacy-policy.html', async (_request, reply) =>
+    sendHtml(
+      reply,
+      page(
+        `Kestrow privacy policy (${regionName})`,
+        `<h1>Kestrow privacy policy: ${regionName}</h1>
+<p>This policy covers the Kestrow student ID card service in ${regionName}. Your school issues your card and decides what it shows.</p>
+<h2>What we keep</h2>
+<p>Your name, grade, school year, photo, signature and library number as your school provides them; the e-mail address, mobile number and password (stored only as a salted hash) of your account; and the photos you submit for approval.</p>
+<h2>What we use it for</h2>
+<p>Only to show your card in the app, to let you sign in and to recover your account. We send e-mail and text messages only when you ask for a code or a reset link.</p>
+<h2>Where it lives</h2>
+<p>Data of ${regionName} accounts is kept on the ${regionName} server and is not shared with the other region.</p>
+<p class="note">Questions: ask your school office.</p>`,
+      ),
+    ),
+  );
+
+  app.get('/media/:name', async (request, reply) => {
+    const file = media.get((request.params as { name: string }).name);
+    if (file === undefined) return reply.code(404).send({ success: false, message: 'Not found.' });
+    return sendFile(request, reply, file);
+  });
+
+  app.get('/media/signatures/:name', async (request, reply) => {
+    const name = (request.params as { name: string }).name;
+    if (!SIGNATURE_NAME.test(name) || !ctx.db.hasSignatureUpload(name)) {
+      return reply.code(404).send({ success: false, message: 'Not found.' });
+    }
+    return sendFile(request, reply, path.join(ctx.signatureDir, name));
+  });
+
+  // The outbox stands for the users' phones and mailboxes: only this machine may read it.
+  app.register(async (outbox) => {
+    outbox.addHook('onRequest', async (request, reply) => {
+      if (!isLoopback(request.socket.remoteAddress)) {
+        await reply
+          .code(403)
+          .send({ success: false, message: 'The outbox is only shown on this machine.' });
+      }
+    });
+    outbox.get('/outbox.json', async () => ctx.outbox.list());
+    outbox.get('/outbox', async (_request, reply) => {
+      const rows = ctx.outbox
+        .list()
+        .map(
+          (message) =>
+            `<tr><td>${escapeHtml(message.time)}</td><td>${message.region}</td><td>${message.kind}</td><td>${escapeHtml(message.recipient)}</td><td class="text">${
+              message.subject ? `<strong>${escapeHtml(message.subject)}</strong>\n` : ''
+            }${linkify(escapeHtml(message.text))}</td></tr>`,
+        )
+        .join('\n');
+      return sendHtml(
+        reply,
+        page(
+          'Kestrow outbox',
+          `<h1>Outbox</h1>
+<p class="note">Text messages and e-mails the school service would have sent, newest first. Nothing leaves this machine.</p>
+<table><thead><tr><th>Time</th><th>Region</th><th>Kind</th><th>To</th><th>Message</th></tr></thead>
+<tbody>${rows || '<tr><td colspan="5">No messages yet.</td></tr>'}</tbody></table>`,
+        ),
+      );
+    });
+  });
+
+  app.get('/reset-password', async (request, reply) => {
+    const token = (request.query as Record<string, unknown>).token;
+    if (typeof token !== 'string' || !validToken(ctx, token)) {
+      return sendHtml(reply, invalidLink, 400);
+    }
+    return sendHtml(reply, resetForm(token));
+  });
+
+  app.post('/reset-password', async (request, reply) => {
+    const form = (request.body ?? {}) as Record<string, unknown>;
+    const { token, password, confirm } = form;
+    if (typeof token !== 'string' || typeof password !== 'string' || typeof confirm !== 'string') {
+      return sendHtml(reply, invalidLink, 400);
+    }
+    const found = validToken(ctx, token);
+    if (!found) return sendHtml(reply, invalidLink, 400);
+    if (password.length < rules.passwordMinLength || password.length > 128) {
+      return sendHtml(
+        reply,
+        resetForm(token, `The password must have ${rules.passwordMinLength} to 128 characters.`),
+      );
+    }
+    if (password !== confirm) {
+      return sendHtml(reply, resetForm(token, 'The two passwords are not the same.'));
+    }
+    const passwordHash = await hashSecret(password);
+    if (!validToken(ctx, token)) return sendHtml(reply, invalidLink, 400);
+    const account = ctx.db.account(found.person_id);
+    ctx.db.setPassword(found.person_id, passwordHash, ctx.now());
+    ctx.db.deleteResetTokens(found.person_id);
+    if (account) ctx.db.clearFailures(`login:${account.email}`);
+    return sendHtml(
+      reply,
+      page(
+        'Password changed',
+        '<h1>Your password has been changed</h1><p>Log in again in the Kestrow app with your e-mail address and the new password.</p>',
+      ),
+    );
+  });
+}
+
+function validToken(ctx: RegionContext, token: string) {
+  if (!/^[0-9a-f]{64}$/.test(token)) return undefined;
+  const found = ctx.db.resetToken(digest(token));
+  return found && found.expires_at > ctx.now() ? found : undefined;
+}

@@ -1,0 +1,212 @@
+import { mkdirSync, rmSync } from 'node:fs';
+import path from 'node:path';
+
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+
+import { jsonEndpoints, MAX_PHOTO_BYTES, uploadPhoto, type RegionContext } from './api.ts';
+import { RegionDb } from './db.ts';
+import { regions, type Region } from './demo.ts';
+import { badRequest, HttpError } from './fields.ts';
+import { Outbox } from './outbox.ts';
+import { demoMediaFiles, registerPages } from './pages.ts';
+import { sameText } from './secrets.ts';
+import { seedRegion } from './seed.ts';
+import { DEFAULT_ALLOWED_ORIGINS, DEVELOPMENT_APP_KEY } from './settings.ts';
+
+export interface ServerOptions {
+  dataDir: string;
+  host?: string;
+  /** Port per region; 0 picks a free one. */
+  ports?: Record<Region, number>;
+  appKey?: string;
+  allowedOrigins?: string[];
+  /** Public address per region, used in media addresses and links; default http://host:port. */
+  publicUrls?: Partial<Record<Region, string>>;
+  /** Recreate both databases and the outbox from the demo data. */
+  reset?: boolean;
+  /** The clock, in milliseconds; tests move it to expire codes and lockouts. */
+  now?: () => number;
+  /** Where console notes go (outbox messages, server errors). */
+  log?: (line: string) => void;
+}
+
+export interface RegionAddress {
+  url: string;
+  apiBase: string;
+  port: number;
+}
+
+export interface RunningServers {
+  regions: Record<Region, RegionAddress>;
+  close(): Promise<void>;
+}
+
+const JSON_BODY_LIMIT = 2 * 1024 * 1024;
+
+function urlHost(host: string): string {
+  if (host === '0.0.0.0' || host === '::') return '127.0.0.1';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+function buildApp(
+  ctx: RegionContext,
+  options: { appKey: string; allowedOrigins: string[]; media: Map<string, string> },
+  log: (line: string) => void,
+): FastifyInstance {
+  const app = Fastify({ logger: false, bodyLimit: JSON_BODY_LIMIT });
+
+  app.register(cors, {
+    origin: options.allowedOrigins,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['appKey', 'Content-Type'],
+    maxAge: 600,
+  });
+  app.register(multipart, {
+    throwFileSizeLimit: false,
+    limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 4, parts: 5, fieldSize: 1000 },
+  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 10_000 },
+    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
+  );
+
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ success: false, message: error.message });
+    }
+    log(`[error] ${request.method} ${request.url.split('?')[0]}: ${error.message}`);
+    return reply
+      .code(500)
+      .send({ success: false, message: 'The server could not handle this request.' });
+  });
+
+  app.setNotFoundHandler((request, reply) =>
+    reply.code(404).send({
+      success: false,
+      message: request.url.startsWith('/apis/') ? 'Unknown endpoint.' : 'Not found.',
+    }),
+  );
+
+  app.register(
+    async (api) => {
+      api.addHook('onRequest', async (request, reply) => {
+        const key = request.headers.appkey;
+        if (typeof key !== 'string' || !sameText(key, options.appKey)) {
+          await reply
+            .code(401)
+            .send({ success: false, message: 'The app key is missing or wrong.' });
+        }
+      });
+      for (const [word, handler] of Object.entries(jsonEndpoints)) {
+        api.post(`/${word}`, async (request) => {
+          if (request.isMultipart()) throw badRequest('This endpoint expects a JSON body.');
+          return handler(ctx, request.body, request.ip);
+        });
+      }
+      api.post('/uploadphoto', async (request) => {
+        if (!request.isMultipart())
+          throw badRequest('This endpoint expects a multipart/form-data body.');
+        let photo: { data: Buffer; truncated: boolean } | undefined;
+        let studentId: string | undefined;
+        try {
+          for await (const part of request.parts()) {
+            if (part.type === 'file') {
+              const data = await part.toBuffer();
+              if (part.fieldname !== 'profile_pic') {
+                throw badRequest(`Unexpected file part "${part.fieldname}".`);
+              }
+              photo = { data, truncated: part.file.truncated };
+            } else if (part.fieldname === 'student_id') {
+              if (typeof part.value !== 'string')
+                throw badRequest('The part "student_id" must be a text.');
+              studentId = part.value;
+            }
+          }
+        } catch (error) {
+          if (error instanceof HttpError || (error as FastifyError).statusCode) throw error;
+          throw badRequest('The multipart body is not valid.');
+        }
+        if (!photo) throw badRequest('The part "profile_pic" is missing.');
+        if (studentId === undefined) throw badRequest('The part "student_id" is missing.');
+        return uploadPhoto(ctx, studentId, photo);
+      });
+    },
+    { prefix: '/apis' },
+  );
+
+  registerPages(app, ctx, options.media);
+  return app;
+}
+
+/** Starts one listener per region, each with its own database, seeding empty ones. */
+export async function startServers(options: ServerOptions): Promise<RunningServers> {
+  const now = options.now ?? Date.now;
+  const log = options.log ?? ((line: string) => console.log(line));
+  const host = options.host ?? '127.0.0.1';
+  const dataDir = path.resolve(options.dataDir);
+  if (options.reset) {
+    for (const name of [...regions, 'outbox.db', 'outbox.db-wal', 'outbox.db-shm']) {
+      rmSync(path.join(dataDir, name), { recursive: true, force: true });
+    }
+  }
+  mkdirSync(dataDir, { recursive: true });
+
+  const outbox = new Outbox(path.join(dataDir, 'outbox.db'), now, log);
+  const media = demoMediaFiles();
+  const dbs: RegionDb[] = [];
+  const apps: FastifyInstance[] = [];
+  const close = async () => {
+    await Promise.all(apps.map((app) => app.close()));
+    for (const db of dbs) db.close();
+    outbox.close();
+  };
+
+  try {
+    const addresses = {} as Record<Region, RegionAddress>;
+    for (const region of regions) {
+      const dir = path.join(dataDir, region);
+      mkdirSync(dir, { recursive: true });
+      const ctx: RegionContext = {
+        region,
+        db: new RegionDb(path.join(dir, 'school.db')),
+        outbox,
+        now,
+        publicUrl: () => addresses[region].url,
+        signatureDir: path.join(dir, 'signatures'),
+        photoDir: path.join(dir, 'photos'),
+      };
+      dbs.push(ctx.db);
+      mkdirSync(ctx.signatureDir, { recursive: true });
+      mkdirSync(ctx.photoDir, { recursive: true });
+      if (ctx.db.isEmpty()) await seedRegion(ctx.db, region, now());
+
+      const app = buildApp(
+        ctx,
+        {
+          appKey: options.appKey ?? DEVELOPMENT_APP_KEY,
+          allowedOrigins: options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS,
+          media,
+        },
+        log,
+      );
+      apps.push(app);
+      await app.listen({ host, port: options.ports?.[region] ?? 0 });
+      const address = app.server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      const url = options.publicUrls?.[region] ?? `http://${urlHost(host)}:${port}`;
+      addresses[region] = { url, apiBase: `${url}/apis/`, port };
+    }
+    return { regions: addresses, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}

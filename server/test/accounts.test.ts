@@ -1,0 +1,204 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { after, beforeEach, describe, test } from 'node:test';
+
+import Database from 'better-sqlite3';
+
+import { demo } from '../src/demo.ts';
+import { MINUTE, startTestServer, type TestServer } from './helpers.ts';
+
+let server: TestServer;
+// Each test starts from the demo data, so the new users are still new.
+beforeEach(async () => {
+  if (server) await server.restart({ reset: true });
+  else server = await startTestServer();
+});
+after(() => server.stop());
+
+const { grace, oliver, maya } = demo.us;
+const { olivia } = demo.ca;
+
+const signupOf = (person: typeof grace | typeof oliver) => ({
+  user_id: person.id,
+  email_address: person.signup.email,
+  password: person.signup.password,
+  mobile_number: person.signup.mobile,
+  userPushId: '',
+});
+
+const login = (person: typeof grace | typeof oliver, password = person.signup.password) =>
+  server.post('us', 'login', { email_address: person.signup.email, password, userPushId: '' });
+
+describe('createStudent without SMS', () => {
+  test('creates the account at once (account_type 0) and the new user can log in', async () => {
+    const reply = await server.post('us', 'createStudent', signupOf(oliver));
+    assert.equal(reply.status, 200);
+    assert.equal(reply.body.success, true);
+    assert.equal(reply.body.account_type, 0);
+    assert.match(String(reply.body.message), /account has been created/);
+    assert.deepEqual((await login(oliver)).body.data, { id: oliver.id });
+    const code = await server.post('us', 'loginbypassword', { password: oliver.onlineCode });
+    assert.equal(code.body.userstatus, 1);
+    assert.deepEqual(await server.outbox(), []);
+    const again = await server.post('us', 'createStudent', signupOf(oliver));
+    assert.match(String(again.body.message), /already exists/);
+  });
+
+  test('stores only a salted hash of the password', async () => {
+    await server.post('us', 'createStudent', signupOf(oliver));
+    const db = new Database(path.join(server.dataDir, 'us', 'school.db'), { readonly: true });
+    const rows = db.prepare('SELECT password_hash FROM accounts').all() as {
+      password_hash: string;
+    }[];
+    db.close();
+    const stored = rows.map((row) => row.password_hash);
+    assert.ok(
+      stored.every((hash) => /^scrypt\$[A-Za-z0-9+/=]{24}\$[A-Za-z0-9+/=]{44}$/.test(hash)),
+    );
+    assert.ok(!stored.some((hash) => hash.includes(oliver.signup.password)));
+    assert.equal(new Set(stored).size, stored.length);
+  });
+
+  test('accepts the id as text and a mobile number written with blanks and signs', async () => {
+    const reply = await server.post('us', 'createStudent', {
+      ...signupOf(oliver),
+      user_id: String(oliver.id),
+      mobile_number: ' +1 (555) 010-0108 ',
+    });
+    assert.equal(reply.body.account_type, 0);
+    const reset = await server.post('us', 'forgotpasswordbymobilenumber', {
+      mobile_number: '15550100108',
+    });
+    assert.deepEqual(reset.body.data, { id: oliver.id });
+  });
+
+  const refused: [string, object, RegExp][] = [
+    ['an unknown user', { user_id: 99999 }, /could not find this user/],
+    ['an id that names no one', { user_id: 'abc' }, /could not find this user/],
+    ['a user who has an account', { user_id: maya.id }, /already exists/],
+    ['an invalid e-mail address', { email_address: 'oliver@cedar' }, /valid e-mail/],
+    [
+      'a used e-mail address',
+      { email_address: maya.account.email.toUpperCase() },
+      /e-mail address is already used/,
+    ],
+    [
+      'a used mobile number',
+      { mobile_number: maya.account.mobile },
+      /mobile number is already used/,
+    ],
+    ['a short mobile number', { mobile_number: '55501' }, /valid mobile number/],
+    ['letters in the mobile number', { mobile_number: '555-CALL-NOW' }, /valid mobile number/],
+    ['a short password', { password: 'abc' }, /at least 6 characters/],
+  ];
+  for (const [name, change, message] of refused) {
+    test(`refuses ${name} with 200`, async () => {
+      const reply = await server.post('us', 'createStudent', { ...signupOf(oliver), ...change });
+      assert.equal(reply.status, 200);
+      assert.equal(reply.body.success, false);
+      assert.match(String(reply.body.message), message);
+      assert.equal((await login(oliver)).body.success, false);
+    });
+  }
+});
+
+describe('SMS code life cycle', () => {
+  const verify = (code: string, change: object = {}) =>
+    server.post('us', 'verificationaccount', {
+      ...signupOf(grace),
+      verification_code: code,
+      ...change,
+    });
+
+  test('create sends a code (account_type 1), a resend replaces it, the new code creates the account', async () => {
+    const first = await server.post('us', 'createStudent', signupOf(grace));
+    assert.equal(first.body.success, true);
+    assert.equal(first.body.account_type, 1);
+    const firstCode = await server.smsCode(grace.signup.mobile);
+    assert.equal((await login(grace)).body.success, false, 'no account before the code');
+
+    server.advance(MINUTE);
+    await server.post('us', 'createStudent', signupOf(grace));
+    const secondCode = await server.smsCode(grace.signup.mobile);
+    const messages = await server.outbox();
+    assert.equal(messages.length, 2);
+    assert.deepEqual(
+      messages.map((message) => [message.region, message.kind, message.recipient]),
+      [
+        ['us', 'sms', grace.signup.mobile],
+        ['us', 'sms', grace.signup.mobile],
+      ],
+    );
+    if (firstCode !== secondCode) {
+      const old = await verify(firstCode);
+      assert.equal(old.body.success, false);
+      assert.match(String(old.body.message), /incorrect/);
+    }
+    const done = await verify(secondCode);
+    assert.equal(done.status, 200);
+    assert.equal(done.body.success, true);
+    assert.deepEqual((await login(grace)).body.data, { id: grace.id });
+    const reused = await verify(secondCode);
+    assert.match(String(reused.body.message), /already exists/);
+  });
+
+  test('a code expires after 10 minutes', async () => {
+    await server.post('us', 'createStudent', signupOf(grace));
+    const code = await server.smsCode(grace.signup.mobile);
+    server.advance(10 * MINUTE);
+    const late = await verify(code);
+    assert.equal(late.body.success, false);
+    assert.match(String(late.body.message), /expired/);
+    assert.equal((await login(grace)).body.success, false);
+  });
+
+  test('a code works until just before its 10 minutes are up', async () => {
+    await server.post('us', 'createStudent', signupOf(grace));
+    const code = await server.smsCode(grace.signup.mobile);
+    server.advance(10 * MINUTE - 1);
+    assert.equal((await verify(code)).body.success, true);
+  });
+
+  test('the code only confirms the mobile number it was sent to', async () => {
+    await server.post('us', 'createStudent', signupOf(grace));
+    const code = await server.smsCode(grace.signup.mobile);
+    const other = await verify(code, { mobile_number: '5550109999' });
+    assert.match(String(other.body.message), /another mobile number/);
+  });
+
+  test('verification without a requested code is refused', async () => {
+    const reply = await verify('123456');
+    assert.match(String(reply.body.message), /ask for a verification code first/);
+  });
+
+  test('five wrong codes lock the verification, and a resend does not unlock it', async () => {
+    await server.post('us', 'createStudent', signupOf(grace));
+    const code = await server.smsCode(grace.signup.mobile);
+    const wrong = code === '000000' ? '000001' : '000000';
+    for (let attempt = 0; attempt < 5; attempt++) {
+      assert.match(String((await verify(wrong)).body.message), /incorrect/);
+    }
+    await server.post('us', 'createStudent', signupOf(grace));
+    const locked = await verify(await server.smsCode(grace.signup.mobile));
+    assert.match(String(locked.body.message), /Too many failed attempts/);
+    server.advance(15 * MINUTE);
+    assert.match(String((await verify(code)).body.message), /expired/);
+  });
+
+  test('the Canadian school also asks for a code, sent from the Canadian region', async () => {
+    const reply = await server.post('ca', 'createStudent', {
+      user_id: olivia.id,
+      email_address: olivia.signup.email,
+      password: olivia.signup.password,
+      mobile_number: olivia.signup.mobile,
+      userPushId: '',
+    });
+    assert.equal(reply.body.account_type, 1);
+    const [message] = await server.outbox();
+    assert.equal(message?.region, 'ca');
+    assert.match(
+      message?.text ?? '',
+      /Maple Heights Secondary School: your Kestrow verification code is \d{6}\./,
+    );
+  });
+});

@@ -1,0 +1,248 @@
+import assert from 'node:assert/strict';
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { demo, demoSchools, regions, type DemoPerson, type Look } from '../src/demo.ts';
+import { flagOn } from '../src/record.ts';
+import { serverRoot } from '../src/settings.ts';
+import { APP_KEY, startTestServer, type TestServer } from './helpers.ts';
+
+let server: TestServer;
+before(async () => {
+  server = await startTestServer();
+});
+after(() => server.stop());
+
+const { maya, sofia, noah, ava } = demo.us;
+const mediaFile = (name: string) => readFileSync(path.join(serverRoot, 'media', name));
+const PNG = mediaFile('signature-ava.png');
+const JPEG = mediaFile('portrait-1.jpg');
+
+type Record_ = Record<string, unknown> & { schooldetail: Record<string, unknown> | null };
+
+async function record(region: 'us' | 'ca', id: number | string): Promise<Record_> {
+  const reply = await server.post(region, 'userdetailsnew', { student_id: id });
+  assert.equal(reply.body.success, true, `userdetailsnew ${id}`);
+  return reply.body.data as Record_;
+}
+
+function ending(value: unknown): string {
+  if (typeof value !== 'string' || value === '') return '';
+  return value.slice(value.lastIndexOf('.') + 1);
+}
+
+function look(detail: Record<string, unknown> | null, picture: string, video: string): Look {
+  if (detail && ['webm', 'mpeg4', 'mp4'].includes(ending(detail[video]))) return 'video';
+  if (detail && ['jpeg', 'jpg', 'png'].includes(ending(detail[picture]))) return 'picture';
+  return 'plain';
+}
+
+describe('userdetailsnew', () => {
+  test('serves the record with its school design and absolute media addresses', async () => {
+    const data = await record('us', String(maya.id));
+    const base = server.servers.regions.us.url;
+    assert.equal(data.id, maya.id);
+    assert.equal(data.first_name, 'Maya');
+    assert.equal(data.grade, '11');
+    assert.equal(data.pic, `${base}/media/portrait-1.jpg`);
+    assert.equal(data.schooldetail?.name, 'Alder Creek High School');
+    assert.equal(data.schooldetail?.font_video, `${base}/media/alder-front.mp4`);
+    assert.equal(typeof data.text_1, 'string');
+  });
+
+  test('a person without a school design gets schooldetail null', async () => {
+    assert.equal((await record('us', noah.id)).schooldetail, null);
+  });
+
+  for (const id of ['', '0', '-1', 'abc', 99999, String(demo.us.grace.id)]) {
+    test(`the id ${JSON.stringify(id)} is refused with 200`, async () => {
+      const reply = await server.post('us', 'userdetailsnew', { student_id: id });
+      assert.equal(reply.status, 200);
+      assert.equal(reply.body.success, false);
+      assert.match(String(reply.body.message), /could not find this user/);
+    });
+  }
+});
+
+describe('the demo data shows what demo.ts says', () => {
+  for (const region of regions) {
+    test(`${region}: looks, selfie permission and sign-ins match`, async () => {
+      const people: Record<string, DemoPerson> = demo[region];
+      const schools: Record<string, { allowsSelfies: boolean; noCardDesign?: true }> =
+        demoSchools[region];
+      const seen = { front: new Set<Look>(), back: new Set<Look>(), signature: new Set<string>() };
+      for (const person of Object.values(people)) {
+        const code = await server.post(region, 'loginbypassword', { password: person.onlineCode });
+        assert.equal(code.body.userstatus, person.account ? 1 : 0, person.firstName);
+        assert.deepEqual(code.body.data, { id: person.id });
+        if (!person.account) continue;
+        const signIn = await server.post(region, 'login', {
+          email_address: person.account.email,
+          password: person.account.password,
+        });
+        assert.deepEqual(signIn.body.data, { id: person.id }, person.firstName);
+        const data = await record(region, person.id);
+        const detail = data.schooldetail;
+        const school = schools[person.school];
+        assert.equal(detail === null, school?.noCardDesign === true, person.firstName);
+        assert.equal(flagOn(detail?.is_allow_student_photo), school?.allowsSelfies);
+        assert.deepEqual(
+          { front: look(detail, 'android', 'font_video'), back: look(detail, 'ios', 'back_video') },
+          person.looks,
+          person.firstName,
+        );
+        seen.front.add(person.looks.front);
+        seen.back.add(person.looks.back);
+        seen.signature.add(
+          data.signature_pic === null ? 'null' : data.signature_pic === '' ? '""' : 'set',
+        );
+      }
+      assert.equal(seen.front.size, 3, 'every front look');
+      assert.equal(seen.back.size, 3, 'every back look');
+      assert.equal(seen.signature.size, 3, 'signature set, "" and null');
+    });
+  }
+});
+
+describe('userloadingvideo', () => {
+  test("answers the school's video, or an empty address", async () => {
+    const alder = await server.post('us', 'userloadingvideo', { student_id: String(maya.id) });
+    assert.deepEqual(alder.body.data, {
+      loading_video: `${server.servers.regions.us.url}/media/alder-loading.mp4`,
+    });
+    const cedar = await server.post('us', 'userloadingvideo', { student_id: ava.id });
+    assert.deepEqual(cedar.body.data, { loading_video: '' });
+    const unknown = await server.post('us', 'userloadingvideo', { student_id: '' });
+    assert.equal(unknown.body.success, false);
+  });
+});
+
+describe('uploadsignature', () => {
+  const upload = (signature: string, id: string | number = sofia.id) =>
+    server.post('us', 'uploadsignature', { student_id: id, signature_pic: signature });
+
+  test('stores the PNG and answers the record pointing at it; a new one replaces it', async () => {
+    const reply = await upload(`data:image/png;base64,${PNG.toString('base64')}`);
+    assert.equal(reply.body.success, true);
+    const data = reply.body.data as Record_;
+    assert.equal(data.id, sofia.id);
+    const address = String(data.signature_pic);
+    assert.match(address, /\/media\/signatures\/[0-9a-f-]{36}\.png$/);
+    const served = await fetch(address);
+    assert.equal(served.headers.get('content-type'), 'image/png');
+    assert.deepEqual(Buffer.from(await served.arrayBuffer()), PNG);
+    assert.equal((await record('us', sofia.id)).signature_pic, address);
+
+    const other = mediaFile('signature-maya.png');
+    const second = await upload(`data:image/png;base64,${other.toString('base64')}`);
+    const newAddress = String((second.body.data as Record_).signature_pic);
+    assert.notEqual(newAddress, address);
+    assert.equal((await fetch(address)).status, 404);
+    assert.equal(readdirSync(path.join(server.dataDir, 'us', 'signatures')).length, 1);
+  });
+
+  const tooLarge = Buffer.concat([PNG.subarray(0, 33), Buffer.alloc(1024 * 1024)]);
+  const refused: [string, string, RegExp][] = [
+    ['a JPEG data address', `data:image/jpeg;base64,${JPEG.toString('base64')}`, /must be a PNG/],
+    ['JPEG bytes called PNG', `data:image/png;base64,${JPEG.toString('base64')}`, /must be a PNG/],
+    [
+      'a truncated PNG',
+      `data:image/png;base64,${PNG.subarray(0, 20).toString('base64')}`,
+      /must be a PNG/,
+    ],
+    ['text that is not Base64', 'data:image/png;base64,%%%not-base64%%%', /could not be decoded/],
+    ['an address with no data', 'data:image/png;base64,', /could not be decoded/],
+    ['a web address', 'https://example.org/sig.png', /must be a PNG/],
+    ['a PNG over 1 MB', `data:image/png;base64,${tooLarge.toString('base64')}`, /larger than 1 MB/],
+  ];
+  for (const [name, signature, message] of refused) {
+    test(`refuses ${name} and keeps the old signature`, async () => {
+      const before = (await record('us', sofia.id)).signature_pic;
+      const reply = await upload(signature);
+      assert.equal(reply.status, 200);
+      assert.equal(reply.body.success, false);
+      assert.match(String(reply.body.message), message);
+      assert.equal((await record('us', sofia.id)).signature_pic, before);
+    });
+  }
+
+  test('refuses an unknown user', async () => {
+    const reply = await upload(`data:image/png;base64,${PNG.toString('base64')}`, '');
+    assert.equal(reply.body.success, false);
+  });
+});
+
+describe('uploadphoto', () => {
+  async function upload(parts: [string, Buffer | string][], id: number = maya.id) {
+    const form = new FormData();
+    for (const [name, value] of parts) {
+      if (typeof value === 'string') form.append(name, value);
+      else
+        form.append(name, new Blob([new Uint8Array(value)], { type: 'image/jpeg' }), 'photo.jpg');
+    }
+    if (!parts.some(([name]) => name === 'student_id') && id) form.append('student_id', String(id));
+    const response = await fetch(server.servers.regions.us.apiBase + 'uploadphoto', {
+      method: 'POST',
+      headers: { appKey: APP_KEY },
+      body: form,
+    });
+    return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+  }
+  const photos = () => readdirSync(path.join(server.dataDir, 'us', 'photos'));
+
+  test('stores a JPEG as a pending photo and answers a message', async () => {
+    const reply = await upload([['profile_pic', JPEG]]);
+    assert.equal(reply.status, 200);
+    assert.equal(reply.body.success, true);
+    assert.match(String(reply.body.message), /once it is approved/);
+    const stored = photos();
+    assert.equal(stored.length, 1);
+    assert.deepEqual(readFileSync(path.join(server.dataDir, 'us', 'photos', stored[0]!)), JPEG);
+    // A pending photo is not public, and the card keeps its photo.
+    assert.equal((await server.get('us', `/media/${stored[0]}`)).status, 404);
+    assert.equal(
+      (await record('us', maya.id)).pic,
+      `${server.servers.regions.us.url}/media/portrait-1.jpg`,
+    );
+  });
+
+  const jpegTooLarge = Buffer.concat([JPEG.subarray(0, 4), Buffer.alloc(5 * 1024 * 1024)]);
+  const refused: [string, [string, Buffer | string][], number, RegExp][] = [
+    ['a PNG', [['profile_pic', PNG]], maya.id, /must be a JPEG/],
+    ['a photo over 5 MB', [['profile_pic', jpegTooLarge]], maya.id, /larger than 5 MB/],
+    ['a school without selfies', [['profile_pic', JPEG]], sofia.id, /does not accept photo/],
+    ['an unknown user', [['profile_pic', JPEG]], 424242, /could not find this user/],
+  ];
+  for (const [name, parts, id, message] of refused) {
+    test(`refuses ${name} with 200 and stores nothing`, async () => {
+      const before = photos().length;
+      const reply = await upload(parts, id);
+      assert.equal(reply.status, 200);
+      assert.equal(reply.body.success, false);
+      assert.match(String(reply.body.message), message);
+      assert.equal(photos().length, before);
+    });
+  }
+
+  const malformed: [string, [string, Buffer | string][], number][] = [
+    ['no photo part', [], maya.id],
+    ['no student_id part', [['profile_pic', JPEG]], 0],
+    ['a file under another name', [['picture', JPEG]], maya.id],
+    [
+      'two photos',
+      [
+        ['profile_pic', JPEG],
+        ['profile_pic', JPEG],
+      ],
+      maya.id,
+    ],
+  ];
+  for (const [name, parts, id] of malformed) {
+    test(`answers ${name} with a 4xx envelope`, async () => {
+      const reply = await upload(parts, id);
+      assert.ok(reply.status >= 400 && reply.status < 500, String(reply.status));
+      assert.equal(reply.body.success, false);
+    });
+  }
+});

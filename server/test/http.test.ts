@@ -1,0 +1,180 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { demo } from '../src/demo.ts';
+import { APP_KEY, startTestServer, type TestServer } from './helpers.ts';
+
+let server: TestServer;
+before(async () => {
+  server = await startTestServer();
+});
+after(() => server.stop());
+
+const maya = demo.us.maya;
+
+describe('app key', () => {
+  const cases: [string, Record<string, string>][] = [
+    ['missing', {}],
+    ['empty', { appKey: '' }],
+    ['wrong', { appKey: 'base64:AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=' }],
+    ['right key with a suffix', { appKey: `${APP_KEY}x` }],
+  ];
+  for (const [name, headers] of cases) {
+    test(`a ${name} key is refused with 401 on every endpoint`, async () => {
+      for (const word of ['login', 'userdetailsnew', 'uploadphoto']) {
+        const reply = await server.post('us', word, { student_id: String(maya.id) }, headers);
+        assert.equal(reply.status, 401, word);
+        assert.equal(reply.body.success, false);
+        assert.match(String(reply.body.message), /app key/);
+      }
+    });
+  }
+
+  test('the header name is case-insensitive and the right key is accepted', async () => {
+    const reply = await server.post(
+      'us',
+      'userdetailsnew',
+      { student_id: String(maya.id) },
+      {
+        APPKEY: APP_KEY,
+      },
+    );
+    assert.equal(reply.status, 200);
+    assert.equal(reply.body.success, true);
+  });
+});
+
+describe('malformed requests get a 4xx refused envelope', () => {
+  const cases: [string, string, string | object, Record<string, string>?, number?][] = [
+    ['not JSON', 'login', '{"email_address":'],
+    ['empty body', 'login', ''],
+    ['a JSON array', 'login', '[1,2]'],
+    ['JSON null', 'login', 'null'],
+    ['a JSON text', 'userdetailsnew', '"10001"'],
+    ['a missing field', 'login', { email_address: maya.account.email }],
+    ['a number where a text belongs', 'login', { email_address: 42, password: 'x' }],
+    ['null for a field', 'login', { email_address: null, password: 'x' }],
+    ['an object as id', 'userdetailsnew', { student_id: { id: 1 } }],
+    ['a boolean as id', 'userloadingvideo', { student_id: true }],
+    ['an over-long text', 'forgotpassword', { email_address: 'a'.repeat(5000) }],
+    ['a prototype key', 'login', '{"__proto__":{"x":1},"email_address":"a","password":"b"}'],
+    ['text/plain', 'login', 'hello', { 'Content-Type': 'text/plain' }],
+    ['an unknown content type', 'login', '<a/>', { 'Content-Type': 'application/xml' }, 415],
+    ['a body over the limit', 'login', { password: 'x'.repeat(3 * 1024 * 1024) }, {}, 413],
+    ['JSON to the photo upload', 'uploadphoto', { student_id: '1' }],
+    ['an unknown path word', 'Login', {}, {}, 404],
+    ['another unknown path word', 'createstudent', {}, {}, 404],
+  ];
+  for (const [name, word, body, headers = {}, status] of cases) {
+    test(name, async () => {
+      const reply = await server.post('us', word, body, { appKey: APP_KEY, ...headers });
+      if (status) assert.equal(reply.status, status);
+      assert.ok(reply.status >= 400 && reply.status < 500, `status ${reply.status}`);
+      assert.equal(reply.body.success, false);
+      assert.equal(typeof reply.body.message, 'string');
+      assert.notEqual(reply.body.message, '');
+    });
+  }
+
+  test('GET on an endpoint is not found', async () => {
+    const response = await server.get('us', '/apis/login', { appKey: APP_KEY });
+    assert.equal(response.status, 404);
+    assert.equal(((await response.json()) as { success: boolean }).success, false);
+  });
+});
+
+describe('CORS', () => {
+  const preflight = (origin: string) =>
+    fetch(server.servers.regions.ca.apiBase + 'login', {
+      method: 'OPTIONS',
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'appkey,content-type',
+      },
+    });
+
+  test('a preflight from the web app is allowed with the two headers, without an app key', async () => {
+    const response = await preflight('http://localhost:8081');
+    assert.equal(response.status, 204);
+    assert.equal(response.headers.get('access-control-allow-origin'), 'http://localhost:8081');
+    assert.match(
+      response.headers.get('access-control-allow-headers') ?? '',
+      /appKey, Content-Type/,
+    );
+  });
+
+  test('another origin is not allowed', async () => {
+    const response = await preflight('https://evil.example.org');
+    assert.equal(response.headers.get('access-control-allow-origin'), null);
+  });
+});
+
+describe('pages', () => {
+  test('each region has a privacy page naming it', async () => {
+    for (const [region, name] of [
+      ['us', 'United States'],
+      ['ca', 'Canada'],
+    ] as const) {
+      const response = await server.get(region, '/privacy-policy.html');
+      assert.equal(response.status, 200);
+      assert.match(response.headers.get('content-type') ?? '', /text\/html/);
+      assert.match(await response.text(), new RegExp(`privacy policy: ${name}`));
+    }
+  });
+
+  test('the outbox page and list start empty', async () => {
+    const page = await server.get('us', '/outbox');
+    assert.match(await page.text(), /No messages yet/);
+    assert.deepEqual(await server.outbox(), []);
+  });
+});
+
+describe('media', () => {
+  test('a demo video is served whole and by byte range', async () => {
+    const whole = await server.get('us', '/media/alder-front.mp4');
+    assert.equal(whole.status, 200);
+    assert.equal(whole.headers.get('content-type'), 'video/mp4');
+    const size = (await whole.arrayBuffer()).byteLength;
+    const part = await server.get('us', '/media/alder-front.mp4', { Range: 'bytes=0-99' });
+    assert.equal(part.status, 206);
+    assert.equal(part.headers.get('content-range'), `bytes 0-99/${size}`);
+    assert.equal((await part.arrayBuffer()).byteLength, 100);
+    const tail = await server.get('us', '/media/alder-front.mp4', { Range: 'bytes=-10' });
+    assert.equal((await tail.arrayBuffer()).byteLength, 10);
+    const beyond = await server.get('us', '/media/alder-front.mp4', { Range: `bytes=${size}-` });
+    assert.equal(beyond.status, 416);
+  });
+
+  test('every picture and video a record names is served', async () => {
+    const reply = await server.post('us', 'userdetailsnew', { student_id: maya.id });
+    const record = reply.body.data as Record<string, unknown> & {
+      schooldetail: Record<string, unknown>;
+    };
+    const addresses = [
+      record.pic,
+      record.signature_pic,
+      ...Object.values(record.schooldetail),
+    ].filter((value): value is string => typeof value === 'string' && value.includes('/media/'));
+    assert.ok(addresses.length >= 6);
+    for (const address of addresses) {
+      assert.equal((await fetch(address)).status, 200, address);
+    }
+  });
+
+  const refused = [
+    '/media/../src/main.ts',
+    '/media/..%2fsrc%2fmain.ts',
+    '/media/%2e%2e%2f%2e%2e%2fpackage.json',
+    '/media/signatures/..%2f..%2fschool.db',
+    '/media/signatures/00000000-0000-0000-0000-000000000000.png',
+    '/media/school.db',
+    '/media/README.md',
+  ];
+  for (const pathname of refused) {
+    test(`${pathname} is not served`, async () => {
+      const response = await server.get('us', pathname);
+      assert.equal(response.status, 404);
+    });
+  }
+});

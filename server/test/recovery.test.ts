@@ -1,0 +1,167 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { demo } from '../src/demo.ts';
+import { MINUTE, startTestServer, type TestServer } from './helpers.ts';
+
+let server: TestServer;
+before(async () => {
+  server = await startTestServer();
+});
+after(() => server.stop());
+
+const { maya, daniel, liam } = demo.us;
+
+const login = (email: string, password: string) =>
+  server.post('us', 'login', { email_address: email, password, userPushId: '' });
+
+async function resetLink(email: string): Promise<string> {
+  const mail = (await server.outbox()).find(
+    (entry) => entry.kind === 'email' && entry.recipient === email,
+  );
+  const link = mail && /(http:\/\/\S+\/reset-password\?token=[0-9a-f]{64})/.exec(mail.text)?.[1];
+  if (!link) throw new Error(`no reset link sent to ${email}`);
+  return link;
+}
+
+function submitReset(link: string, password: string, confirm = password): Promise<Response> {
+  const token = new URL(link).searchParams.get('token') ?? '';
+  return fetch(new URL('/reset-password', link), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ token, password, confirm }).toString(),
+  });
+}
+
+describe('reset by e-mail', () => {
+  test('the mailed link leads to a form that sets the new password, once', async () => {
+    const reply = await server.post('us', 'forgotpassword', { email_address: maya.account.email });
+    assert.equal(reply.body.success, true);
+    const link = await resetLink(maya.account.email);
+    assert.ok(link.startsWith(server.servers.regions.us.url));
+
+    const form = await fetch(link);
+    assert.equal(form.status, 200);
+    const html = await form.text();
+    assert.match(html, /<form method="post" action="\/reset-password">/);
+
+    const mismatch = await submitReset(link, 'new-maya-pass', 'other-pass');
+    assert.match(await mismatch.text(), /not the same/);
+    const short = await submitReset(link, 'abc');
+    assert.match(await short.text(), /6 to 128 characters/);
+    const done = await submitReset(link, 'new-maya-pass');
+    assert.match(await done.text(), /password has been changed/);
+
+    assert.equal((await login(maya.account.email, maya.account.password)).body.success, false);
+    assert.equal((await login(maya.account.email, 'new-maya-pass')).body.success, true);
+    const reused = await submitReset(link, 'third-maya-pass');
+    assert.equal(reused.status, 400);
+    assert.match(await reused.text(), /no longer valid/);
+  });
+
+  test('a link expires after 30 minutes, and a newer link replaces an older one', async () => {
+    await server.post('us', 'forgotpassword', { email_address: daniel.account.email });
+    const first = await resetLink(daniel.account.email);
+    await server.post('us', 'forgotpassword', { email_address: daniel.account.email });
+    const second = await resetLink(daniel.account.email);
+    assert.notEqual(first, second);
+    assert.equal((await fetch(first)).status, 400);
+    server.advance(30 * MINUTE);
+    assert.equal((await fetch(second)).status, 400);
+    assert.equal((await submitReset(second, 'daniel-new-pass')).status, 400);
+  });
+
+  test('an unknown address gets the same answer and no mail', async () => {
+    const before = (await server.outbox()).length;
+    const known = await server.post('us', 'forgotpassword', { email_address: liam.account.email });
+    const unknown = await server.post('us', 'forgotpassword', {
+      email_address: 'nobody@bayview.example.org',
+    });
+    assert.deepEqual(unknown.body, known.body);
+    assert.equal((await server.outbox()).length, before + 1);
+  });
+
+  for (const token of ['', 'abc', '0'.repeat(64), '<script>']) {
+    test(`the reset page refuses the token ${JSON.stringify(token)}`, async () => {
+      const response = await server.get('us', `/reset-password?token=${encodeURIComponent(token)}`);
+      assert.equal(response.status, 400);
+      assert.doesNotMatch(await response.text(), /<script>/);
+    });
+  }
+
+  test('an invalid address is refused', async () => {
+    const reply = await server.post('us', 'forgotpassword', { email_address: 'liam@' });
+    assert.equal(reply.body.success, false);
+  });
+});
+
+describe('reset by SMS code', () => {
+  const requestCode = (mobile: string) =>
+    server.post('us', 'forgotpasswordbymobilenumber', { mobile_number: mobile });
+  const reset = (fields: Record<string, unknown>) =>
+    server.post('us', 'resetpasswordbymobilenumber', {
+      user_id: liam.id,
+      password: 'liam-new-pass',
+      mobile_number: liam.account.mobile,
+      verification_code: '',
+      ...fields,
+    });
+
+  test('the code request answers the id; the code and a new password reset the account', async () => {
+    const reply = await requestCode(` ${liam.account.mobile} `);
+    assert.equal(reply.body.success, true);
+    assert.deepEqual(reply.body.data, { id: liam.id });
+    const code = await server.smsCode(liam.account.mobile);
+
+    const wrong = await reset({ verification_code: code === '111111' ? '222222' : '111111' });
+    assert.match(String(wrong.body.message), /incorrect/);
+    const otherNumber = await reset({
+      verification_code: code,
+      mobile_number: maya.account.mobile,
+    });
+    assert.match(String(otherNumber.body.message), /does not belong/);
+    const short = await reset({ verification_code: code, password: 'ab' });
+    assert.match(String(short.body.message), /at least 6/);
+
+    // No userPushId: the field is optional on this endpoint.
+    const done = await reset({ verification_code: code });
+    assert.equal(done.body.success, true);
+    assert.equal((await login(liam.account.email, 'liam-new-pass')).body.success, true);
+    assert.equal((await login(liam.account.email, liam.account.password)).body.success, false);
+    const again = await reset({ verification_code: code, password: 'liam-third-pass' });
+    assert.match(String(again.body.message), /ask for a verification code first/);
+  });
+
+  test('a code expires after 10 minutes and a resend replaces it', async () => {
+    await requestCode(liam.account.mobile);
+    const first = await server.smsCode(liam.account.mobile);
+    server.advance(9 * MINUTE);
+    await requestCode(liam.account.mobile);
+    const second = await server.smsCode(liam.account.mobile);
+    if (first !== second) {
+      assert.match(String((await reset({ verification_code: first })).body.message), /incorrect/);
+    }
+    server.advance(10 * MINUTE);
+    assert.match(String((await reset({ verification_code: second })).body.message), /expired/);
+  });
+
+  test('five wrong codes lock the reset, also for new codes', async () => {
+    server.advance(15 * MINUTE);
+    await requestCode(liam.account.mobile);
+    const code = await server.smsCode(liam.account.mobile);
+    const wrong = code === '000000' ? '000001' : '000000';
+    for (let attempt = 0; attempt < 5; attempt++) await reset({ verification_code: wrong });
+    assert.match(String((await reset({ verification_code: code })).body.message), /Too many/);
+    assert.match(String((await requestCode(liam.account.mobile)).body.message), /Too many/);
+  });
+
+  test('an unknown or malformed number is refused', async () => {
+    for (const mobile of ['5550199999', '123', 'call me']) {
+      const reply = await requestCode(mobile);
+      assert.equal(reply.status, 200);
+      assert.equal(reply.body.success, false, mobile);
+    }
+    const unknownUser = await reset({ user_id: 424242, verification_code: '123456' });
+    assert.match(String(unknownUser.body.message), /could not find this user/);
+  });
+});
