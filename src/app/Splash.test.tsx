@@ -19,6 +19,8 @@ jest.mock('../platform/storage', () => ({ readItem: jest.fn(), writeItem: jest.f
 jest.mock('../platform/http', () => ({ postJson: jest.fn(), postMultipart: jest.fn() }));
 jest.mock('../platform/deviceId', () => ({ getDeviceId: jest.fn() }));
 jest.mock('../platform/push', () => ({ initPush: jest.fn(), loginPush: jest.fn() }));
+// The card screen pulls in native video and camera modules that this test has no use for.
+jest.mock('../card/Home', () => () => null);
 jest.mock('./navigation', () => ({
   ...jest.requireActual('./navigation'),
   goTo: jest.fn(),

@@ -1,0 +1,187 @@
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import Autolink from 'react-native-autolink';
+
+import { openUrl } from '../platform/openUrl';
+import { Barcode } from './Barcode';
+import { backValues, lookOf, type FaceLook, type StudentRecord } from './displayRules';
+import { FaceBackground, FaceText, faceStyles, RemoteImage } from './faceParts';
+import { FitText } from './FitText';
+
+export type CardBackProps = {
+  fulldataObject: StudentRecord;
+  backgroundPic: string;
+  backvideo: string;
+  isBackgroundAsImg: boolean;
+  isBackgroundAsVideo: boolean;
+  schoolLogo: string;
+  barcodeBackNumber: string;
+};
+
+/** Height weights of the parts of the back, which change with the look. */
+const WEIGHTS: Record<
+  FaceLook,
+  { nameBand: number; middle: number; picture: number; logo: number; logoInset: number }
+> = {
+  video: { nameBand: 0.5, middle: 3, picture: 3, logo: 1, logoInset: 20 },
+  picture: { nameBand: 1.3, middle: 5, picture: 2, logo: 1.5, logoInset: 10 },
+  plain: { nameBand: 1.3, middle: 5, picture: 2, logo: 1.5, logoInset: 10 },
+};
+
+/** The announcements may be long; the updates area scrolls, so they may grow further. */
+const UPDATES_SCALE_LIMIT = 2;
+
+/** Every address, the announcements' links included, goes through the app's scheme check. */
+const open = (address: string) => void openUrl(address);
+
+/**
+ * The back of the card: school name and year, the holder's name, the school picture, the
+ * announcements with their links, the back barcode and the school's logo. Keeps no state.
+ */
+export function CardBack({
+  fulldataObject,
+  backgroundPic,
+  backvideo,
+  isBackgroundAsImg,
+  isBackgroundAsVideo,
+  schoolLogo,
+  barcodeBackNumber,
+}: CardBackProps) {
+  const shown = backValues(fulldataObject);
+  const look = lookOf(isBackgroundAsVideo, isBackgroundAsImg);
+  const plain = look === 'plain';
+  const weights = WEIGHTS[look];
+
+  return (
+    <View style={faceStyles.face}>
+      <FaceBackground look={look} picture={backgroundPic} video={backvideo} />
+      {shown.showNameBand && (
+        <View style={[styles.nameBand, { flex: weights.nameBand }, plain && faceStyles.lightBand]}>
+          <FitText
+            text={shown.schoolName}
+            maxSize={30}
+            style={[faceStyles.schoolName, { color: shown.schoolNameColour }]}
+          />
+          <FaceText style={[faceStyles.year, { color: shown.yearColour }]}>{shown.year}</FaceText>
+        </View>
+      )}
+
+      <View style={[styles.middleBand, { flex: weights.middle }, plain && faceStyles.blueBand]}>
+        {shown.showName && (
+          <View style={styles.namePart}>
+            <FaceText style={[styles.name, { color: shown.nameColour }]}>{shown.name}</FaceText>
+          </View>
+        )}
+        <View style={{ flex: weights.picture }} testID="back-picture-part">
+          {look !== 'picture' && (
+            <RemoteImage
+              uri={shown.schoolPicture}
+              style={faceStyles.fill}
+              resizeMode="contain"
+              label="School picture"
+            />
+          )}
+        </View>
+        <ScrollView
+          style={styles.updates}
+          contentContainerStyle={styles.updatesContent}
+          testID="updates"
+        >
+          {shown.showHeading && (
+            <Text style={styles.heading} maxFontSizeMultiplier={UPDATES_SCALE_LIMIT}>
+              UPDATES & INFORMATION
+            </Text>
+          )}
+          {shown.texts.map(({ index, text }) => (
+            <Autolink
+              key={index}
+              text={text}
+              phone
+              onPress={open}
+              linkStyle={index === 1 ? undefined : styles.updateText}
+              linkProps={{ accessibilityRole: 'link' }}
+              maxFontSizeMultiplier={UPDATES_SCALE_LIMIT}
+              style={[
+                styles.updateText,
+                styles.updateBox,
+                index === 1 ? styles.first : styles.next,
+              ]}
+            />
+          ))}
+          {shown.links.map((link, i) => (
+            <Text
+              key={i}
+              style={[styles.updateText, styles.updateBox, styles.next, styles.linkTitle]}
+              onPress={() => open(link.url)}
+              accessibilityRole="button"
+              maxFontSizeMultiplier={UPDATES_SCALE_LIMIT}
+            >
+              {` ${link.title}`}
+            </Text>
+          ))}
+        </ScrollView>
+      </View>
+
+      {look !== 'video' && (
+        <View style={styles.barcodeArea}>
+          {shown.showBarcode && (
+            <View style={styles.barcodePart}>
+              <Barcode value={barcodeBackNumber} />
+            </View>
+          )}
+          {shown.showBarcodeNumber && (
+            <FaceText style={[faceStyles.barcodeNumber, styles.numberLine]}>
+              {barcodeBackNumber}
+            </FaceText>
+          )}
+        </View>
+      )}
+
+      {shown.showLogoArea && (
+        <View
+          style={[
+            { flex: weights.logo, paddingTop: weights.logoInset },
+            plain && faceStyles.blueBand,
+          ]}
+          testID="logo-area"
+        >
+          <View style={styles.logoPart}>
+            <RemoteImage
+              uri={schoolLogo}
+              style={styles.logo}
+              resizeMode="contain"
+              label="School logo"
+            />
+          </View>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  nameBand: { justifyContent: 'center', paddingHorizontal: 8 },
+  middleBand: { paddingVertical: 12.5, paddingHorizontal: 8 },
+  namePart: { flex: 1, justifyContent: 'center' },
+  name: { fontWeight: 'bold', textAlign: 'center', fontSize: 20 },
+  updates: { flex: 1 },
+  updatesContent: { alignItems: 'center', paddingBottom: 4 },
+  heading: {
+    color: '#fff',
+    fontWeight: 'bold',
+    textAlign: 'center',
+    fontSize: 20,
+    textShadowColor: '#000',
+    textShadowOffset: { width: 1, height: 4 },
+    textShadowRadius: 5,
+  },
+  updateText: { color: '#fff', fontWeight: 'bold', fontSize: 14 },
+  updateBox: { textAlign: 'center', marginHorizontal: 20 },
+  first: { marginTop: 10 },
+  next: { marginTop: 2 },
+  linkTitle: { textDecorationLine: 'underline' },
+  barcodeArea: { flex: 1, paddingHorizontal: 15 },
+  barcodePart: { flex: 0.65, justifyContent: 'flex-end' },
+  numberLine: { flex: 0.3, marginTop: 4 },
+  logoPart: { flex: 0.75, alignItems: 'center' },
+  logo: { width: '60%', height: '95%' },
+});

@@ -1,0 +1,167 @@
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
+
+import { systemAlert } from '../platform/alert';
+import { Barcode } from './Barcode';
+import { frontValues, lookOf, signatureBox, type StudentRecord } from './displayRules';
+import { FaceBackground, FaceText, faceStyles, RemoteImage } from './faceParts';
+import { FitText } from './FitText';
+
+export type CardFrontProps = {
+  fulldataObject: StudentRecord;
+  signature: unknown;
+  forgrdounPic: string;
+  frontvideo: string;
+  isForgroundAsImg: boolean;
+  isForgroundAsVideo: boolean;
+  barcodeNumber: string;
+  modalOpen: () => void;
+  onProfileImgPress: () => void;
+};
+
+function refuseSelfie() {
+  systemAlert(
+    'We’re Sorry!',
+    'Currently your school does not allow for selfie submissions.',
+    [{ text: 'OK' }],
+    { cancelable: false },
+  );
+}
+
+/**
+ * The front of the card: school name and year, the holder's name and grade, photo and school
+ * picture, signature box and barcode, over the look the school chose. Keeps no state.
+ */
+export function CardFront({
+  fulldataObject,
+  signature,
+  forgrdounPic,
+  frontvideo,
+  isForgroundAsImg,
+  isForgroundAsVideo,
+  barcodeNumber,
+  modalOpen,
+  onProfileImgPress,
+}: CardFrontProps) {
+  const shown = frontValues(fulldataObject, Platform.OS);
+  const look = lookOf(isForgroundAsVideo, isForgroundAsImg);
+  const plain = look === 'plain';
+  const box = signatureBox(signature);
+  const withSchoolPicture = shown.schoolPicture !== '';
+
+  return (
+    <View style={faceStyles.face}>
+      <FaceBackground look={look} picture={forgrdounPic} video={frontvideo} />
+      <View style={[styles.topBand, plain && faceStyles.lightBand]}>
+        {shown.showSchoolName && (
+          <FitText
+            text={shown.schoolName}
+            maxSize={30}
+            style={[faceStyles.schoolName, shown.schoolNameLook]}
+          />
+        )}
+        {shown.showYear && (
+          <FaceText style={[faceStyles.year, shown.yearLook]}>{shown.year}</FaceText>
+        )}
+      </View>
+
+      <View style={[styles.middleBand, plain && faceStyles.blueBand]}>
+        <View style={styles.namesPart}>
+          {shown.showName && (
+            <FaceText style={[styles.bigLine, shown.nameLook]}>{shown.name}</FaceText>
+          )}
+          {shown.showGrade && (
+            <FaceText style={[styles.bigLine, shown.gradeLook]}>{shown.grade || ' '}</FaceText>
+          )}
+        </View>
+
+        <View style={styles.photoRow}>
+          <Pressable
+            style={styles.photoArea}
+            onPress={shown.photoMayChange ? onProfileImgPress : refuseSelfie}
+            accessibilityRole="button"
+            accessibilityLabel="Your photo"
+            testID="photo"
+          >
+            <RemoteImage
+              uri={shown.photo}
+              style={styles.photo}
+              resizeMode={withSchoolPicture ? 'cover' : 'contain'}
+            />
+          </Pressable>
+          {withSchoolPicture && (
+            <>
+              <View style={styles.gap} />
+              <View style={styles.schoolPicture}>
+                <RemoteImage
+                  uri={shown.schoolPicture}
+                  style={faceStyles.fill}
+                  resizeMode="contain"
+                  label="School picture"
+                />
+              </View>
+              <View style={styles.gap} />
+            </>
+          )}
+        </View>
+
+        <View style={styles.signaturePart}>
+          {shown.showSignature && (
+            <Pressable
+              style={styles.signatureBox}
+              onPress={modalOpen}
+              accessibilityRole="button"
+              accessibilityLabel="Signature"
+              testID="signature-box"
+            >
+              {box.kind === 'image' && (
+                <RemoteImage uri={box.uri} style={faceStyles.fill} resizeMode="contain" />
+              )}
+              {box.kind === 'hint' && (
+                <>
+                  <View style={faceStyles.fill} />
+                  <FaceText style={styles.hint}>TAP TO ADD SIGNATURE</FaceText>
+                </>
+              )}
+            </Pressable>
+          )}
+        </View>
+      </View>
+
+      <View style={[styles.barcodeBand, plain && faceStyles.lightBand]}>
+        {shown.showBarcode && (
+          <View style={styles.barcodeArea}>
+            <Barcode value={barcodeNumber} />
+          </View>
+        )}
+        {shown.showBarcodeNumber && (
+          <FaceText style={[faceStyles.barcodeNumber, styles.numberLine]}>{barcodeNumber}</FaceText>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  topBand: { flex: 0.5, justifyContent: 'center', paddingHorizontal: 8 },
+  middleBand: { flex: 3, paddingVertical: 12.5, paddingHorizontal: 12 },
+  barcodeBand: { flex: 0.7, paddingHorizontal: 15 },
+  namesPart: { flex: 1, justifyContent: 'center' },
+  bigLine: { fontWeight: 'bold', textAlign: 'center', fontSize: 25 },
+  photoRow: { flex: 2.6, flexDirection: 'row' },
+  photoArea: { flex: 1.2, justifyContent: 'center', alignItems: 'center' },
+  photo: { width: '90%', height: '100%' },
+  gap: { flex: 0.1 },
+  schoolPicture: { flex: 1 },
+  signaturePart: { flex: 1.5 },
+  signatureBox: {
+    flex: 1,
+    margin: 4,
+    backgroundColor: '#fff',
+    borderRadius: 3,
+    overflow: 'hidden',
+    alignItems: 'center',
+  },
+  hint: { color: '#000', fontSize: 12, textAlign: 'center', marginBottom: 6 },
+  barcodeArea: { flex: 0.65, justifyContent: 'center' },
+  numberLine: { flex: 0.3 },
+});

@@ -1,0 +1,17 @@
+import { Text, type StyleProp, type TextStyle } from 'react-native';
+
+type Props = { text: string; maxSize: number; style?: StyleProp<TextStyle> };
+
+/** One line of text that shrinks to fit its width, never above `maxSize`. */
+export function FitText({ text, maxSize, style }: Props) {
+  return (
+    <Text
+      numberOfLines={1}
+      adjustsFontSizeToFit
+      minimumFontScale={0.3}
+      style={[style, { fontSize: maxSize }]}
+    >
+      {text}
+    </Text>
+  );
+}

@@ -1,0 +1,203 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { Outcome } from '../api/reply';
+import { api } from '../api/request';
+import { goTo } from '../app/navigation';
+import { loadingVideo as ownLoadingVideo } from '../assets';
+import { systemAlert } from '../platform/alert';
+import { Video, type VideoProps } from '../platform/video';
+import { setBackgroundVideo } from '../store/processValues';
+import Home, { LOAD_FAILED_TEXT } from './Home';
+
+jest.mock('../api/request', () => ({ api: { userdetailsnew: jest.fn() } }));
+jest.mock('../platform/alert', () => ({ systemAlert: jest.fn() }));
+jest.mock('../app/navigation', () => ({ goTo: jest.fn() }));
+jest.mock('../platform/video', () => ({ Video: jest.fn(() => null) }));
+
+const mockDetails = api.userdetailsnew as jest.Mock;
+const mockAlert = systemAlert as jest.Mock;
+
+const record = (name: string) => ({
+  first_name: name,
+  last_name: 'Thompson',
+  text_1: `News for ${name}`,
+  schooldetail: { display_student_name: 1, display_updates_information: 1 },
+});
+const accepted = (data: unknown): Outcome => ({
+  kind: 'accepted',
+  reply: { success: true, data },
+});
+
+/** Replies handed out one request at a time, in the order the test answers them. */
+let answers: ((outcome: Outcome) => void)[] = [];
+const answer = async (outcome: Outcome) => {
+  const next = answers.shift();
+  if (!next) throw new Error('no request is waiting');
+  await act(async () => next(outcome));
+};
+
+const loadingVideos = () =>
+  (Video as jest.Mock).mock.calls
+    .map(([props]) => props as VideoProps)
+    .filter((p) => p.testID === 'loading-video');
+const videoEnds = () => act(() => loadingVideos().at(-1)!.onEnd!());
+const settle = () => act(async () => {});
+const cardShown = () => screen.queryByText('Log out') !== null && !screen.queryByText('Try again');
+
+async function openHome() {
+  render(<Home />);
+  await settle();
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  answers = [];
+  mockDetails.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
+  setBackgroundVideo('');
+  await AsyncStorage.clear();
+  await AsyncStorage.setItem('userId', '10005');
+});
+
+afterEach(() => jest.useRealTimers());
+
+describe('first show', () => {
+  test('a fast reply waits for the end of the video', async () => {
+    await openHome();
+    expect(mockDetails).toHaveBeenCalledWith({ student_id: '10005' });
+    await answer(accepted(record('Ava')));
+    expect(cardShown()).toBe(false);
+    await videoEnds();
+    expect(cardShown()).toBe(true);
+    expect(screen.getByText('Ava Thompson')).toBeTruthy();
+  });
+
+  test('after a short video, its last picture stays until a slow reply', async () => {
+    await openHome();
+    await videoEnds();
+    jest.advanceTimersByTime(10000);
+    expect(cardShown()).toBe(false);
+    await answer(accepted(record('Ava')));
+    expect(cardShown()).toBe(true);
+  });
+
+  test('a video that cannot be played counts as ended', async () => {
+    await openHome();
+    await answer(accepted(record('Ava')));
+    act(() => loadingVideos().at(-1)!.onError!('decode error'));
+    expect(cardShown()).toBe(true);
+  });
+
+  test('with no stored user id the request goes out with ""', async () => {
+    await AsyncStorage.removeItem('userId');
+    await openHome();
+    expect(mockDetails).toHaveBeenCalledWith({ student_id: '' });
+  });
+
+  test.each([
+    ['"" plays the app’s own video', '', ownLoadingVideo],
+    ['nothing plays the app’s own video', undefined, ownLoadingVideo],
+    ['an address plays it', 'https://s/school-loading.mp4', 'https://s/school-loading.mp4'],
+  ])('backgroundVideo %s', async (_label, background, source) => {
+    setBackgroundVideo(background);
+    await openHome();
+    expect(loadingVideos().at(-1)).toMatchObject({ source, loop: false });
+  });
+});
+
+describe('refusal and failure', () => {
+  test('a refusal raises "User access Faild.", whose OK logs out', async () => {
+    await AsyncStorage.setItem('loginuser', 'true');
+    await openHome();
+    await answer({ kind: 'refused', reply: { success: false, message: 'Account disabled' } });
+    expect(mockAlert).toHaveBeenCalledWith(
+      'User access Faild.',
+      'Account disabled',
+      [{ text: 'OK', onPress: expect.any(Function) }],
+      { cancelable: false },
+    );
+    await videoEnds();
+    expect(cardShown()).toBe(false);
+    act(() => mockAlert.mock.calls[0][2][0].onPress());
+    await settle();
+    expect(goTo).toHaveBeenCalledWith('Content');
+    expect(await AsyncStorage.getItem('loginuser')).toBe('false');
+  });
+
+  test.each([
+    ['a failed request', { kind: 'failed', reason: 'HTTP status 503' } as Outcome],
+    ['an accepted reply without data', accepted(undefined)],
+    ['an accepted reply whose data is not an object', accepted('text')],
+  ])('%s: after the video, a message with "Try again" and "Log out"', async (_label, outcome) => {
+    await openHome();
+    await answer(outcome);
+    expect(screen.queryByText(LOAD_FAILED_TEXT)).toBeNull(); // the video still plays
+    await videoEnds();
+    expect(screen.getByText(LOAD_FAILED_TEXT)).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(mockDetails).toHaveBeenLastCalledWith({ student_id: '10005' });
+    expect(screen.queryByText(LOAD_FAILED_TEXT)).toBeNull();
+    await answer(outcome);
+    fireEvent.press(screen.getByRole('button', { name: 'Log out' }));
+    await settle();
+    expect(goTo).toHaveBeenCalledWith('Content');
+    expect(await AsyncStorage.getItem('loginuser')).toBe('false');
+  });
+
+  test('"Try again" that succeeds shows the card', async () => {
+    await openHome();
+    await videoEnds();
+    await answer({ kind: 'failed', reason: 'timeout' });
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await answer(accepted(record('Ava')));
+    expect(cardShown()).toBe(true);
+  });
+});
+
+describe('on the card', () => {
+  async function showCard() {
+    await openHome();
+    await answer(accepted(record('Ava')));
+    await videoEnds();
+  }
+
+  test('refresh keeps the flipped face and shows the new record', async () => {
+    await showCard();
+    expect(screen.queryByText('News for Ava')).toBeNull(); // the back is turned away
+    expect(screen.getByRole('button', { name: 'Your photo' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Flip card' }));
+    act(() => jest.advanceTimersByTime(500));
+    expect(screen.getByText('News for Ava')).toBeTruthy();
+
+    await AsyncStorage.setItem('userId', '10006');
+    const videosBefore = loadingVideos().length;
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh card' }));
+    await settle();
+    expect(cardShown()).toBe(false);
+    expect(loadingVideos().length).toBeGreaterThan(videosBefore); // the video starts again
+    expect(mockDetails).toHaveBeenLastCalledWith({ student_id: '10006' });
+
+    await answer(accepted(record('Noah')));
+    expect(cardShown()).toBe(true);
+    expect(screen.getByText('News for Noah')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Your photo' })).toBeNull(); // front turned away
+  });
+
+  test('a failed refresh offers the message at once (the video has ended before)', async () => {
+    await showCard();
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh card' }));
+    await settle();
+    await answer({ kind: 'failed', reason: 'offline' });
+    expect(screen.getByText(LOAD_FAILED_TEXT)).toBeTruthy();
+  });
+
+  test('"Log out" goes to the welcome screen even when the store write fails', async () => {
+    await showCard();
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    fireEvent.press(screen.getByRole('button', { name: 'Log out' }));
+    await settle();
+    expect(goTo).toHaveBeenCalledWith('Content');
+  });
+});

@@ -1,0 +1,208 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Image, StyleSheet } from 'react-native';
+
+import { systemAlert } from '../platform/alert';
+import { openUrl } from '../platform/openUrl';
+import { Video } from '../platform/video';
+import { CardBack } from './CardBack';
+import { CardFront } from './CardFront';
+import { faceInputs, type StudentRecord } from './displayRules';
+
+jest.mock('../platform/alert', () => ({ systemAlert: jest.fn() }));
+jest.mock('../platform/openUrl', () => ({ openUrl: jest.fn() }));
+jest.mock('../platform/video', () => ({ Video: jest.fn(() => null) }));
+
+const modalOpen = jest.fn();
+const onProfileImgPress = jest.fn();
+
+function front(record: StudentRecord) {
+  const i = faceInputs(record);
+  render(
+    <CardFront
+      fulldataObject={record}
+      signature={i.signature}
+      forgrdounPic={i.forgrdounPic}
+      frontvideo={i.frontvideo}
+      isForgroundAsImg={i.isForgroundAsImg}
+      isForgroundAsVideo={i.isForgroundAsVideo}
+      barcodeNumber={i.barcodeNumber}
+      modalOpen={modalOpen}
+      onProfileImgPress={onProfileImgPress}
+    />,
+  );
+}
+
+function back(record: StudentRecord) {
+  const i = faceInputs(record);
+  render(
+    <CardBack
+      fulldataObject={record}
+      backgroundPic={i.backgroundPic}
+      backvideo={i.backvideo}
+      isBackgroundAsImg={i.isBackgroundAsImg}
+      isBackgroundAsVideo={i.isBackgroundAsVideo}
+      schoolLogo={i.schoolLogo}
+      barcodeBackNumber={i.barcodeBackNumber}
+    />,
+  );
+}
+
+const school = (fields: Record<string, unknown>, more: Record<string, unknown> = {}) => ({
+  first_name: 'Ava',
+  last_name: 'Thompson',
+  year: '2025-2026',
+  schooldetail: { name: 'Cedar Ridge Academy', ...fields },
+  ...more,
+});
+
+const imageUris = () => screen.UNSAFE_queryAllByType(Image).map((i) => i.props.source?.uri);
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('front', () => {
+  test('the photo opens the camera when selfies are allowed', () => {
+    front(school({ is_allow_student_photo: '1' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Your photo' }));
+    expect(onProfileImgPress).toHaveBeenCalledTimes(1);
+    expect(systemAlert).not.toHaveBeenCalled();
+  });
+
+  test('otherwise it explains that the school does not allow selfies', () => {
+    front(school({ is_allow_student_photo: 0 }));
+    fireEvent.press(screen.getByRole('button', { name: 'Your photo' }));
+    expect(onProfileImgPress).not.toHaveBeenCalled();
+    expect(systemAlert).toHaveBeenCalledWith(
+      'We’re Sorry!',
+      'Currently your school does not allow for selfie submissions.',
+      [{ text: 'OK' }],
+      { cancelable: false },
+    );
+  });
+
+  test.each([
+    ['', true, []],
+    [null, false, []],
+    ['https://s/sig.png', false, ['https://s/sig.png']],
+  ])('signature_pic %p: hint %p, images %p; the box opens the dialog', (sig, hint, uris) => {
+    front(school({ display_signature: 1 }, { signature_pic: sig, pic: '' }));
+    expect(screen.queryByText('TAP TO ADD SIGNATURE') !== null).toBe(hint);
+    expect(imageUris()).toEqual(uris);
+    fireEvent.press(screen.getByRole('button', { name: 'Signature' }));
+    expect(modalOpen).toHaveBeenCalledTimes(1);
+  });
+
+  test('no signature box when display_signature is off', () => {
+    front(school({ display_signature: 0 }, { signature_pic: '' }));
+    expect(screen.queryByRole('button', { name: 'Signature' })).toBeNull();
+  });
+
+  test.each([
+    ['10004', true, '10004'],
+    ['a10004', false, 'a10004'], // no Code 39 for lower case; the number still shows
+    ['', false, ''],
+  ])('library number %p: barcode %p, number line %p', (number, drawn, line) => {
+    front(school({ display_barcode_box: 1, display_barcode_text: 1 }, { library_number: number }));
+    expect(screen.queryByLabelText(`Barcode ${number}`) !== null).toBe(drawn);
+    if (line) expect(screen.getByText(line)).toBeTruthy();
+  });
+
+  test.each([
+    [1, 'https://s/school.png', 'cover', true],
+    [1, '', 'contain', false],
+    [0, 'https://s/school.png', 'contain', false],
+  ])('display_logo %p, pic %p: photo %s, school picture %p', (flag, pic, fit, shown) => {
+    front(school({ display_logo: flag, pic }, { pic: 'https://s/me.jpg' }));
+    const photo = screen
+      .UNSAFE_queryAllByType(Image)
+      .find((i) => i.props.source.uri === 'https://s/me.jpg');
+    expect(photo?.props.resizeMode).toBe(fit);
+    expect(screen.queryByLabelText('School picture') !== null).toBe(shown);
+  });
+
+  test('texts follow their flags, with the grade wording and colours', () => {
+    front(
+      school(
+        {
+          is_font_school_name: 1,
+          display_year: 0,
+          display_student_name: 1,
+          display_grade: 1,
+          is_show_grade_text: 1,
+          student_name_color: '#ffd700',
+        },
+        { grade: '7' },
+      ),
+    );
+    expect(screen.getByText('Cedar Ridge Academy')).toBeTruthy();
+    expect(screen.queryByText('2025-2026')).toBeNull();
+    expect(screen.getByText('Grade 7')).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByText('Ava Thompson').props.style).color).toBe('#ffd700');
+  });
+
+  test.each([
+    ['video', { font_video: 'https://s/f.mp4', android: 'https://s/f.png' }],
+    ['picture', { font_video: 'https://s/f.MP4', android: 'https://s/f.png' }],
+    ['plain', { android: 'https://s/f.PNG' }],
+  ])('%s look', (look, fields) => {
+    front(school(fields));
+    expect(screen.getByTestId(`face-look-${look}`)).toBeTruthy();
+    const videos = (Video as jest.Mock).mock.calls.map(([p]) => p);
+    expect(videos).toEqual(
+      look === 'video' ? [expect.objectContaining({ source: 'https://s/f.mp4', loop: true })] : [],
+    );
+  });
+});
+
+describe('back', () => {
+  const all = {
+    is_back_school_name: 1,
+    display_updates_information: 1,
+    display_barcode_back_box: 1,
+    display_barcode_back_text: 1,
+    pic: 'https://s/school.png',
+    link_title_1: 'Calendar',
+    link_1: 'https://s/calendar',
+  };
+
+  test('link titles start with a space and open their address through the scheme check', () => {
+    back(school(all));
+    fireEvent.press(screen.getByText(' Calendar'));
+    expect(openUrl).toHaveBeenCalledWith('https://s/calendar');
+  });
+
+  test('web links and phone numbers in the announcements open through the same check', () => {
+    back(school({}, { text_1: 'Office 555-010-0199', text_2: 'See https://s.example.org/news' }));
+    fireEvent.press(screen.getByText('555-010-0199'));
+    expect(openUrl).toHaveBeenLastCalledWith('tel:5550100199');
+    const later = screen.getByText('s.example.org/news');
+    fireEvent.press(later);
+    expect(openUrl).toHaveBeenLastCalledWith('https://s.example.org/news');
+    // only the first text's links stand out; the later ones look like the text around them
+    expect(StyleSheet.flatten(later.props.style)).toMatchObject({ color: '#fff', fontSize: 14 });
+    expect(StyleSheet.flatten(screen.getByText('555-010-0199').props.style).color).not.toBe('#fff');
+  });
+
+  test.each([
+    ['video', { back_video: 'https://s/b.webm' }, true, false],
+    ['picture', { ios: 'https://s/b.jpg' }, false, true],
+    ['plain', {}, true, true],
+  ])('%s look: its own school picture and barcode parts', (look, fields, picture, barcode) => {
+    back(school({ ...all, ...fields }, { barcode_back: 'B-77' }));
+    expect(screen.getByTestId(`face-look-${look}`)).toBeTruthy();
+    expect(screen.queryByLabelText('School picture') !== null).toBe(picture);
+    expect(screen.queryByLabelText('Barcode B-77') !== null).toBe(barcode);
+    expect(screen.queryByText('B-77') !== null).toBe(barcode);
+  });
+
+  test('without the name band neither school name nor year shows, display_year or not', () => {
+    back(school({ is_back_school_name: 0, display_year: 1 }));
+    expect(screen.queryByText('Cedar Ridge Academy')).toBeNull();
+    expect(screen.queryByText('2025-2026')).toBeNull();
+  });
+
+  test('is_backlogo on without a logo address leaves an empty logo area', () => {
+    back(school({}, { is_backlogo: 1 }));
+    expect(screen.getByTestId('logo-area')).toBeTruthy();
+    expect(screen.queryByLabelText('School logo')).toBeNull();
+  });
+});

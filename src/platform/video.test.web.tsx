@@ -1,0 +1,74 @@
+import { act, fireEvent, render } from '@testing-library/react';
+
+import { START_TIMEOUT_MS, Video } from './video.web';
+
+let play: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  play = jest.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+  jest.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+function show(loop = false) {
+  const onEnd = jest.fn();
+  const onError = jest.fn();
+  const view = render(
+    <Video source="https://s/loading.mp4" loop={loop} onEnd={onEnd} onError={onError} />,
+  );
+  const video = view.container.querySelector('video')!;
+  return { ...view, video, onEnd, onError };
+}
+
+describe('browser video', () => {
+  test('muted, inline, covering, started at once; the end is reported', () => {
+    const { video, onEnd, onError } = show();
+    expect(video.muted).toBe(true);
+    expect(video.loop).toBe(false);
+    expect(video.getAttribute('src')).toBe('https://s/loading.mp4');
+    expect(video.hasAttribute('playsinline')).toBe(true);
+    expect(video.style.objectFit).toBe('cover');
+    expect(play).toHaveBeenCalledTimes(1);
+    fireEvent(video, new Event('playing'));
+    fireEvent(video, new Event('ended'));
+    act(() => jest.advanceTimersByTime(START_TIMEOUT_MS));
+    expect(onEnd).toHaveBeenCalledTimes(1);
+    expect(onError).not.toHaveBeenCalled();
+  });
+
+  test('a broken file is reported once, not again when the start wait runs out', () => {
+    const { video, onError } = show();
+    fireEvent(video, new Event('error'));
+    act(() => jest.advanceTimersByTime(START_TIMEOUT_MS));
+    expect(onError).toHaveBeenCalledTimes(1);
+  });
+
+  test('a start the browser refuses counts as a failure', async () => {
+    play.mockRejectedValue(new Error('play() failed because the user did not interact'));
+    const { onError } = show();
+    await act(async () => {});
+    expect(onError).toHaveBeenCalledWith('play() failed because the user did not interact');
+  });
+
+  test('a video that never starts counts as failed after the start wait', () => {
+    const { onError } = show(true);
+    act(() => jest.advanceTimersByTime(START_TIMEOUT_MS - 1));
+    expect(onError).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1));
+    expect(onError).toHaveBeenCalledWith('The video did not start');
+  });
+
+  test('nothing is reported after the video has gone', () => {
+    const { video, onEnd, onError, unmount } = show();
+    unmount();
+    fireEvent(video, new Event('ended'));
+    act(() => jest.advanceTimersByTime(START_TIMEOUT_MS));
+    expect(onEnd).not.toHaveBeenCalled();
+    expect(onError).not.toHaveBeenCalled();
+  });
+});
