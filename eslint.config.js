@@ -9,7 +9,7 @@ module.exports = tseslint.config(
     ignores: [
       'node_modules/**',
       'dist/**',
-      'dist-e2e/**',
+      'dist-e2e*/**',
       '.expo/**',
       'coverage/**',
       'e2e/artifacts/**',

@@ -9,11 +9,19 @@ import { openApp, saveScreenshot, stopServer, type App } from './harness.ts';
 const opened: App[] = [];
 after(() => Promise.all(opened.map((a) => a.close())));
 
-/** Signed in by the stored keys alone, as after an earlier sign-in on this device. */
+/**
+ * Signed in by the stored keys alone, as after an earlier sign-in on this device that has already
+ * rated the app (the rating prompt has journeys of its own).
+ */
 async function signedIn(userId: number) {
   const detailsRequests: unknown[] = [];
   const app = await openApp({
-    storage: { loginuser: 'true', userId: String(userId), environmentSchemaUri: 'com' },
+    storage: {
+      loginuser: 'true',
+      userId: String(userId),
+      environmentSchemaUri: 'com',
+      isRatings: '1',
+    },
     beforeLoad: (page) => {
       page.on('request', (r) => {
         if (r.url().endsWith('/apis/userdetailsnew')) detailsRequests.push(r.postDataJSON());

@@ -5,6 +5,7 @@
  *
  *   npm run test:e2e                              build, then every e2e/*.e2e.ts
  *   npm run test:e2e -- --no-build e2e/x.e2e.ts   reuse dist-e2e, run only the files named
+ *   E2E_PORT_OFFSET=100 npm run test:e2e          the same on other ports, beside another run
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
@@ -15,7 +16,10 @@ import { serveFolder } from './staticServer.ts';
 
 const ROOT = path.resolve(__dirname, '..');
 const HOST = '127.0.0.1';
-const PORTS = { app: 18090, us: 18787, ca: 18788 };
+// E2E_PORT_OFFSET moves every port (and the build folder), so that two runs can share a machine.
+const OFFSET = Number(process.env.E2E_PORT_OFFSET ?? 0);
+const PORTS = { app: 18090 + OFFSET, us: 18787 + OFFSET, ca: 18788 + OFFSET };
+const DIST = OFFSET ? `dist-e2e-${OFFSET}` : 'dist-e2e';
 const APP_URL = `http://${HOST}:${PORTS.app}`;
 const SERVER_US = `http://${HOST}:${PORTS.us}`;
 const SERVER_CA = `http://${HOST}:${PORTS.ca}`;
@@ -46,7 +50,7 @@ function exportWeb(): void {
   console.log('# building the web app for the journeys');
   const result = spawnSync(
     'npx',
-    ['expo', 'export', '-p', 'web', '--output-dir', 'dist-e2e', '--clear'],
+    ['expo', 'export', '-p', 'web', '--output-dir', DIST, '--clear'],
     { cwd: ROOT, env: buildEnv, stdio: ['ignore', 'ignore', 'inherit'] },
   );
   if (result.status !== 0) throw new Error('web export failed');
@@ -117,7 +121,7 @@ function runFile(file: string, serverGroup: number): Promise<number> {
 
 async function main(): Promise<number> {
   if (build) exportWeb();
-  const app = await serveFolder(path.join(ROOT, 'dist-e2e'), HOST, PORTS.app);
+  const app = await serveFolder(path.join(ROOT, DIST), HOST, PORTS.app);
   let failed = 0;
   try {
     for (const file of files) {

@@ -14,6 +14,8 @@ jest.mock('../api/request', () => ({ api: { userdetailsnew: jest.fn() } }));
 jest.mock('../platform/alert', () => ({ systemAlert: jest.fn() }));
 jest.mock('../app/navigation', () => ({ goTo: jest.fn() }));
 jest.mock('../platform/video', () => ({ Video: jest.fn(() => null) }));
+jest.mock('../platform/camera', () => ({ FrontCamera: () => null }));
+jest.mock('../platform/signaturePad', () => ({ SignaturePad: () => null }));
 
 const mockDetails = api.userdetailsnew as jest.Mock;
 const mockAlert = systemAlert as jest.Mock;

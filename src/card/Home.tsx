@@ -17,20 +17,12 @@ import { CardFront } from './CardFront';
 import { faceInputs, type StudentRecord } from './displayRules';
 import { CARD_BLUE } from './faceParts';
 import { FlipCard } from './FlipCard';
-// ---- Card actions (signature dialog, selfie camera, rating prompt) ---------------------------
-// Stand-ins until the action modules land; then these come from './useSignature',
-// './SignatureDialog', './useSelfie', './SelfieOverlay', './rating' and './RatingPrompt'.
-import {
-  onCloseRatingPopup as countRatingDecline,
-  onRatingServer as openStoreForRating,
-  ratingCheck,
-  RatingPrompt,
-  SelfieOverlay,
-  SignatureDialog,
-  useSelfie,
-  useSignature,
-} from './actionStandIns';
-// ----------------------------------------------------------------------------------------------
+import { openStorePage, ratingCheck, storeDataforRatings, storeDataforRatingsCount } from './rating';
+import { RatingPrompt } from './RatingPrompt';
+import { SelfieOverlay } from './SelfieOverlay';
+import { SignatureDialog } from './SignatureDialog';
+import { useSelfie } from './useSelfie';
+import { useSignature } from './useSignature';
 
 export const LOAD_FAILED_TEXT = 'We couldn’t load your card. Check your connection and try again.';
 
@@ -127,10 +119,11 @@ export default function Home() {
   };
   const onRatingServer = () => {
     setIsModalVisible(false);
-    openStoreForRating();
+    void storeDataforRatings();
+    openStorePage();
   };
   const onCloseRatingPopup = () => {
-    countRatingDecline();
+    void storeDataforRatingsCount();
     setIsModalVisible(false);
   };
 

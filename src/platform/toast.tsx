@@ -1,11 +1,86 @@
-import Toast from 'react-native-toast-message';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-/** A short text over the screen that goes away by itself. */
+export const TOAST_VISIBLE_MS = 3000;
+
+// One toast at a time for the whole app. It is drawn by the topmost toast layer: the host at the
+// root, or a layer inside a modal dialog. Modal dialogs are separate windows on phones and portals
+// on the web, so nothing at the root can draw above them; each dialog carries a layer instead, and
+// since the toast is held here, not in a layer, it stays on screen when its dialog closes.
+let shown: string | null = null;
+let hideTimer: ReturnType<typeof setTimeout> | null = null;
+let layers: number[] = [];
+let nextLayerId = 1;
+const listeners = new Set<() => void>();
+const notify = () => listeners.forEach((listener) => listener());
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** A short text over the screen that goes away by itself. An empty text shows nothing. */
 export function showToast(text: string): void {
-  Toast.show({ type: 'info', text1: text, position: 'bottom', visibilityTime: 3000 });
+  if (text === '') return;
+  if (hideTimer !== null) clearTimeout(hideTimer);
+  shown = text;
+  hideTimer = setTimeout(() => {
+    hideTimer = null;
+    shown = null;
+    notify();
+  }, TOAST_VISIBLE_MS);
+  notify();
+  if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(text);
 }
 
-/** Drawn last at the root so that a toast lies above every screen and dialog. */
-export function ToastHost() {
-  return <Toast />;
+/** Placed last inside a modal dialog, so that a toast raised while it is open draws above it. */
+export function ToastLayer() {
+  const [id] = useState(() => nextLayerId++);
+  useEffect(() => {
+    layers = [...layers, id];
+    notify();
+    return () => {
+      layers = layers.filter((layer) => layer !== id);
+      notify();
+    };
+  }, [id]);
+  const toast = useSyncExternalStore(subscribe, () => shown);
+  const isTop = useSyncExternalStore(subscribe, () => layers[layers.length - 1] === id);
+  const insets = useSafeAreaInsets();
+  if (!toast || !isTop) return null;
+  return (
+    <View style={[styles.layer, { top: insets.top + 16 }]} pointerEvents="none">
+      <View
+        style={styles.toast}
+        accessibilityRole="alert"
+        accessibilityLiveRegion="polite"
+        testID="toast"
+      >
+        <Text style={styles.text}>{toast}</Text>
+      </View>
+    </View>
+  );
 }
+
+/** The root's layer, drawn after the screens. */
+export function ToastHost() {
+  return <ToastLayer />;
+}
+
+const styles = StyleSheet.create({
+  layer: { position: 'absolute', left: 24, right: 24, alignItems: 'center', zIndex: 1000 },
+  toast: {
+    maxWidth: 420,
+    backgroundColor: 'rgba(17, 28, 44, 0.94)',
+    borderRadius: 22,
+    paddingHorizontal: 20,
+    paddingVertical: 12,
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 6,
+  },
+  text: { color: '#fff', fontSize: 15, lineHeight: 20, textAlign: 'center' },
+});

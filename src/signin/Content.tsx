@@ -1,5 +1,58 @@
-import { Placeholder } from '../app/Placeholder';
+import { useState } from 'react';
 
+import { goTo } from '../app/navigation';
+import { useOptionSheet } from '../platform/actionSheet';
+import { DeviceStore, StoreKeys } from '../store/deviceStore';
+import { getEnvironmentUri, setEnvironmentUri } from '../store/processValues';
+import { FormButton, FormColumn, Logo, Title } from '../ui/Form';
+import { PrivacyLine } from '../ui/PrivacyLine';
+
+export const COUNTRY_SHEET = {
+  title: 'Select Country',
+  options: ['Cancel', 'Canada (CA)', 'United States (USA)'],
+  cancelButtonIndex: 0,
+};
+
+/** The country button's label: "CA" for exactly "ca", "USA" for anything else. */
+export function regionLabel(region: string | undefined): 'CA' | 'USA' {
+  return region === 'ca' ? 'CA' : 'USA';
+}
+
+/** The welcome screen: the country choice and the two ways in. */
 export default function Content() {
-  return <Placeholder name="Content" />;
+  const [selectedEnvironment, setSelectedEnvironment] = useState(() =>
+    regionLabel(getEnvironmentUri()),
+  );
+  const showSheet = useOptionSheet();
+
+  // The region is written after every report of the sheet, "Cancel" included; a failed write is
+  // ignored and the region stays in force for this run.
+  const storeData = (region: string) => {
+    DeviceStore.write(StoreKeys.environmentSchemaUri, region).catch(() => undefined);
+  };
+
+  const onEnvironmentSelect = (index: number) => {
+    if (index === 1) setEnvironmentUri('ca');
+    else if (index === 2) setEnvironmentUri('com');
+    storeData(getEnvironmentUri());
+    setSelectedEnvironment(regionLabel(getEnvironmentUri()));
+  };
+
+  const oncreatePress = () => goTo('Passwordscreen');
+  const onLoginPress = () => goTo('Login');
+
+  return (
+    <FormColumn testID="screen-Content">
+      <Logo />
+      <Title size={60}>WELCOME!</Title>
+      <FormButton
+        label={'Select Country (' + selectedEnvironment + ')'}
+        variant="secondary"
+        onPress={() => showSheet(COUNTRY_SHEET, onEnvironmentSelect)}
+      />
+      <FormButton label="Create Account" onPress={oncreatePress} />
+      <FormButton label="Login by Email" onPress={onLoginPress} />
+      <PrivacyLine />
+    </FormColumn>
+  );
 }

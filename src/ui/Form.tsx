@@ -1,0 +1,220 @@
+import { StatusBar } from 'expo-status-bar';
+import type { ReactNode } from 'react';
+import {
+  Image,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextInputProps,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { images } from '../assets';
+import { colors, columnMaxWidth, controlHeight, radius } from './theme';
+
+/**
+ * The one scrolling column of a sign-in screen. A tap on a button or link acts at once while the
+ * keyboard is open, and a tap outside the fields leaves the keyboard open.
+ */
+export function FormColumn({ children, testID }: { children: ReactNode; testID?: string }) {
+  return (
+    <SafeAreaView style={styles.screen} testID={testID}>
+      <StatusBar style="light" />
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        automaticallyAdjustKeyboardInsets
+        contentContainerStyle={styles.scroll}
+      >
+        <View style={styles.column}>{children}</View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+export function Logo() {
+  return (
+    <Image
+      source={images.logo}
+      style={styles.logo}
+      accessibilityRole="image"
+      accessibilityLabel="Kestrow"
+      accessibilityIgnoresInvertColors
+    />
+  );
+}
+
+export function Title({ children, size = 30 }: { children: string; size?: number }) {
+  return (
+    <Text
+      accessibilityRole="header"
+      style={[styles.title, { fontSize: size }]}
+      numberOfLines={1}
+      adjustsFontSizeToFit
+    >
+      {children}
+    </Text>
+  );
+}
+
+/**
+ * How a field is typed in. No field capitalises by itself; the placeholder is the field's only name.
+ * `plain` stays readable (the online code); passwords are masked.
+ */
+export type FieldKind = 'plain' | 'email' | 'password' | 'newPassword' | 'phone' | 'code';
+
+const kindProps: Record<FieldKind, TextInputProps> = {
+  plain: {},
+  email: { autoComplete: 'email', textContentType: 'emailAddress' },
+  password: {
+    secureTextEntry: true,
+    autoComplete: 'current-password',
+    textContentType: 'password',
+  },
+  newPassword: {
+    secureTextEntry: true,
+    autoComplete: 'new-password',
+    textContentType: 'newPassword',
+  },
+  phone: { keyboardType: 'phone-pad', autoComplete: 'tel', textContentType: 'telephoneNumber' },
+  code: { autoComplete: 'sms-otp', textContentType: 'oneTimeCode' },
+};
+
+type FieldProps = {
+  placeholder: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  kind: FieldKind;
+  /** Drawn on the white panel of a dialog rather than on the screen's blue. */
+  onLight?: boolean;
+};
+
+export function FormField({ placeholder, value, onChangeText, kind, onLight }: FieldProps) {
+  return (
+    <TextInput
+      {...kindProps[kind]}
+      placeholder={placeholder}
+      accessibilityLabel={placeholder}
+      value={value}
+      onChangeText={onChangeText}
+      autoCapitalize="none"
+      autoCorrect={false}
+      spellCheck={false}
+      placeholderTextColor={colors.placeholder}
+      style={[styles.field, onLight && styles.fieldOnLight]}
+    />
+  );
+}
+
+type ButtonProps = {
+  label: string;
+  onPress: () => void;
+  /** `primary` is the screen's main action; `secondary` is outlined. */
+  variant?: 'primary' | 'secondary';
+  onLight?: boolean;
+};
+
+export function FormButton({ label, onPress, variant = 'primary', onLight }: ButtonProps) {
+  const primary = variant === 'primary';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.button,
+        primary ? styles.buttonPrimary : styles.buttonSecondary,
+        onLight && (primary ? styles.buttonPrimaryOnLight : styles.buttonSecondaryOnLight),
+        pressed && styles.pressed,
+      ]}
+    >
+      <Text
+        style={[
+          styles.buttonText,
+          primary ? styles.buttonTextPrimary : styles.buttonTextSecondary,
+          onLight &&
+            (primary ? styles.buttonTextPrimaryOnLight : styles.buttonTextSecondaryOnLight),
+        ]}
+      >
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** An underlined, tappable text, e.g. "Forgot/Reset Password?". */
+export function TextLink({
+  label,
+  onPress,
+  align = 'center',
+}: {
+  label: string;
+  onPress: () => void;
+  align?: 'center' | 'right';
+}) {
+  return (
+    <Text
+      accessibilityRole="link"
+      onPress={onPress}
+      suppressHighlighting
+      style={[styles.link, align === 'right' && styles.linkRight]}
+    >
+      {label}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.screen },
+  scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 32 },
+  column: { width: '100%', maxWidth: columnMaxWidth, alignSelf: 'center', gap: 14 },
+  logo: { width: 140, height: 140, alignSelf: 'center', marginBottom: 8 },
+  title: {
+    color: colors.onScreen,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    marginBottom: 8,
+  },
+  field: {
+    height: controlHeight,
+    borderRadius: radius,
+    backgroundColor: '#ffffff',
+    paddingHorizontal: 16,
+    fontSize: 16,
+    color: colors.ink,
+    ...Platform.select({ web: { outlineColor: colors.loader } }),
+  },
+  fieldOnLight: {
+    backgroundColor: colors.fieldOnLight,
+    borderWidth: 1,
+    borderColor: colors.fieldBorder,
+  },
+  button: {
+    minHeight: controlHeight,
+    borderRadius: radius,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
+  buttonPrimary: { backgroundColor: '#ffffff' },
+  buttonSecondary: { borderWidth: 1.5, borderColor: colors.onScreen },
+  buttonPrimaryOnLight: { backgroundColor: colors.accent },
+  buttonSecondaryOnLight: { borderColor: colors.accent },
+  pressed: { opacity: 0.75 },
+  buttonText: { fontSize: 17, fontWeight: '600' },
+  buttonTextPrimary: { color: colors.accent },
+  buttonTextSecondary: { color: colors.onScreen },
+  buttonTextPrimaryOnLight: { color: '#ffffff' },
+  buttonTextSecondaryOnLight: { color: colors.accent },
+  link: {
+    color: colors.onScreen,
+    fontSize: 15,
+    textDecorationLine: 'underline',
+    textAlign: 'center',
+    paddingVertical: 4,
+  },
+  linkRight: { textAlign: 'right' },
+});

@@ -1,0 +1,40 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { ApiConfig } from '../api/ApiConfig';
+import { openUrl } from '../platform/openUrl';
+import { getEnvironmentUri } from '../store/processValues';
+import { colors } from './theme';
+
+/** Opens the privacy page of the region in force at the tap; a page that cannot open is ignored. */
+export function onPrivacyPolicy(): void {
+  void openUrl(ApiConfig.getPrivacyPolicty(getEnvironmentUri()));
+}
+
+export function PrivacyLine() {
+  return (
+    <View style={styles.line}>
+      <Text style={styles.text}> By tapping enter you agree with our</Text>
+      <Text
+        accessibilityRole="link"
+        onPress={onPrivacyPolicy}
+        suppressHighlighting
+        style={[styles.text, styles.link]}
+      >
+        privacy policy
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    alignItems: 'baseline',
+    columnGap: 5,
+    paddingVertical: 4,
+  },
+  text: { color: colors.onScreenMuted, fontSize: 14, lineHeight: 20 },
+  link: { color: colors.onScreen, textDecorationLine: 'underline', fontWeight: '600' },
+});
