@@ -17,7 +17,12 @@ import { CardFront } from './CardFront';
 import { faceInputs, type StudentRecord } from './displayRules';
 import { CARD_BLUE } from './faceParts';
 import { FlipCard } from './FlipCard';
-import { openStorePage, ratingCheck, storeDataforRatings, storeDataforRatingsCount } from './rating';
+import {
+  openStorePage,
+  ratingCheck,
+  storeDataforRatings,
+  storeDataforRatingsCount,
+} from './rating';
 import { RatingPrompt } from './RatingPrompt';
 import { SelfieOverlay } from './SelfieOverlay';
 import { SignatureDialog } from './SignatureDialog';
