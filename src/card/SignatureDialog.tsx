@@ -1,0 +1,167 @@
+import type { RefObject } from 'react';
+import { Dimensions, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
+
+import { SignaturePad, type PadViewMode, type SignaturePadHandle } from '../platform/signaturePad';
+
+/** Read once when the app loads, like the rest of the card; the iOS pad is sized from it. */
+const WINDOW_HEIGHT = Dimensions.get('window').height;
+
+const MAX_STROKE_WIDTH = 5;
+
+type Props = {
+  visible: boolean;
+  viewMode: PadViewMode;
+  padRef: RefObject<SignaturePadHandle | null>;
+  onSaveEvent: (pngBase64: string) => void;
+  saveSign: () => void;
+  resetSign: () => void;
+  cancelSignature: () => void;
+};
+
+/** The signature dialog: a pad with "Save", "Clear" and "Cancel". The back key cancels. */
+export function SignatureDialog({
+  visible,
+  viewMode,
+  padRef,
+  onSaveEvent,
+  saveSign,
+  resetSign,
+  cancelSignature,
+}: Props) {
+  return (
+    <Modal
+      transparent
+      animationType="slide"
+      visible={visible}
+      supportedOrientations={['landscape']}
+      onRequestClose={cancelSignature}
+    >
+      <View style={styles.backdrop}>
+        <View style={styles.panel} aria-modal>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            style={styles.close}
+            hitSlop={10}
+            onPress={cancelSignature}
+          >
+            <Svg width={11} height={11} viewBox="0 0 11 11">
+              <Path d="M1 1 L10 10 M10 1 L1 10" stroke="#FFFFFF" strokeWidth={2} />
+            </Svg>
+          </Pressable>
+          <Text style={styles.title}>Please sign here and save</Text>
+          <View style={styles.padArea}>
+            {Platform.OS === 'ios' ? (
+              <View style={styles.iosOuter}>
+                <View style={styles.iosInner}>
+                  <SignaturePad
+                    ref={padRef}
+                    viewMode="portrait"
+                    maxStrokeWidth={MAX_STROKE_WIDTH}
+                    showBorder
+                    onSave={onSaveEvent}
+                    style={styles.iosPad}
+                  />
+                </View>
+              </View>
+            ) : (
+              <SignaturePad
+                ref={padRef}
+                viewMode={viewMode}
+                maxStrokeWidth={MAX_STROKE_WIDTH}
+                onSave={onSaveEvent}
+                style={styles.fill}
+              />
+            )}
+          </View>
+          <View style={styles.buttons}>
+            <DialogButton label="Save" color="#2E9E48" onPress={saveSign} />
+            <DialogButton label="Clear" color="#5B6B7C" onPress={resetSign} />
+            <DialogButton label="Cancel" color="#E02424" onPress={cancelSignature} />
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+function DialogButton({
+  label,
+  color,
+  onPress,
+}: {
+  label: string;
+  color: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      style={[styles.button, { backgroundColor: color }]}
+      onPress={onPress}
+    >
+      <Text style={styles.buttonLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)', justifyContent: 'center' },
+  panel: {
+    flex: 1,
+    marginVertical: '2%',
+    marginHorizontal: 12,
+    backgroundColor: '#F2F4F7',
+    borderRadius: 10,
+    paddingTop: 12,
+    paddingBottom: 12,
+    paddingHorizontal: 12,
+  },
+  close: {
+    position: 'absolute',
+    top: 6,
+    right: 6,
+    width: 25,
+    height: 25,
+    borderRadius: 12.5,
+    backgroundColor: '#E02424',
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 1,
+  },
+  title: {
+    fontSize: 16,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    letterSpacing: 1.2,
+    color: '#1A1A1A',
+    marginBottom: 10,
+  },
+  padArea: {
+    flex: 1,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 8,
+    overflow: 'hidden',
+    justifyContent: 'center',
+  },
+  fill: { flex: 1 },
+  iosOuter: {
+    width: WINDOW_HEIGHT - 100,
+    height: 200,
+    alignSelf: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  iosInner: { width: WINDOW_HEIGHT - 200, height: 200 },
+  iosPad: { flex: 1, marginLeft: 15 },
+  buttons: { flexDirection: 'row', gap: 10, marginTop: 10 },
+  button: {
+    flex: 1,
+    height: 40,
+    borderRadius: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonLabel: { color: '#FFFFFF', fontSize: 15, fontWeight: '600' },
+});

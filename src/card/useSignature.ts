@@ -1,0 +1,90 @@
+import { useCallback, useRef, useState } from 'react';
+import { Platform } from 'react-native';
+
+import { replyData } from '../api/reply';
+import { api } from '../api/request';
+import { systemAlert } from '../platform/alert';
+import { debugLog } from '../platform/log';
+import type { PadViewMode, SignaturePadHandle } from '../platform/signaturePad';
+
+/** Closing the dialog and hiding the busy overlay wait this long after a cancel or an upload. */
+export const SIGNATURE_SETTLE_MS = 100;
+
+export const SIGNATURE_DATA_URI_PREFIX = 'data:image/png;base64,';
+
+type Options = {
+  getStudentId: () => string;
+  /** Receives the record of an accepted upload; it replaces the held one whole. */
+  onRecord: (record: Record<string, unknown>) => void;
+  setIsloader: (visible: boolean) => void;
+};
+
+/**
+ * The signature dialog's state and operations. On Android the pad asks for landscape only while the
+ * dialog is open. Each save sends its own upload; replies apply in the order they arrive.
+ */
+export function useSignature({ getStudentId, onRecord, setIsloader }: Options) {
+  const [modalVisible, setModalVisible] = useState(false);
+  const [viewMode, setViewMode] = useState<PadViewMode>('portrait');
+  const padRef = useRef<SignaturePadHandle>(null);
+  const android = Platform.OS === 'android';
+
+  const modalOpen = useCallback(() => {
+    if (android) setViewMode('landscape');
+    setModalVisible(true);
+  }, [android]);
+
+  const saveSign = useCallback(() => {
+    if (android) setViewMode('portrait');
+    padRef.current?.saveImage();
+  }, [android]);
+
+  const resetSign = useCallback(() => padRef.current?.resetImage(), []);
+
+  const cancelSignature = useCallback(() => {
+    if (android) setViewMode('portrait');
+    setTimeout(() => {
+      setModalVisible(false);
+      setIsloader(false);
+    }, SIGNATURE_SETTLE_MS);
+  }, [android, setIsloader]);
+
+  const uploadSignature = useCallback(
+    async (signature_pic: string) => {
+      const student_id = getStudentId();
+      setIsloader(false);
+      const outcome = await api.uploadsignature({ student_id, signature_pic });
+      setIsloader(false);
+      setTimeout(() => setIsloader(false), SIGNATURE_SETTLE_MS);
+      if (outcome.kind === 'refused') {
+        systemAlert('We’re Sorry!', 'Something went wrong! Try again later...');
+        return;
+      }
+      const record = outcome.kind === 'accepted' ? replyData(outcome.reply) : undefined;
+      // An accepted reply without a record leaves the card as it is, like a failed request.
+      if (record) onRecord(record);
+      else debugLog('signature upload brought no record', outcome.kind);
+    },
+    [getStudentId, onRecord, setIsloader],
+  );
+
+  const _onSaveEvent = useCallback(
+    (pngBase64: string) => {
+      setModalVisible(false);
+      void uploadSignature(SIGNATURE_DATA_URI_PREFIX + pngBase64);
+    },
+    [uploadSignature],
+  );
+
+  return {
+    modalVisible,
+    viewMode,
+    modalOpen,
+    saveSign,
+    resetSign,
+    cancelSignature,
+    _onSaveEvent,
+    uploadSignature,
+    padRef,
+  };
+}

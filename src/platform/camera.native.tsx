@@ -1,0 +1,121 @@
+import { useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { PermissionsAndroid, Platform, StyleSheet, View } from 'react-native';
+import {
+  Camera,
+  CommonResolutions,
+  usePhotoOutput,
+  VisionCamera,
+} from 'react-native-vision-camera';
+import { createFaceDetectorOutput } from 'react-native-vision-camera-face-detector';
+
+import { bytesToBase64 } from './base64';
+import type { FrontCameraProps } from './cameraTypes';
+import { debugLog } from './log';
+
+export type { DetectedFace, FrontCameraHandle, FrontCameraProps } from './cameraTypes';
+
+async function askCameraPermission(): Promise<boolean> {
+  if (Platform.OS === 'android') {
+    const result = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.CAMERA, {
+      title: 'Permission to use camera',
+      message: 'We need your permission to use your camera',
+      buttonPositive: 'Ok',
+      buttonNegative: 'Cancel',
+    });
+    return result === PermissionsAndroid.RESULTS.GRANTED;
+  }
+  return VisionCamera.requestCameraPermission();
+}
+
+/**
+ * The phone camera. The preview starts once permission is granted; without it the space stays
+ * black. Pictures are taken in memory and handed on as a data: address, so no photo file is ever
+ * written to the device.
+ */
+export function FrontCamera({
+  ref,
+  onFacesDetected,
+  onFaceDetectionError,
+  style,
+}: FrontCameraProps) {
+  const [permitted, setPermitted] = useState(false);
+  useEffect(() => {
+    let mounted = true;
+    askCameraPermission()
+      .then((granted) => {
+        if (mounted) setPermitted(granted);
+      })
+      .catch((error: unknown) => debugLog('camera permission failed', String(error)));
+    return () => {
+      mounted = false;
+    };
+  }, []);
+
+  // The detector output lives as long as the camera (a new one would reconfigure the session); it
+  // calls whatever handlers are current. The ref is read only when the detector reports, never
+  // while rendering.
+  const handlers = useRef({ onFacesDetected, onFaceDetectionError });
+  useEffect(() => {
+    handlers.current = { onFacesDetected, onFaceDetectionError };
+  });
+  const faceOutput = useMemo(
+    () =>
+      // eslint-disable-next-line react-hooks/refs
+      createFaceDetectorOutput({
+        cameraFacing: 'front',
+        performanceMode: 'accurate',
+        runClassifications: true,
+        onFacesDetected: (faces) =>
+          handlers.current.onFacesDetected(
+            faces.map((face) => ({
+              rightEyeOpenProbability: face.rightEyeOpenProbability,
+              leftEyeOpenProbability: face.leftEyeOpenProbability,
+            })),
+          ),
+        onError: (error) => {
+          debugLog('face detection failed', error.message);
+          handlers.current.onFaceDetectionError();
+        },
+      }),
+    [],
+  );
+  const photoOutput = usePhotoOutput({
+    containerFormat: 'jpeg',
+    quality: 1,
+    qualityPrioritization: 'quality',
+    targetResolution: CommonResolutions.FHD_4_3,
+  });
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      // The output is built at quality 1, the only quality the app asks for.
+      takePictureAsync: async () => {
+        const photo = await photoOutput.capturePhoto({ flashMode: 'off' }, {});
+        try {
+          return `data:image/jpeg;base64,${bytesToBase64(await photo.getFileDataAsync())}`;
+        } finally {
+          photo.dispose();
+        }
+      },
+    }),
+    [photoOutput],
+  );
+
+  return (
+    <View style={[styles.black, style]}>
+      {permitted ? (
+        <Camera
+          style={StyleSheet.absoluteFill}
+          device="front"
+          isActive
+          outputs={[photoOutput, faceOutput]}
+          resizeMode="cover"
+          onError={(error) => debugLog('camera failed', error.message)}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ black: { backgroundColor: '#000000' } });

@@ -1,0 +1,53 @@
+import { useImperativeHandle, useRef } from 'react';
+import SignatureCanvas, { type SignatureViewRef } from 'react-native-signature-canvas';
+
+import { debugLog } from './log';
+import { pngBase64Of, type SignaturePadProps } from './signaturePadTypes';
+
+export type { PadViewMode, SignaturePadHandle, SignaturePadProps } from './signaturePadTypes';
+
+/** Hides the library's own buttons and caption; the dialog around the pad has its own. */
+const padStyle = (showBorder: boolean) => `
+  .m-signature-pad { box-shadow: none; border: ${showBorder ? '1px solid #000' : 'none'}; }
+  .m-signature-pad--body { border: none; }
+  .m-signature-pad--footer { display: none; margin: 0; }
+`;
+
+/**
+ * The phone pad, drawn in a WebView. The library cannot turn the screen, and no orientation module
+ * is part of the app, so the view mode is accepted for the shared interface and has no effect here.
+ * An empty pad reports nothing when asked to save (the library's own rule).
+ */
+export function SignaturePad({
+  ref,
+  viewMode: _viewMode,
+  maxStrokeWidth,
+  showBorder = false,
+  onSave,
+  style,
+}: SignaturePadProps) {
+  const canvas = useRef<SignatureViewRef>(null);
+  useImperativeHandle(ref, () => ({
+    saveImage: () => canvas.current?.readSignature(),
+    resetImage: () => canvas.current?.clearSignature(),
+  }));
+  const report = (dataUri: string) => {
+    const base64 = pngBase64Of(dataUri);
+    if (base64) onSave(base64);
+    else debugLog('signature pad gave no PNG image');
+  };
+  return (
+    <SignatureCanvas
+      ref={canvas}
+      style={style}
+      onOK={report}
+      onEmpty={() => debugLog('signature pad is empty')}
+      imageType="image/png"
+      maxWidth={maxStrokeWidth}
+      autoClear={false}
+      webStyle={padStyle(showBorder)}
+      backgroundColor="rgba(255,255,255,0)"
+      penColor="#000000"
+    />
+  );
+}
