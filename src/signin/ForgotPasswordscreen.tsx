@@ -2,8 +2,7 @@ import { replyMessage } from '../api/reply';
 import { api } from '../api/request';
 import { goTo } from '../app/navigation';
 import { showToast } from '../platform/toast';
-import { isEmail } from '../ui/emailRule';
-import { firstRefusal, RuleToasts } from '../ui/fieldRules';
+import { fieldChange, firstRefusal, RuleToasts } from '../ui/fieldRules';
 import { FormButton, FormColumn, FormField, Logo, Title } from '../ui/Form';
 import { LoaderOverlay } from '../ui/LoaderOverlay';
 import { MessageDialog } from '../ui/MessageDialog';
@@ -33,7 +32,7 @@ export default function ForgotPasswordscreen() {
   const [state, update] = useScreenState(initialState);
 
   // This field is not trimmed: a blank at either end makes the address invalid.
-  const validateEmail = (text: string) => update({ email: text, email_validated: isEmail(text) });
+  const validateEmail = (text: string) => update(fieldChange.emailAsTyped(text));
 
   const showAlert = () => update({ showAlert: true });
   const hideAlert = () => update({ showAlert: false });

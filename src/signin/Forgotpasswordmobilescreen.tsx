@@ -2,7 +2,7 @@ import { replyId, replyMessage, type ServerId } from '../api/reply';
 import { api } from '../api/request';
 import { goTo } from '../app/navigation';
 import { showToast } from '../platform/toast';
-import { firstRefusal, hasAtLeast, MinLength, RuleToasts, trimWhiteSpace } from '../ui/fieldRules';
+import { clearedCode, fieldChange, firstRefusal, MinLength, RuleToasts } from '../ui/fieldRules';
 import { FormButton, FormColumn, FormField, Logo, Title } from '../ui/Form';
 import { LoaderOverlay } from '../ui/LoaderOverlay';
 import { MessageDialog } from '../ui/MessageDialog';
@@ -52,30 +52,18 @@ const initialState: State = {
   message: undefined,
 };
 
-const clearedCode = { verification_code: '', verification_code_validated: false };
-
 /** Password reset by a code sent by SMS to the account's mobile number. */
 export default function Forgotpasswordmobilescreen() {
   const [state, update] = useScreenState(initialState);
   const { timerOpenFuncation, onResedButtonfuncation } = useVerificationCountdown();
   useRetrieveData(update);
 
-  const validateMobileNumber = (text: string) => {
-    const mobile_number = trimWhiteSpace(text);
-    update({ mobile_number, confirm_mobile_number: hasAtLeast(mobile_number, MinLength.mobile) });
-  };
+  const validateMobileNumber = (text: string) => update(fieldChange.mobileNumber(text));
   const confirvalidateVerificationCode = (text: string) =>
-    update({
-      verification_code: text,
-      verification_code_validated: hasAtLeast(text, MinLength.code),
-    });
+    update(fieldChange.verificationCode(text));
   const validatePassword = (text: string) =>
-    update({ password: text, password_validated: hasAtLeast(text, MinLength.newPassword) });
-  const confirvalidatePassword = (text: string) =>
-    update({
-      confirmpassword: text,
-      confirmpassword_validated: hasAtLeast(text, MinLength.newPassword),
-    });
+    update(fieldChange.password(text, MinLength.newPassword));
+  const confirvalidatePassword = (text: string) => update(fieldChange.confirmPassword(text));
 
   const showAlert = () => update({ showAlert: true });
   const hideAlert = () => update({ showAlert: false });

@@ -4,8 +4,7 @@ import { goTo } from '../app/navigation';
 import { requestLoadingVideo } from '../app/Splash';
 import { showToast } from '../platform/toast';
 import { DeviceStore, StoreKeys } from '../store/deviceStore';
-import { isEmail } from '../ui/emailRule';
-import { firstRefusal, hasAtLeast, MinLength, RuleToasts, trimWhiteSpace } from '../ui/fieldRules';
+import { fieldChange, firstRefusal, MinLength, RuleToasts } from '../ui/fieldRules';
 import { FormButton, FormColumn, FormField, Logo, TextLink } from '../ui/Form';
 import { LoaderOverlay } from '../ui/LoaderOverlay';
 import { MessageDialog } from '../ui/MessageDialog';
@@ -57,12 +56,8 @@ export default function Login() {
   const [state, update] = useScreenState(initialState);
   useRetrieveData(update);
 
-  const validateEmail = (text: string) => {
-    const email = trimWhiteSpace(text);
-    update({ email, email_validated: isEmail(email) });
-  };
-  const validatePassword = (text: string) =>
-    update({ password: text, password_validated: hasAtLeast(text, MinLength.anyText) });
+  const validateEmail = (text: string) => update(fieldChange.email(text));
+  const validatePassword = (text: string) => update(fieldChange.password(text, MinLength.anyText));
 
   const showAlert = () => update({ showAlert: true });
   const hideAlert = () => update({ showAlert: false });

@@ -1,4 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 
 import { goTo } from '../app/navigation';
 import { showToast } from '../platform/toast';
@@ -133,6 +134,19 @@ describe('accepted code', () => {
     expect(dialog()).toBeNull();
     await press('Enter');
     expect(dialog()).toEqual({ title: 'ERROR', message: 'second try' });
+  });
+
+  test('a screen whose effects ran twice (a remount) still leads to Home', async () => {
+    resetFakes({});
+    render(
+      <StrictMode>
+        <Passwordscreen />
+      </StrictMode>,
+    );
+    await settle();
+    answer('loginbypassword', ok({ data: { id: 3 } }));
+    await enterCode();
+    expect(goTo).toHaveBeenCalledWith('Home');
   });
 
   test('the screen left before the writes end: no Home', async () => {

@@ -5,7 +5,7 @@ import { api } from '../api/request';
 import { goTo } from '../app/navigation';
 import { showToast } from '../platform/toast';
 import { DeviceStore, StoreKeys } from '../store/deviceStore';
-import { firstRefusal, hasAtLeast, MinLength, RuleToasts } from '../ui/fieldRules';
+import { fieldChange, firstRefusal, MinLength, RuleToasts } from '../ui/fieldRules';
 import { FormButton, FormColumn, FormField, Logo } from '../ui/Form';
 import { LoaderOverlay } from '../ui/LoaderOverlay';
 import { MessageDialog } from '../ui/MessageDialog';
@@ -18,7 +18,7 @@ type State = {
   password: string;
   password_validated: boolean;
   userPushId: string;
-  userId: ServerId | '';
+  userId: ServerId;
   isloader: boolean;
   showAlert: boolean;
   message: string;
@@ -37,17 +37,17 @@ const initialState: State = {
 /** The online-code entry: a new user goes on to account creation, a known user is signed in. */
 export default function Passwordscreen() {
   const [state, update] = useScreenState(initialState);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
+  // Whether this screen is still the one shown; set in the effect so that a remount sets it again.
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
       shown.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
   useRetrieveData(update);
 
-  const validatePassword = (text: string) =>
-    update({ password: text, password_validated: hasAtLeast(text, MinLength.anyText) });
+  const validatePassword = (text: string) => update(fieldChange.password(text, MinLength.anyText));
 
   const showAlert = () => update({ showAlert: true });
   const hideAlert = () => update({ showAlert: false });

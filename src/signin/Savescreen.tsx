@@ -4,8 +4,7 @@ import { isZero, replyMessage } from '../api/reply';
 import { api } from '../api/request';
 import { goTo, type RouteParams } from '../app/navigation';
 import { showToast } from '../platform/toast';
-import { isEmail } from '../ui/emailRule';
-import { firstRefusal, hasAtLeast, MinLength, RuleToasts, trimWhiteSpace } from '../ui/fieldRules';
+import { clearedCode, fieldChange, firstRefusal, MinLength, RuleToasts } from '../ui/fieldRules';
 import { FormButton, FormColumn, FormField, Logo, Title } from '../ui/Form';
 import { LoaderOverlay } from '../ui/LoaderOverlay';
 import { MessageDialog } from '../ui/MessageDialog';
@@ -63,26 +62,13 @@ export default function Savescreen() {
   const { timerOpenFuncation, onResedButtonfuncation } = useVerificationCountdown();
   useRetrieveData(update);
 
-  const validateEmail = (text: string) => {
-    const email = trimWhiteSpace(text);
-    update({ email, email_validated: isEmail(email) });
-  };
-  const validateMobileNumber = (text: string) => {
-    const mobile_number = trimWhiteSpace(text);
-    update({ mobile_number, confirm_mobile_number: hasAtLeast(mobile_number, MinLength.mobile) });
-  };
+  const validateEmail = (text: string) => update(fieldChange.email(text));
+  const validateMobileNumber = (text: string) => update(fieldChange.mobileNumber(text));
   const validatePassword = (text: string) =>
-    update({ password: text, password_validated: hasAtLeast(text, MinLength.newPassword) });
-  const confirvalidatePassword = (text: string) =>
-    update({
-      confirmpassword: text,
-      confirmpassword_validated: hasAtLeast(text, MinLength.newPassword),
-    });
+    update(fieldChange.password(text, MinLength.newPassword));
+  const confirvalidatePassword = (text: string) => update(fieldChange.confirmPassword(text));
   const confirvalidateVerificationCode = (text: string) =>
-    update({
-      verification_code: text,
-      verification_code_validated: hasAtLeast(text, MinLength.code),
-    });
+    update(fieldChange.verificationCode(text));
 
   const showAlert = () => update({ showAlert: true });
   const hideAlert = () => update({ showAlert: false });
@@ -175,7 +161,7 @@ export default function Savescreen() {
 
   const resend = () =>
     onResedButtonfuncation(() => {
-      update({ verification_code: '', verification_code_validated: false });
+      update(clearedCode);
       onLoginPress();
     });
 

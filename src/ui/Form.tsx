@@ -25,7 +25,7 @@ export function FormColumn({ children, testID }: { children: ReactNode; testID?:
     <SafeAreaView style={styles.screen} testID={testID}>
       <StatusBar style="light" />
       <ScrollView
-        keyboardShouldPersistTaps="handled"
+        keyboardShouldPersistTaps="always"
         automaticallyAdjustKeyboardInsets
         contentContainerStyle={styles.scroll}
       >
@@ -80,7 +80,8 @@ const kindProps: Record<FieldKind, TextInputProps> = {
     textContentType: 'newPassword',
   },
   phone: { keyboardType: 'phone-pad', autoComplete: 'tel', textContentType: 'telephoneNumber' },
-  code: { autoComplete: 'sms-otp', textContentType: 'oneTimeCode' },
+  // The web's own name: React Native turns it into "sms-otp" on Android and "oneTimeCode" on iOS.
+  code: { autoComplete: 'one-time-code', textContentType: 'oneTimeCode' },
 };
 
 type FieldProps = {

@@ -1,8 +1,6 @@
 import { useEffect } from 'react';
 import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
 
-import { debugLog } from '../platform/log';
-
 export const OPACITY_OUT_OF_RANGE = 'Opacity prop value out of range';
 
 export type LoaderOverlayProps = {
@@ -24,11 +22,8 @@ export function checkOpacity(opacity: number): string | null {
 export function LoaderOverlay({ loading = false, color, size, opacity = 0.4 }: LoaderOverlayProps) {
   const problem = checkOpacity(opacity);
   useEffect(() => {
-    if (problem) {
-      console.error(problem);
-      debugLog(problem, opacity);
-    }
-  }, [problem, opacity]);
+    if (problem) console.error(problem);
+  }, [problem]);
   if (!loading) return null;
   const alpha = problem ? Math.min(1, Math.max(0, opacity || 0)) : opacity;
   return (

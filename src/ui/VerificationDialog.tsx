@@ -38,7 +38,7 @@ export function VerificationDialog({ visible, children, actions }: Props) {
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
         <ScrollView
-          keyboardShouldPersistTaps="handled"
+          keyboardShouldPersistTaps="always"
           contentContainerStyle={styles.scroll}
           testID="verification-dialog"
         >

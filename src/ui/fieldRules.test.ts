@@ -1,4 +1,11 @@
-import { firstRefusal, hasAtLeast, trimWhiteSpace } from './fieldRules';
+import {
+  clearedCode,
+  fieldChange,
+  firstRefusal,
+  hasAtLeast,
+  MinLength,
+  trimWhiteSpace,
+} from './fieldRules';
 
 describe('trimming', () => {
   test.each([
@@ -37,4 +44,61 @@ test('a submit reports only the first failing check, in order', () => {
     ]),
   ).toBe('second');
   expect(firstRefusal([[true, 'only']])).toBeNull();
+});
+
+describe('a field change sets its text and flag together', () => {
+  test.each([
+    [
+      'a trimmed e-mail field',
+      fieldChange.email(' a@school.org\t'),
+      { email: 'a@school.org', email_validated: true },
+    ],
+    [
+      'the e-mail field that keeps blanks',
+      fieldChange.emailAsTyped('a@school.org '),
+      { email: 'a@school.org ', email_validated: false },
+    ],
+    [
+      'a mobile number of 8 characters after trimming',
+      fieldChange.mobileNumber(' 55501001 '),
+      { mobile_number: '55501001', confirm_mobile_number: false },
+    ],
+    [
+      'a mobile number of 9 characters',
+      fieldChange.mobileNumber('+1 555 01'),
+      { mobile_number: '+1 555 01', confirm_mobile_number: true },
+    ],
+    [
+      'one character where 1 is enough',
+      fieldChange.password('a', MinLength.anyText),
+      { password: 'a', password_validated: true },
+    ],
+    [
+      'one character where 2 are needed',
+      fieldChange.password('a', MinLength.newPassword),
+      { password: 'a', password_validated: false },
+    ],
+    [
+      'two blanks as a new password',
+      fieldChange.password('  ', MinLength.newPassword),
+      { password: '  ', password_validated: true },
+    ],
+    [
+      'a one-character confirmation',
+      fieldChange.confirmPassword('a'),
+      { confirmpassword: 'a', confirmpassword_validated: false },
+    ],
+    [
+      'two digits and a blank as a code',
+      fieldChange.verificationCode('12 '),
+      { verification_code: '12 ', verification_code_validated: true },
+    ],
+    [
+      'the emptied code',
+      clearedCode,
+      { verification_code: '', verification_code_validated: false },
+    ],
+  ])('%s', (_case, patch, expected) => {
+    expect(patch).toEqual(expected);
+  });
 });

@@ -1,4 +1,5 @@
 /** The rules of the sign-in form fields and the toasts a submit shows when one of them fails. */
+import { isEmail } from './emailRule';
 
 export const RuleToasts = {
   email: 'Invaild email address',
@@ -44,3 +45,37 @@ export function hasAtLeast(text: string, min: number): boolean {
 export function firstRefusal(checks: readonly (readonly [passes: boolean, toast: string])[]) {
   return checks.find(([passes]) => !passes)?.[1] ?? null;
 }
+
+function emailAsTyped(text: string) {
+  return { email: text, email_validated: isEmail(text) };
+}
+
+/**
+ * A change of a field, as one patch: the text it now holds (trimmed where the field trims) and its
+ * flag, so that the two always change together.
+ */
+export const fieldChange = {
+  /** The e-mail field of `ForgotPasswordscreen`, which keeps blanks at its ends. */
+  emailAsTyped,
+  /** The trimmed e-mail fields of `Login` and `Savescreen`. */
+  email: (text: string) => emailAsTyped(trimWhiteSpace(text)),
+  mobileNumber: (text: string) => {
+    const mobile_number = trimWhiteSpace(text);
+    return { mobile_number, confirm_mobile_number: hasAtLeast(mobile_number, MinLength.mobile) };
+  },
+  password: (text: string, min: number) => ({
+    password: text,
+    password_validated: hasAtLeast(text, min),
+  }),
+  confirmPassword: (text: string) => ({
+    confirmpassword: text,
+    confirmpassword_validated: hasAtLeast(text, MinLength.newPassword),
+  }),
+  verificationCode: (text: string) => ({
+    verification_code: text,
+    verification_code_validated: hasAtLeast(text, MinLength.code),
+  }),
+};
+
+/** The code field emptied, as a code request and "Resend" leave it. */
+export const clearedCode = fieldChange.verificationCode('');
