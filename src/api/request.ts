@@ -1,4 +1,4 @@
-import { postJson, postMultipart } from '../platform/http';
+import { postJson, postMultipart, type HttpReply } from '../platform/http';
 import { debugLog } from '../platform/log';
 import { getEnvironmentUri } from '../store/processValues';
 import { ApiConfig } from './ApiConfig';
@@ -12,24 +12,38 @@ export function buildBody(fields: Record<string, unknown>): Record<string, unkno
   );
 }
 
-function failure(error: unknown): Outcome {
-  return { kind: 'failed', reason: error instanceof Error ? error.message : 'The request failed' };
+/**
+ * Sends one request and classifies its outcome. Never rejects: no reply, past the time limit
+ * included, is the failed outcome.
+ */
+async function classified(
+  url: string,
+  send: () => Promise<HttpReply>,
+  classify: (status: number, body: unknown) => Outcome,
+): Promise<Outcome> {
+  try {
+    const reply = await send();
+    return classify(reply.status, reply.body);
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : 'The request failed';
+    debugLog('request failed', url, reason);
+    return { kind: 'failed', reason };
+  }
 }
 
-/** Sends one JSON request and classifies its outcome. Never rejects: a failure is an outcome. */
-export async function postApi(url: string, fields: Record<string, unknown>): Promise<Outcome> {
-  try {
-    const reply = await postJson(
-      url,
-      buildBody(fields),
-      { appKey: ApiConfig.getAppKey() },
-      settings().requestTimeoutMs,
-    );
-    return classifyJsonReply(reply.status, reply.body);
-  } catch (error) {
-    debugLog('request failed', url, error instanceof Error ? error.message : error);
-    return failure(error);
-  }
+/** One JSON request, with the app key. */
+export function postApi(url: string, fields: Record<string, unknown>): Promise<Outcome> {
+  return classified(
+    url,
+    () =>
+      postJson(
+        url,
+        buildBody(fields),
+        { appKey: ApiConfig.getAppKey() },
+        settings().requestTimeoutMs,
+      ),
+    classifyJsonReply,
+  );
 }
 
 const region = () => getEnvironmentUri();
@@ -82,22 +96,25 @@ export const api = {
   userloadingvideo: (f: { student_id: ServerId }) =>
     postApi(ApiConfig.getBackgroundVideo(region()), { student_id: f.student_id }),
   /** Multipart: the JPEG first as `profile_pic`, then `student_id`. The body is read whatever the status. */
-  uploadphoto: async (f: { fileUri: string; student_id: string }): Promise<Outcome> => {
-    try {
-      const reply = await postMultipart(
-        ApiConfig.getuploadphoto(region()),
-        [
-          { name: 'profile_pic', file: { uri: f.fileUri, type: 'image/jpeg', name: 'photo.jpg' } },
-          { name: 'student_id', value: f.student_id },
-        ],
-        { appKey: ApiConfig.getAppKey() },
-        settings().requestTimeoutMs,
-      );
-      return classifyPhotoReply(reply.status, reply.body);
-    } catch (error) {
-      debugLog('photo upload failed', error instanceof Error ? error.message : error);
-      return failure(error);
-    }
+  uploadphoto: (f: { fileUri: string; student_id: string }): Promise<Outcome> => {
+    const url = ApiConfig.getuploadphoto(region());
+    return classified(
+      url,
+      () =>
+        postMultipart(
+          url,
+          [
+            {
+              name: 'profile_pic',
+              file: { uri: f.fileUri, type: 'image/jpeg', name: 'photo.jpg' },
+            },
+            { name: 'student_id', value: f.student_id },
+          ],
+          { appKey: ApiConfig.getAppKey() },
+          settings().requestTimeoutMs,
+        ),
+      classifyPhotoReply,
+    );
   },
 };
 

@@ -16,6 +16,7 @@ jest.mock('../app/navigation', () => ({ goTo: jest.fn() }));
 jest.mock('../platform/video', () => ({ Video: jest.fn(() => null) }));
 jest.mock('../platform/camera', () => ({ FrontCamera: () => null }));
 jest.mock('../platform/signaturePad', () => ({ SignaturePad: () => null }));
+jest.mock('../platform/openUrl', () => ({ openUrl: jest.fn(async () => true) }));
 
 const mockDetails = api.userdetailsnew as jest.Mock;
 const mockAlert = systemAlert as jest.Mock;
@@ -105,6 +106,51 @@ describe('first show', () => {
     setBackgroundVideo(background);
     await openHome();
     expect(loadingVideos().at(-1)).toMatchObject({ source, loop: false });
+  });
+});
+
+describe('the rating prompt', () => {
+  const PROMPT = 'Your opinion matters to us!';
+
+  test('first show reads the rating keys, then the user id, then asks; the prompt comes with the card', async () => {
+    await AsyncStorage.setItem('ratingsCount', '2');
+    const reads = jest.spyOn(AsyncStorage, 'getItem');
+    await openHome();
+    expect(reads.mock.calls.map(([key]) => key)).toEqual(['isRatings', 'ratingsCount', 'userId']);
+    expect(mockDetails.mock.invocationCallOrder[0]).toBeGreaterThan(
+      Math.max(...reads.mock.invocationCallOrder),
+    );
+    expect(screen.queryByText(PROMPT)).toBeNull(); // the loading view covers everything
+    await answer(accepted(record('Ava')));
+    await videoEnds();
+    expect(screen.getByText(PROMPT)).toBeTruthy();
+
+    reads.mockClear();
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh card' }));
+    await settle();
+    expect(reads.mock.calls.map(([key]) => key)).toEqual(['userId']); // no second rating check
+  });
+
+  test.each([
+    ['Rate us', 'isRatings', '1'],
+    ['No, Thanks', 'ratingsCount', '3'],
+  ])('"%s" hides the prompt and writes %s = %p', async (button, key, value) => {
+    await AsyncStorage.setItem('ratingsCount', '2');
+    await openHome();
+    await answer(accepted(record('Ava')));
+    await videoEnds();
+    fireEvent.press(screen.getByRole('button', { name: button }));
+    await settle();
+    expect(screen.queryByText(PROMPT)).toBeNull();
+    expect(await AsyncStorage.getItem(key)).toBe(value);
+  });
+
+  test('a device that has rated never sees it', async () => {
+    await AsyncStorage.setItem('isRatings', '0');
+    await openHome();
+    await answer(accepted(record('Ava')));
+    await videoEnds();
+    expect(screen.queryByText(PROMPT)).toBeNull();
   });
 });
 

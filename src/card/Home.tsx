@@ -97,25 +97,22 @@ export default function Home() {
     });
   }, []);
 
-  const takeStoredUserId = useCallback(async () => {
+  // The user id is read anew, then the loading view covers the card until the record arrives.
+  const _onRefresh = useCallback(async () => {
     const stored = await readUserId();
     if (stored !== null) student_id.current = stored;
-  }, []);
-
-  useEffect(() => {
-    void (async () => {
-      setIsModalVisible(await ratingCheck().catch(() => false));
-      await takeStoredUserId();
-      setShowDefaultLoading(true);
-      requestDetails();
-    })();
-  }, [requestDetails, takeStoredUserId]);
-
-  const _onRefresh = async () => {
-    await takeStoredUserId();
     setShowDefaultLoading(true);
     requestDetails();
-  };
+  }, [requestDetails]);
+
+  // First show: the rating check, then the same steps as a refresh.
+  useEffect(() => {
+    void (async () => {
+      setIsModalVisible(await ratingCheck());
+      await _onRefresh();
+    })();
+  }, [_onRefresh]);
+
   const flip = () => setIsFlipped((flipped) => !flipped);
   const onLoadingEnd = () => setLoadingVideo(false);
   const onLoadingVideoError = (reason: string) => {

@@ -1,4 +1,4 @@
-import { useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { useEffect, useImperativeHandle, useMemo, useState } from 'react';
 import { PermissionsAndroid, Platform, StyleSheet, View } from 'react-native';
 import {
   Camera,
@@ -11,6 +11,7 @@ import { createFaceDetectorOutput } from 'react-native-vision-camera-face-detect
 import { bytesToBase64 } from './base64';
 import type { FrontCameraProps } from './cameraTypes';
 import { debugLog } from './log';
+import { useLatest } from './useLatest';
 
 export type { DetectedFace, FrontCameraHandle, FrontCameraProps } from './cameraTypes';
 
@@ -52,15 +53,10 @@ export function FrontCamera({
   }, []);
 
   // The detector output lives as long as the camera (a new one would reconfigure the session); it
-  // calls whatever handlers are current. The ref is read only when the detector reports, never
-  // while rendering.
-  const handlers = useRef({ onFacesDetected, onFaceDetectionError });
-  useEffect(() => {
-    handlers.current = { onFacesDetected, onFaceDetectionError };
-  });
+  // calls whatever handlers are current when the detector reports.
+  const handlers = useLatest({ onFacesDetected, onFaceDetectionError });
   const faceOutput = useMemo(
     () =>
-      // eslint-disable-next-line react-hooks/refs
       createFaceDetectorOutput({
         cameraFacing: 'front',
         performanceMode: 'accurate',
@@ -77,7 +73,7 @@ export function FrontCamera({
           handlers.current.onFaceDetectionError();
         },
       }),
-    [],
+    [handlers],
   );
   const photoOutput = usePhotoOutput({
     containerFormat: 'jpeg',

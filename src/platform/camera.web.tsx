@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { FrontCameraProps } from './cameraTypes';
 import { debugLog } from './log';
+import { useLatest } from './useLatest';
 
 export type { DetectedFace, FrontCameraHandle, FrontCameraProps } from './cameraTypes';
 
@@ -28,10 +29,7 @@ export function FrontCamera({
   style,
 }: FrontCameraProps) {
   const videoRef = useRef<HTMLVideoElement>(null);
-  const handlers = useRef({ onFacesDetected, onFaceDetectionError });
-  useEffect(() => {
-    handlers.current = { onFacesDetected, onFaceDetectionError };
-  });
+  const handlers = useLatest({ onFacesDetected, onFaceDetectionError });
 
   useEffect(() => {
     const video = videoRef.current;
@@ -69,7 +67,7 @@ export function FrontCamera({
       if (stream) stopStream(stream);
       video.srcObject = null;
     };
-  }, []);
+  }, [handlers]);
 
   useImperativeHandle(ref, () => ({
     takePictureAsync: async ({ quality }) => {

@@ -1,9 +1,9 @@
 import { act, render } from '@testing-library/react-native';
-import { useVideoPlayer } from 'expo-video';
+import { useVideoPlayer, VideoView } from 'expo-video';
 
 import { START_TIMEOUT_MS, Video } from './video';
 
-jest.mock('expo-video', () => ({ useVideoPlayer: jest.fn(), VideoView: () => null }));
+jest.mock('expo-video', () => ({ useVideoPlayer: jest.fn(), VideoView: jest.fn(() => null) }));
 
 type Listener = (payload?: object) => void;
 
@@ -50,6 +50,17 @@ describe('phone video', () => {
     act(() => jest.advanceTimersByTime(START_TIMEOUT_MS));
     expect(onEnd).toHaveBeenCalledTimes(1);
     expect(onError).not.toHaveBeenCalled();
+  });
+
+  test('covers its box and draws into a texture, so the flip turns and hides it on Android', () => {
+    const player = fakePlayer();
+    show(true);
+    expect((VideoView as jest.Mock).mock.calls.at(-1)[0]).toMatchObject({
+      player,
+      contentFit: 'cover',
+      nativeControls: false,
+      surfaceType: 'textureView',
+    });
   });
 
   test('a player error is reported once', () => {

@@ -2,13 +2,16 @@ import { useVideoPlayer, VideoView } from 'expo-video';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { START_TIMEOUT_MS, useLatest, type VideoProps } from './videoCommon';
+import { useLatest } from './useLatest';
+import { watchPlayback, type VideoProps } from './videoCommon';
 
 export { START_TIMEOUT_MS, type VideoProps, type VideoSource } from './videoCommon';
 
 /**
  * A muted, decorative video scaled to cover its box, which takes no touches and is hidden from
- * screen readers. It starts at once.
+ * screen readers. It starts at once. On Android it draws into a texture: a surface view would
+ * ignore the flip's rotation, the face's hiding and its rounded clip, and show through the face
+ * in front of it.
  */
 export function Video({ source, loop, onEnd, onError, style, testID }: VideoProps) {
   const player = useVideoPlayer(source, (p) => {
@@ -18,27 +21,20 @@ export function Video({ source, loop, onEnd, onError, style, testID }: VideoProp
   const latest = useLatest({ onEnd, onError });
 
   useEffect(() => {
-    let failed = false;
-    const fail = (reason: string) => {
-      clearTimeout(startTimer);
-      if (failed) return;
-      failed = true;
-      latest.current.onError?.(reason);
-    };
-    const startTimer = setTimeout(() => fail('The video did not start'), START_TIMEOUT_MS);
+    const watch = watchPlayback((reason) => latest.current.onError?.(reason));
     const subscriptions = [
       player.addListener('playingChange', ({ isPlaying }) => {
-        if (isPlaying) clearTimeout(startTimer);
+        if (isPlaying) watch.started();
       }),
       player.addListener('statusChange', ({ status, error }) => {
-        if (status === 'error') fail(error?.message ?? 'The video cannot be played');
+        if (status === 'error') watch.fail(error?.message ?? 'The video cannot be played');
       }),
       player.addListener('playToEnd', () => latest.current.onEnd?.()),
     ];
-    if (player.status === 'error') fail('The video cannot be played');
+    if (player.status === 'error') watch.fail('The video cannot be played');
     else player.play();
     return () => {
-      clearTimeout(startTimer);
+      watch.stop();
       subscriptions.forEach((s) => s.remove());
     };
   }, [player, latest]);
@@ -56,6 +52,7 @@ export function Video({ source, loop, onEnd, onError, style, testID }: VideoProp
         style={StyleSheet.absoluteFill}
         contentFit="cover"
         nativeControls={false}
+        surfaceType="textureView"
       />
     </View>
   );

@@ -2,7 +2,8 @@ import { Asset } from 'expo-asset';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { START_TIMEOUT_MS, useLatest, type VideoProps, type VideoSource } from './videoCommon';
+import { useLatest } from './useLatest';
+import { watchPlayback, type VideoProps, type VideoSource } from './videoCommon';
 
 export { START_TIMEOUT_MS, type VideoProps, type VideoSource } from './videoCommon';
 
@@ -22,27 +23,21 @@ export function Video({ source, loop, onEnd, onError, style, testID }: VideoProp
   useEffect(() => {
     const video = ref.current;
     if (!video) return;
-    let over = false;
-    const fail = (reason: string) => {
-      clearTimeout(startTimer);
-      if (over) return;
-      over = true;
-      latest.current.onError?.(reason);
-    };
-    const startTimer = setTimeout(() => fail('The video did not start'), START_TIMEOUT_MS);
-    const onPlaying = () => clearTimeout(startTimer);
-    const onFailure = () => fail(video.error?.message || 'The video cannot be played');
+    const watch = watchPlayback((reason) => latest.current.onError?.(reason));
+    const onPlaying = () => watch.started();
+    const onFailure = () => watch.fail(video.error?.message || 'The video cannot be played');
     const onEnded = () => latest.current.onEnd?.();
     video.addEventListener('playing', onPlaying);
     video.addEventListener('error', onFailure);
     video.addEventListener('ended', onEnded);
     video.muted = true;
-    video.play()?.catch((error: unknown) => {
-      if (!over) fail(error instanceof Error ? error.message : 'The video cannot be played');
-    });
+    video
+      .play()
+      ?.catch((error: unknown) =>
+        watch.fail(error instanceof Error ? error.message : 'The video cannot be played'),
+      );
     return () => {
-      over = true;
-      clearTimeout(startTimer);
+      watch.stop();
       video.removeEventListener('playing', onPlaying);
       video.removeEventListener('error', onFailure);
       video.removeEventListener('ended', onEnded);

@@ -1,4 +1,3 @@
-import { useEffect, useRef } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 /** An address, or an app asset (the number a `require` of the video file gives). */
@@ -19,11 +18,25 @@ export type VideoProps = {
 /** A video that has not started by then (an address that never answers) counts as failed. */
 export const START_TIMEOUT_MS = 15000;
 
-/** Keeps the newest callbacks at hand for the player's events, without subscribing anew. */
-export function useLatest<T>(value: T) {
-  const ref = useRef(value);
-  useEffect(() => {
-    ref.current = value;
-  });
-  return ref;
+/**
+ * Watches one playback: a failure is reported once, a video that has not started within
+ * START_TIMEOUT_MS has failed, and nothing is reported once the watch has stopped.
+ */
+export function watchPlayback(report: (reason: string) => void) {
+  let over = false;
+  const startTimer = setTimeout(() => fail('The video did not start'), START_TIMEOUT_MS);
+  function fail(reason: string) {
+    clearTimeout(startTimer);
+    if (over) return;
+    over = true;
+    report(reason);
+  }
+  return {
+    fail,
+    started: () => clearTimeout(startTimer),
+    stop: () => {
+      over = true;
+      clearTimeout(startTimer);
+    },
+  };
 }
