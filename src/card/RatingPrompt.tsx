@@ -1,6 +1,7 @@
 import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { images } from '../assets';
+import { ANY_ORIENTATION } from '../ui/orientations';
 
 type Props = {
   visible: boolean;
@@ -11,7 +12,13 @@ type Props = {
 /** The store-rating prompt. It closes only through its two controls; the back key does nothing. */
 export function RatingPrompt({ visible, onRate, onDecline }: Props) {
   return (
-    <Modal transparent animationType="slide" visible={visible} onRequestClose={() => undefined}>
+    <Modal
+      transparent
+      animationType="slide"
+      visible={visible}
+      onRequestClose={() => undefined}
+      supportedOrientations={ANY_ORIENTATION}
+    >
       <View style={styles.backdrop}>
         <View style={styles.box} aria-modal>
           <Image source={images.logo} style={styles.logo} resizeMode="contain" />

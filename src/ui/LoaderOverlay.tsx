@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
+import { ANY_ORIENTATION } from './orientations';
 
 export const OPACITY_OUT_OF_RANGE = 'Opacity prop value out of range';
 
@@ -27,7 +28,13 @@ export function LoaderOverlay({ loading = false, color, size, opacity = 0.4 }: L
   if (!loading) return null;
   const alpha = problem ? Math.min(1, Math.max(0, opacity || 0)) : opacity;
   return (
-    <Modal transparent animationType="none" visible onRequestClose={() => undefined}>
+    <Modal
+      transparent
+      animationType="none"
+      visible
+      onRequestClose={() => undefined}
+      supportedOrientations={ANY_ORIENTATION}
+    >
       <View
         style={[styles.backdrop, { backgroundColor: `rgba(0,0,0,${alpha})` }]}
         testID="loader-overlay"

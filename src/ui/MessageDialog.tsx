@@ -2,6 +2,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ToastLayer } from '../platform/toast';
 import { colors } from './theme';
+import { ANY_ORIENTATION } from './orientations';
 
 type Props = {
   visible: boolean;
@@ -22,7 +23,13 @@ export function MessageDialog({ visible, title, message, onOk, onDismiss }: Prop
   // web (where each modal is a portal added at mount) as on phones.
   if (!visible) return null;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => undefined}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={() => undefined}
+      supportedOrientations={ANY_ORIENTATION}
+    >
       <View style={styles.layer}>
         <Pressable
           style={StyleSheet.absoluteFill}

@@ -12,6 +12,7 @@ import {
 import { ToastLayer } from '../platform/toast';
 import { FormButton } from './Form';
 import { colors } from './theme';
+import { ANY_ORIENTATION } from './orientations';
 
 export type DialogAction = { label: string; onPress: () => void };
 
@@ -32,7 +33,13 @@ export function VerificationDialog({ visible, children, actions }: Props) {
   // web (where each modal is a portal added at mount) as on phones.
   if (!visible) return null;
   return (
-    <Modal transparent visible animationType="slide" onRequestClose={() => undefined}>
+    <Modal
+      transparent
+      visible
+      animationType="slide"
+      onRequestClose={() => undefined}
+      supportedOrientations={ANY_ORIENTATION}
+    >
       <KeyboardAvoidingView
         style={styles.dim}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
