@@ -3,19 +3,25 @@ import Autolink from 'react-native-autolink';
 
 import { openUrl } from '../platform/openUrl';
 import { Barcode } from './Barcode';
-import { backValues, lookOf, type FaceLook, type StudentRecord } from './displayRules';
+import {
+  backValues,
+  lookOf,
+  type FaceInputs,
+  type FaceLook,
+  type StudentRecord,
+} from './displayRules';
 import { FaceBackground, FaceText, faceStyles, RemoteImage } from './faceParts';
 import { FitText } from './FitText';
 
-export type CardBackProps = {
-  fulldataObject: StudentRecord;
-  backgroundPic: string;
-  backvideo: string;
-  isBackgroundAsImg: boolean;
-  isBackgroundAsVideo: boolean;
-  schoolLogo: string;
-  barcodeBackNumber: string;
-};
+export type CardBackProps = Pick<
+  FaceInputs,
+  | 'backgroundPic'
+  | 'backvideo'
+  | 'isBackgroundAsImg'
+  | 'isBackgroundAsVideo'
+  | 'schoolLogo'
+  | 'barcodeBackNumber'
+> & { fulldataObject: StudentRecord };
 
 /** Height weights of the parts of the back, which change with the look. */
 const WEIGHTS: Record<

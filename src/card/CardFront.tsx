@@ -2,18 +2,26 @@ import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { systemAlert } from '../platform/alert';
 import { Barcode } from './Barcode';
-import { frontValues, lookOf, signatureBox, type StudentRecord } from './displayRules';
+import {
+  frontValues,
+  lookOf,
+  signatureBox,
+  type FaceInputs,
+  type StudentRecord,
+} from './displayRules';
 import { FaceBackground, FaceText, faceStyles, RemoteImage } from './faceParts';
 import { FitText } from './FitText';
 
-export type CardFrontProps = {
+export type CardFrontProps = Pick<
+  FaceInputs,
+  | 'signature'
+  | 'forgrdounPic'
+  | 'frontvideo'
+  | 'isForgroundAsImg'
+  | 'isForgroundAsVideo'
+  | 'barcodeNumber'
+> & {
   fulldataObject: StudentRecord;
-  signature: unknown;
-  forgrdounPic: string;
-  frontvideo: string;
-  isForgroundAsImg: boolean;
-  isForgroundAsVideo: boolean;
-  barcodeNumber: string;
   modalOpen: () => void;
   onProfileImgPress: () => void;
 };
