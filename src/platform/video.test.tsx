@@ -15,6 +15,7 @@ function fakePlayer() {
     loop: true,
     status: 'loading',
     play: jest.fn(),
+    pause: jest.fn(),
     addListener: jest.fn((event: string, listener: Listener) => {
       listeners.set(event, listener);
       return { remove: () => listeners.delete(event) };
@@ -74,6 +75,35 @@ describe('phone video', () => {
   test('a video that never starts playing counts as failed after the start wait', () => {
     fakePlayer();
     const { onError } = show();
+    act(() => jest.advanceTimersByTime(START_TIMEOUT_MS));
+    expect(onError).toHaveBeenCalledWith('The video did not start');
+  });
+
+  test('a video paused from the start waits on its first picture and owes no start', () => {
+    const player = fakePlayer();
+    const onError = jest.fn();
+    const view = render(<Video source={7} loop paused onError={onError} />);
+    expect(player.play).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(START_TIMEOUT_MS * 2));
+    expect(onError).not.toHaveBeenCalled();
+
+    view.rerender(<Video source={7} loop paused={false} onError={onError} />);
+    expect(player.play).toHaveBeenCalledTimes(1);
+    player.emit('playingChange', { isPlaying: true });
+    player.pause.mockClear();
+    view.rerender(<Video source={7} loop paused onError={onError} />);
+    expect(player.pause).toHaveBeenCalledTimes(1);
+    view.rerender(<Video source={7} loop paused={false} onError={onError} />);
+    expect(player.play).toHaveBeenCalledTimes(2);
+    act(() => jest.advanceTimersByTime(START_TIMEOUT_MS));
+    expect(onError).not.toHaveBeenCalled();
+  });
+
+  test('let go, a paused video that then never starts has failed', () => {
+    fakePlayer();
+    const onError = jest.fn();
+    const view = render(<Video source={7} loop paused onError={onError} />);
+    view.rerender(<Video source={7} loop paused={false} onError={onError} />);
     act(() => jest.advanceTimersByTime(START_TIMEOUT_MS));
     expect(onError).toHaveBeenCalledWith('The video did not start');
   });

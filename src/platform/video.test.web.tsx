@@ -3,11 +3,12 @@ import { act, fireEvent, render } from '@testing-library/react';
 import { START_TIMEOUT_MS, Video } from './video.web';
 
 let play: jest.SpyInstance;
+let pause: jest.SpyInstance;
 
 beforeEach(() => {
   jest.useFakeTimers();
   play = jest.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
-  jest.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
+  pause = jest.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
@@ -61,6 +62,30 @@ describe('browser video', () => {
     expect(onError).not.toHaveBeenCalled();
     act(() => jest.advanceTimersByTime(1));
     expect(onError).toHaveBeenCalledWith('The video did not start');
+  });
+
+  test('paused from the start, it waits and owes no start; let go it plays, and pauses again', () => {
+    const onError = jest.fn();
+    const props = { source: 'https://s/face.mp4', loop: true, onError };
+    const view = render(<Video {...props} paused />);
+    const video = view.container.querySelector('video')!;
+    expect(play).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(START_TIMEOUT_MS * 2));
+    expect(onError).not.toHaveBeenCalled();
+
+    view.rerender(<Video {...props} paused={false} />);
+    expect(play).toHaveBeenCalledTimes(1);
+    fireEvent(video, new Event('playing'));
+    pause.mockClear();
+    view.rerender(<Video {...props} paused />);
+    expect(pause).toHaveBeenCalledTimes(1);
+  });
+
+  test('a start cut short by a pause is no failure', async () => {
+    play.mockRejectedValue(new DOMException('interrupted by a call to pause()', 'AbortError'));
+    const { onError } = show(true);
+    await act(async () => {});
+    expect(onError).not.toHaveBeenCalled();
   });
 
   test('nothing is reported after the video has gone', () => {

@@ -7,6 +7,8 @@ export type VideoProps = {
   source: VideoSource;
   /** Repeat endlessly, or play once and stay on the last picture. */
   loop: boolean;
+  /** Held on its current picture (its first one, when paused from the start) while true. */
+  paused?: boolean;
   /** The end of playback (never called while looping). */
   onEnd?: () => void;
   /** The video cannot be played: it failed, or did not start within START_TIMEOUT_MS. */
@@ -19,24 +21,40 @@ export type VideoProps = {
 export const START_TIMEOUT_MS = 15000;
 
 /**
- * Watches one playback: a failure is reported once, a video that has not started within
- * START_TIMEOUT_MS has failed, and nothing is reported once the watch has stopped.
+ * Watches one playback: a failure is reported once, a video asked to play that has not started
+ * within START_TIMEOUT_MS has failed (a video held paused owes no start), and nothing is
+ * reported once the watch has stopped.
  */
 export function watchPlayback(report: (reason: string) => void) {
   let over = false;
-  const startTimer = setTimeout(() => fail('The video did not start'), START_TIMEOUT_MS);
+  let hasStarted = false;
+  let startTimer: ReturnType<typeof setTimeout> | undefined;
+  const clear = () => clearTimeout(startTimer);
   function fail(reason: string) {
-    clearTimeout(startTimer);
+    clear();
     if (over) return;
     over = true;
     report(reason);
   }
   return {
     fail,
-    started: () => clearTimeout(startTimer),
+    /** Playback was asked for: it has START_TIMEOUT_MS to begin. */
+    expectStart: () => {
+      if (hasStarted || over) return;
+      clear();
+      startTimer = setTimeout(() => fail('The video did not start'), START_TIMEOUT_MS);
+    },
+    /** Playback was put off: no start is owed until it is asked for again. */
+    hold: clear,
+    started: () => {
+      hasStarted = true;
+      clear();
+    },
     stop: () => {
       over = true;
-      clearTimeout(startTimer);
+      clear();
     },
   };
 }
+
+export type PlaybackWatch = ReturnType<typeof watchPlayback>;

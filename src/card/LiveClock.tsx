@@ -1,0 +1,86 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+const TIME = new Intl.DateTimeFormat(undefined, {
+  hour: 'numeric',
+  minute: '2-digit',
+  second: '2-digit',
+});
+const SHORT_DAY = new Intl.DateTimeFormat(undefined, {
+  weekday: 'short',
+  day: 'numeric',
+  month: 'short',
+});
+const LONG_DAY = new Intl.DateTimeFormat(undefined, {
+  weekday: 'long',
+  day: 'numeric',
+  month: 'long',
+});
+
+/**
+ * The time now, renewed on every full second by one timer that stops with the component. Only
+ * the component that asks is drawn anew.
+ */
+export function useNow(): Date {
+  const [now, setNow] = useState(() => new Date());
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout>;
+    const next = (at: number) => {
+      timer = setTimeout(tick, 1000 - (at % 1000));
+    };
+    const tick = () => {
+      const at = Date.now();
+      setNow(new Date(at));
+      next(at);
+    };
+    next(Date.now());
+    return () => clearTimeout(timer);
+  }, []);
+  return now;
+}
+
+/** The day and the time with seconds in the device's own way of writing them. */
+export function clockTexts(now: Date) {
+  const time = TIME.format(now);
+  return {
+    shown: `${SHORT_DAY.format(now)} · ${time}`,
+    label: `Live time ${time}, ${LONG_DAY.format(now)}`,
+  };
+}
+
+/**
+ * The ticking clock of the card, on a dark backing so that it reads over any look. Screen
+ * readers find it as a timer and read its time when they come to it, never at every tick.
+ */
+export function LiveClock({ sheenStill }: { sheenStill: boolean }) {
+  const { shown, label } = clockTexts(useNow());
+  return (
+    <View
+      style={styles.pill}
+      accessible
+      accessibilityRole="timer"
+      accessibilityLabel={`${label}${sheenStill ? '' : ', with a sheen moving across the card'}`}
+      accessibilityLiveRegion="none"
+      aria-live="off"
+      testID="live-clock"
+    >
+      <View style={styles.dot} />
+      <Text style={styles.text} maxFontSizeMultiplier={1.5}>
+        {shown}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+    borderRadius: 12,
+    backgroundColor: 'rgba(0, 0, 0, 0.62)',
+  },
+  dot: { width: 7, height: 7, borderRadius: 4, marginRight: 6, backgroundColor: '#3ddc84' },
+  text: { color: '#fff', fontSize: 13, fontWeight: 'bold', fontVariant: ['tabular-nums'] },
+});

@@ -1,0 +1,52 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+type Props = { paused: boolean; onPress: () => void };
+
+/** Pauses or plays the card's moving background and sheen. */
+export function MotionToggle({ paused, onPress }: Props) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={paused ? 'Play card motion' : 'Pause card motion'}
+      hitSlop={8}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      testID="motion-toggle"
+    >
+      {paused ? (
+        <View style={styles.play} />
+      ) : (
+        <View style={styles.pause}>
+          <View style={styles.bar} />
+          <View style={styles.bar} />
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.62)',
+  },
+  pressed: { backgroundColor: 'rgba(0, 0, 0, 0.85)' },
+  pause: { flexDirection: 'row', gap: 3 },
+  bar: { width: 3.5, height: 12, borderRadius: 1, backgroundColor: '#fff' },
+  // A triangle pointing right, drawn with borders.
+  play: {
+    marginLeft: 3,
+    width: 0,
+    height: 0,
+    borderTopWidth: 7,
+    borderBottomWidth: 7,
+    borderLeftWidth: 11,
+    borderTopColor: 'transparent',
+    borderBottomColor: 'transparent',
+    borderLeftColor: '#fff',
+  },
+});

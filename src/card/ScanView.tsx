@@ -1,0 +1,207 @@
+import { useState } from 'react';
+import {
+  Modal,
+  PixelRatio,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Svg, { Rect } from 'react-native-svg';
+
+import { useFullBrightness } from '../platform/brightness';
+import { useScreenAwake } from '../platform/keepAwake';
+import { ANY_ORIENTATION } from '../ui/orientations';
+import { encodeCode39 } from './code39';
+import { FitText } from './FitText';
+import { scanLayout, type PixelBox, type ScanLayout } from './scanLayout';
+
+type Props = {
+  /** The number to show, or null while the view is closed. */
+  number: string | null;
+  onClose: () => void;
+};
+
+const INK = '#111';
+
+// Browsers would smooth the edges of a shape that falls between pixels; these never do, but a
+// zoomed page can still move them. Phones draw edges on whole pixels crisp as they are.
+const CRISP_EDGES = { shapeRendering: 'crispEdges' } as Record<string, string>;
+
+/**
+ * The barcode for a scanner at a counter or a door: full screen, white, the bars as large as the
+ * screen allows on whole device pixels, the number under them. The screen is at full brightness
+ * and kept awake meanwhile. Closes with "Close", the back key, Escape on the web, or a tap.
+ */
+export function ScanView({ number, onClose }: Props) {
+  if (number === null) return null;
+  return (
+    <Modal
+      visible
+      animationType="fade"
+      onRequestClose={onClose}
+      supportedOrientations={ANY_ORIENTATION}
+      statusBarTranslucent
+      navigationBarTranslucent
+    >
+      <ScanPage number={number} onClose={onClose} />
+    </Modal>
+  );
+}
+
+function ScanPage({ number, onClose }: { number: string; onClose: () => void }) {
+  useFullBrightness();
+  useScreenAwake();
+  const window = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  // The page's own size once known: a modal need not cover the whole window on every system.
+  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setSize((known) =>
+      known?.width === width && known.height === height ? known : { width, height },
+    );
+  };
+  const code = encodeCode39(number);
+  const { width, height } = size ?? window;
+  const layout = code && scanLayout(code, { width, height, insets, pixelRatio: PixelRatio.get() });
+
+  return (
+    <View style={styles.page} onLayout={onLayout} testID="scan-view">
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={onClose}
+        accessible={false}
+        focusable={false}
+        tabIndex={-1}
+        importantForAccessibility="no"
+        testID="scan-view-backdrop"
+      />
+      {layout ? (
+        <>
+          <Bars layout={layout} number={number} />
+          <NumberLine layout={layout} number={number} />
+        </>
+      ) : (
+        <Text style={[styles.number, styles.fallback]} accessibilityLabel={`Number ${number}`}>
+          {number}
+        </Text>
+      )}
+      <View style={[styles.closeRow, layout ? points(layout.closeBand, layout) : styles.foot]}>
+        <Pressable
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          style={({ pressed }) => [styles.close, pressed && styles.pressed]}
+          testID="scan-view-close"
+        >
+          <Text style={styles.closeLabel} maxFontSizeMultiplier={1.5}>
+            Close
+          </Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+/** A box in device pixels, placed in points. Touches pass through to the page below. */
+function points(box: PixelBox, { pixelRatio: r }: ScanLayout) {
+  return {
+    position: 'absolute' as const,
+    left: box.x / r,
+    top: box.y / r,
+    width: box.width / r,
+    height: box.height / r,
+  };
+}
+
+/** One drawing unit per device pixel, every bar on whole pixels, edges left unsmoothed. */
+function Bars({ layout, number }: { layout: ScanLayout; number: string }) {
+  const { box, bars, turned } = layout;
+  return (
+    <View
+      style={[points(box, layout), styles.passThrough]}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={`Barcode ${number}`}
+      testID="scan-barcode"
+    >
+      <Svg
+        width={box.width / layout.pixelRatio}
+        height={box.height / layout.pixelRatio}
+        viewBox={`0 0 ${box.width} ${box.height}`}
+        {...CRISP_EDGES}
+      >
+        <Rect x={0} y={0} width={box.width} height={box.height} fill="#fff" />
+        {bars.map((bar) =>
+          turned ? (
+            <Rect
+              key={bar.start}
+              x={0}
+              y={bar.start}
+              width={box.width}
+              height={bar.size}
+              fill="#000"
+            />
+          ) : (
+            <Rect
+              key={bar.start}
+              x={bar.start}
+              y={0}
+              width={bar.size}
+              height={box.height}
+              fill="#000"
+            />
+          ),
+        )}
+      </Svg>
+    </View>
+  );
+}
+
+/** The number in large dark type under the bars; turned with them when they are turned. */
+function NumberLine({ layout, number }: { layout: ScanLayout; number: string }) {
+  const band = points(layout.numberBand, layout);
+  // Laid out across the band's length, then turned a quarter about the band's centre.
+  const upright = layout.turned
+    ? {
+        ...band,
+        left: band.left + (band.width - band.height) / 2,
+        top: band.top + (band.height - band.width) / 2,
+        width: band.height,
+        height: band.width,
+        transform: [{ rotate: '90deg' }],
+      }
+    : band;
+  return (
+    <View style={[upright, styles.numberBand, styles.passThrough]} accessible={false}>
+      <FitText text={number} maxSize={34} style={styles.number} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  passThrough: { pointerEvents: 'none' },
+  numberBand: { justifyContent: 'center', paddingHorizontal: 12 },
+  number: { color: INK, fontWeight: 'bold', textAlign: 'center', letterSpacing: 2 },
+  fallback: { fontSize: 34, marginTop: 'auto', marginBottom: 'auto' },
+  foot: { position: 'absolute', left: 0, right: 0, bottom: 24, height: 76 },
+  closeRow: { alignItems: 'center', justifyContent: 'center', pointerEvents: 'box-none' },
+  close: {
+    minHeight: 48,
+    minWidth: 160,
+    paddingHorizontal: 24,
+    borderRadius: 24,
+    borderWidth: 2,
+    borderColor: INK,
+    backgroundColor: '#fff',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { backgroundColor: '#eee' },
+  closeLabel: { color: INK, fontSize: 18, fontWeight: '600' },
+});

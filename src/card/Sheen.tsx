@@ -1,0 +1,94 @@
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+
+/** One pass across the face, then a pause before the next. */
+export const SWEEP_MS = 5000;
+export const PAUSE_MS = 2500;
+/** Where a still sheen stands, as a part of its way across. */
+export const STILL_AT = 0.3;
+
+// Drawn once: the band's picture never changes, only where the band is.
+const GLOW = (
+  <Svg width="100%" height="100%" preserveAspectRatio="none" viewBox="0 0 1 1">
+    <Defs>
+      <LinearGradient id="sheen" x1="0" y1="0" x2="1" y2="0">
+        <Stop offset="0" stopColor="#fff" stopOpacity={0} />
+        <Stop offset="0.5" stopColor="#fff" stopOpacity={0.26} />
+        <Stop offset="1" stopColor="#fff" stopOpacity={0} />
+      </LinearGradient>
+    </Defs>
+    <Rect x={0} y={0} width={1} height={1} fill="url(#sheen)" />
+  </Svg>
+);
+
+/**
+ * A faint slanted light that passes slowly across the face, over everything on it but taking no
+ * touches and hiding nothing (a screenshot cannot move). It moves on the native driver where
+ * there is one, so the face is not drawn anew for it; `still` holds it at one place.
+ */
+export function Sheen({ still }: { still: boolean }) {
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  const [progress] = useState(() => new Animated.Value(STILL_AT));
+
+  useEffect(() => {
+    if (still || size.width === 0) {
+      progress.setValue(STILL_AT);
+      return;
+    }
+    progress.setValue(0);
+    const sweep = Animated.loop(
+      Animated.sequence([
+        Animated.timing(progress, {
+          toValue: 1,
+          duration: SWEEP_MS,
+          easing: Easing.inOut(Easing.quad),
+          useNativeDriver: Platform.OS !== 'web',
+        }),
+        Animated.delay(PAUSE_MS),
+      ]),
+    );
+    sweep.start();
+    return () => sweep.stop();
+  }, [still, size.width, progress]);
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setSize((known) =>
+      known.width === width && known.height === height ? known : { width, height },
+    );
+  };
+  const band = Math.max(80, size.width * 0.35);
+  const translateX = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [-2 * band, size.width + band],
+  });
+
+  return (
+    <View
+      style={[StyleSheet.absoluteFill, styles.layer]}
+      onLayout={onLayout}
+      accessible={false}
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      aria-hidden
+      testID="sheen"
+    >
+      <Animated.View
+        testID="sheen-band"
+        style={[
+          styles.band,
+          { width: band, height: size.height * 1.6, top: -size.height * 0.3 },
+          { transform: [{ translateX }, { rotate: '18deg' }] },
+        ]}
+      >
+        {GLOW}
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { overflow: 'hidden', pointerEvents: 'none' },
+  band: { position: 'absolute', left: 0 },
+});
