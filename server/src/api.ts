@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { rm, writeFile } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import path from 'node:path';
 
 import type { AccountRow, CodePurpose, PersonRow, RegionDb } from './db.ts';
@@ -15,9 +15,11 @@ import {
   text,
   type Fields,
 } from './fields.ts';
+import { PHOTO_RULE, reencode, SIGNATURE_RULE } from './images.ts';
 import type { Outbox } from './outbox.ts';
 import { absolute, flagOn, parseDesign, studentRecord } from './record.ts';
 import { digest, hashSecret, newSmsCode, newToken, verifyDecoy, verifySecret } from './secrets.ts';
+import { storeUpload, type DiskSpace } from './storage.ts';
 
 export interface RegionContext {
   region: Region;
@@ -27,6 +29,7 @@ export interface RegionContext {
   publicUrl: () => string;
   signatureDir: string;
   photoDir: string;
+  space: DiskSpace;
 }
 
 export interface Reply {
@@ -418,10 +421,15 @@ export const jsonEndpoints: Record<string, Handler> = {
       if (!person) return refuse(messages.unknownUser);
       const png = decodePng(body.signature_pic);
       if (typeof png === 'string') return refuse(png);
+      const image = await reencode(png, SIGNATURE_RULE);
+      if (typeof image === 'string') return refuse(image);
       const name = `${randomUUID()}.png`;
-      await writeFile(path.join(ctx.signatureDir, name), png);
-      ctx.db.addUpload({ name, personId: person.id, kind: 'signature', now: ctx.now() });
-      const replaced = ctx.db.replaceSignature(person.id, name, `/media/signatures/${name}`);
+      const replaced = await storeUpload(ctx.space, ctx.signatureDir, name, image, () =>
+        ctx.db.db.transaction(() => {
+          ctx.db.addUpload({ name, personId: person.id, kind: 'signature', now: ctx.now() });
+          return ctx.db.replaceSignature(person.id, name, `/media/signatures/${name}`);
+        })(),
+      );
       await Promise.all(
         replaced.map((old) => rm(path.join(ctx.signatureDir, old), { force: true })),
       );
@@ -494,9 +502,12 @@ export async function uploadPhoto(
   ) {
     return refuse('The photo must be a JPEG image.');
   }
+  const image = await reencode(photo.data, PHOTO_RULE);
+  if (typeof image === 'string') return refuse(image);
   const name = `${randomUUID()}.jpg`;
-  await writeFile(path.join(ctx.photoDir, name), photo.data);
-  ctx.db.addUpload({ name, personId: person.id, kind: 'photo', now: ctx.now() });
+  await storeUpload(ctx.space, ctx.photoDir, name, image, () =>
+    ctx.db.addUpload({ name, personId: person.id, kind: 'photo', now: ctx.now() }),
+  );
   return {
     success: true,
     message:

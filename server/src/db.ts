@@ -269,6 +269,10 @@ export class RegionDb {
       );
   }
 
+  hasUpload(name: string): boolean {
+    return this.db.prepare('SELECT 1 FROM uploads WHERE name = ?').get(name) !== undefined;
+  }
+
   hasSignatureUpload(name: string): boolean {
     return (
       this.db

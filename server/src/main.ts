@@ -62,6 +62,14 @@ async function main(): Promise<void> {
       demoTable(demo[region], demoSchools[region]),
     );
   }
+  if (servers.reset) {
+    lines.push(
+      '',
+      servers.reset.length > 0
+        ? `Reset ${settings.dataDir}: removed ${servers.reset.join('; ')}. Both regions start again from the demo data.`
+        : `Reset ${settings.dataDir}: it held no data yet. Both regions start from the demo data.`,
+    );
+  }
   if (!settings.quiet) console.log(lines.join('\n'));
   const stop = () => {
     servers.close().then(

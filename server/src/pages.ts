@@ -1,35 +1,10 @@
-import { readdirSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
-import path from 'node:path';
-
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { RegionContext } from './api.ts';
 import { rules } from './demo.ts';
 import { digest, hashSecret } from './secrets.ts';
-import { serverRoot } from './settings.ts';
 
 const REGION_NAMES = { us: 'United States', ca: 'Canada' } as const;
-
-const CONTENT_TYPES: Record<string, string> = {
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.mp4': 'video/mp4',
-  '.webm': 'video/webm',
-};
-
-const MEDIA_NAME = /^[a-z0-9-]+\.(png|jpg|jpeg|mp4|webm)$/;
-const SIGNATURE_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.png$/;
-
-/** The demo media shipped with the server, by file name. Requests only ever pick from this list. */
-export function demoMediaFiles(dir = path.join(serverRoot, 'media')): Map<string, string> {
-  const files = new Map<string, string>();
-  for (const name of readdirSync(dir)) {
-    if (MEDIA_NAME.test(name)) files.set(name, path.join(dir, name));
-  }
-  return files;
-}
 
 function escapeHtml(text: string): string {
   return text.replace(
@@ -71,37 +46,6 @@ function sendHtml(reply: FastifyReply, html: string, status = 200): FastifyReply
     .send(html);
 }
 
-/** Sends a file, honouring a single byte range (phone video players ask for ranges). */
-async function sendFile(
-  request: FastifyRequest,
-  reply: FastifyReply,
-  file: string,
-): Promise<FastifyReply> {
-  const body = await readFile(file);
-  reply
-    .header('Content-Type', CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream')
-    .header('Accept-Ranges', 'bytes')
-    .header('Cache-Control', 'public, max-age=3600');
-  const range = request.headers.range;
-  if (range === undefined) return reply.send(body);
-  const match = /^bytes=(\d*)-(\d*)$/.exec(range);
-  let start = NaN;
-  let end = body.length - 1;
-  if (match && match[1] !== '') {
-    start = Number(match[1]);
-    if (match[2] !== '') end = Math.min(Number(match[2]), end);
-  } else if (match && match[2] !== '') {
-    start = Math.max(0, body.length - Number(match[2]));
-  }
-  if (!(start <= end)) {
-    return reply.code(416).header('Content-Range', `bytes */${body.length}`).send();
-  }
-  return reply
-    .code(206)
-    .header('Content-Range', `bytes ${start}-${end}/${body.length}`)
-    .send(body.subarray(start, end + 1));
-}
-
 function isLoopback(address: string | undefined): boolean {
   return (
     address !== undefined &&
@@ -132,11 +76,7 @@ const invalidLink = page(
   '<h1>This link is no longer valid</h1><p>Ask for a new reset e-mail in the Kestrow app.</p>',
 );
 
-export function registerPages(
-  app: FastifyInstance,
-  ctx: RegionContext,
-  media: Map<string, string>,
-): void {
+export function registerPages(app: FastifyInstance, ctx: RegionContext): void {
   const regionName = REGION_NAMES[ctx.region];
 
   app.get('/privacy-policy.html', async (_request, reply) =>
@@ -156,20 +96,6 @@ export function registerPages(
       ),
     ),
   );
-
-  app.get('/media/:name', async (request, reply) => {
-    const file = media.get((request.params as { name: string }).name);
-    if (file === undefined) return reply.code(404).send({ success: false, message: 'Not found.' });
-    return sendFile(request, reply, file);
-  });
-
-  app.get('/media/signatures/:name', async (request, reply) => {
-    const name = (request.params as { name: string }).name;
-    if (!SIGNATURE_NAME.test(name) || !ctx.db.hasSignatureUpload(name)) {
-      return reply.code(404).send({ success: false, message: 'Not found.' });
-    }
-    return sendFile(request, reply, path.join(ctx.signatureDir, name));
-  });
 
   // The outbox stands for the users' phones and mailboxes: only this machine may read it.
   app.register(async (outbox) => {

@@ -1,12 +1,12 @@
-import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+
+import { scryptOnPool } from './hashPool.ts';
 
 const COST = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const KEY_LENGTH = 32;
 
 function derive(secret: string, salt: Buffer): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(secret, salt, KEY_LENGTH, COST, (error, key) => (error ? reject(error) : resolve(key)));
-  });
+  return scryptOnPool(secret, salt, KEY_LENGTH, COST);
 }
 
 /** A salted scrypt hash of a password or code, in the form `scrypt$<salt>$<key>` (Base64). */
@@ -24,12 +24,12 @@ export async function verifySecret(secret: string, stored: string): Promise<bool
   return expected.length === actual.length && timingSafeEqual(expected, actual);
 }
 
-let decoy: Promise<string> | undefined;
+// A hash of no one's password; fixed, so that it needs no hashing of its own.
+const DECOY = 'scrypt$c/x1SSYunSRa8ar3684JVw==$pQwXP8nMlNj5/pR7mFtyZ/0Pog2/jy5OKZ30yPTGUyA=';
 
 /** Spends the time of one verification, so an unknown account answers as slowly as a known one. */
 export async function verifyDecoy(secret: string): Promise<false> {
-  decoy ??= hashSecret('decoy');
-  await verifySecret(secret, await decoy);
+  await verifySecret(secret, DECOY);
   return false;
 }
 

@@ -1,4 +1,3 @@
-import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 import cors from '@fastify/cors';
@@ -9,9 +8,26 @@ import { jsonEndpoints, MAX_PHOTO_BYTES, uploadPhoto, type RegionContext } from 
 import { RegionDb } from './db.ts';
 import { regions, type Region } from './demo.ts';
 import { badRequest, HttpError } from './fields.ts';
+import { HashBusyError } from './hashPool.ts';
+import {
+  capConnections,
+  DEFAULT_LIMITS,
+  fastifyTimeLimits,
+  type ConnectionLimits,
+} from './limits.ts';
 import { Outbox } from './outbox.ts';
-import { demoMediaFiles, registerPages } from './pages.ts';
+import { demoMedia, registerMedia, type MediaFile } from './media.ts';
+import { registerPages } from './pages.ts';
 import { sameText } from './secrets.ts';
+import {
+  DiskSpace,
+  isStorageFull,
+  opening,
+  prepareFolder,
+  resetData,
+  STORAGE_FULL_MESSAGE,
+  sweepUploads,
+} from './storage.ts';
 import { seedRegion } from './seed.ts';
 import { DEFAULT_ALLOWED_ORIGINS, DEVELOPMENT_APP_KEY } from './settings.ts';
 
@@ -30,6 +46,10 @@ export interface ServerOptions {
   now?: () => number;
   /** Where console notes go (outbox messages, server errors). */
   log?: (line: string) => void;
+  /** Free bytes on the data folder's disk; tests pretend it is full. */
+  freeBytes?: (dir: string) => number;
+  /** Connection time limits and caps; tests shorten them. */
+  limits?: Partial<ConnectionLimits>;
 }
 
 export interface RegionAddress {
@@ -40,6 +60,8 @@ export interface RegionAddress {
 
 export interface RunningServers {
   regions: Record<Region, RegionAddress>;
+  /** After a reset: what was removed, in words (empty if the data folder held nothing). */
+  reset?: string[];
   close(): Promise<void>;
 }
 
@@ -52,10 +74,20 @@ function urlHost(host: string): string {
 
 function buildApp(
   ctx: RegionContext,
-  options: { appKey: string; allowedOrigins: string[]; media: Map<string, string> },
+  options: {
+    appKey: string;
+    allowedOrigins: string[];
+    media: Map<string, MediaFile>;
+    limits: ConnectionLimits;
+  },
   log: (line: string) => void,
 ): FastifyInstance {
-  const app = Fastify({ logger: false, bodyLimit: JSON_BODY_LIMIT });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: JSON_BODY_LIMIT,
+    ...fastifyTimeLimits(options.limits),
+  });
+  capConnections(app.server, options.limits);
 
   app.register(cors, {
     origin: options.allowedOrigins,
@@ -78,6 +110,19 @@ function buildApp(
   });
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    const full = isStorageFull(error);
+    if (full || error instanceof HashBusyError) {
+      if (full) {
+        ctx.space.release();
+        log(
+          `[storage] the disk of the data folder is full: ${request.method} ${request.url.split('?')[0]} refused`,
+        );
+      }
+      // A refusal the app shows, like a wrong password; other pages get 503.
+      const status = request.url.startsWith('/apis/') ? 200 : 503;
+      const message = full ? STORAGE_FULL_MESSAGE : error.message;
+      return reply.code(status).send({ success: false, message });
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ success: false, message: error.message });
@@ -142,7 +187,8 @@ function buildApp(
     { prefix: '/apis' },
   );
 
-  registerPages(app, ctx, options.media);
+  registerMedia(app, ctx, options.media);
+  registerPages(app, ctx);
   return app;
 }
 
@@ -152,15 +198,14 @@ export async function startServers(options: ServerOptions): Promise<RunningServe
   const log = options.log ?? ((line: string) => console.log(line));
   const host = options.host ?? '127.0.0.1';
   const dataDir = path.resolve(options.dataDir);
-  if (options.reset) {
-    for (const name of [...regions, 'outbox.db', 'outbox.db-wal', 'outbox.db-shm']) {
-      rmSync(path.join(dataDir, name), { recursive: true, force: true });
-    }
-  }
-  mkdirSync(dataDir, { recursive: true });
+  const reset = options.reset ? resetData(dataDir, regions) : undefined;
+  prepareFolder(dataDir);
+  const space = new DiskSpace(dataDir, options.freeBytes);
+  space.keepReserve();
 
-  const outbox = new Outbox(path.join(dataDir, 'outbox.db'), now, log);
-  const media = demoMediaFiles();
+  const outboxFile = path.join(dataDir, 'outbox.db');
+  const outbox = opening(outboxFile, 'outbox database', () => new Outbox(outboxFile, now, log));
+  const media = demoMedia();
   const dbs: RegionDb[] = [];
   const apps: FastifyInstance[] = [];
   const close = async () => {
@@ -173,19 +218,26 @@ export async function startServers(options: ServerOptions): Promise<RunningServe
     const addresses = {} as Record<Region, RegionAddress>;
     for (const region of regions) {
       const dir = path.join(dataDir, region);
-      mkdirSync(dir, { recursive: true });
+      prepareFolder(dir);
+      const dbFile = path.join(dir, 'school.db');
       const ctx: RegionContext = {
         region,
-        db: new RegionDb(path.join(dir, 'school.db')),
+        db: opening(dbFile, 'database', () => new RegionDb(dbFile)),
         outbox,
         now,
         publicUrl: () => addresses[region].url,
         signatureDir: path.join(dir, 'signatures'),
         photoDir: path.join(dir, 'photos'),
+        space,
       };
       dbs.push(ctx.db);
-      mkdirSync(ctx.signatureDir, { recursive: true });
-      mkdirSync(ctx.photoDir, { recursive: true });
+      let swept = 0;
+      for (const uploads of [ctx.signatureDir, ctx.photoDir]) {
+        prepareFolder(uploads);
+        swept += sweepUploads(uploads, (name) => ctx.db.hasUpload(name));
+      }
+      if (swept > 0)
+        log(`[storage] ${region}: removed ${swept} unfinished or replaced upload file(s)`);
       if (ctx.db.isEmpty()) await seedRegion(ctx.db, region, now());
 
       const app = buildApp(
@@ -194,6 +246,7 @@ export async function startServers(options: ServerOptions): Promise<RunningServe
           appKey: options.appKey ?? DEVELOPMENT_APP_KEY,
           allowedOrigins: options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS,
           media,
+          limits: { ...DEFAULT_LIMITS, ...options.limits },
         },
         log,
       );
@@ -204,7 +257,7 @@ export async function startServers(options: ServerOptions): Promise<RunningServe
       const url = options.publicUrls?.[region] ?? `http://${urlHost(host)}:${port}`;
       addresses[region] = { url, apiBase: `${url}/apis/`, port };
     }
-    return { regions: addresses, close };
+    return { regions: addresses, reset, close };
   } catch (error) {
     await close();
     throw error;

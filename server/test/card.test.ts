@@ -3,6 +3,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import sharp from 'sharp';
+
 import { demo, demoSchools, regions, type DemoPerson, type Look } from '../src/demo.ts';
 import { flagOn } from '../src/record.ts';
 import { serverRoot } from '../src/settings.ts';
@@ -18,6 +20,8 @@ const { maya, sofia, noah, ava } = demo.us;
 const mediaFile = (name: string) => readFileSync(path.join(serverRoot, 'media', name));
 const PNG = mediaFile('signature-ava.png');
 const JPEG = mediaFile('portrait-1.jpg');
+
+const pixels = (image: Buffer) => sharp(image).ensureAlpha().raw().toBuffer();
 
 type Record_ = Record<string, unknown> & { schooldetail: Record<string, unknown> | null };
 
@@ -131,7 +135,8 @@ describe('uploadsignature', () => {
     assert.match(address, /\/media\/signatures\/[0-9a-f-]{36}\.png$/);
     const served = await fetch(address);
     assert.equal(served.headers.get('content-type'), 'image/png');
-    assert.deepEqual(Buffer.from(await served.arrayBuffer()), PNG);
+    // A fresh encoding of the same pixels.
+    assert.deepEqual(await pixels(Buffer.from(await served.arrayBuffer())), await pixels(PNG));
     assert.equal((await record('us', sofia.id)).signature_pic, address);
 
     const other = mediaFile('signature-maya.png');
@@ -198,7 +203,9 @@ describe('uploadphoto', () => {
     assert.match(String(reply.body.message), /once it is approved/);
     const stored = photos();
     assert.equal(stored.length, 1);
-    assert.deepEqual(readFileSync(path.join(server.dataDir, 'us', 'photos', stored[0]!)), JPEG);
+    const kept = await sharp(path.join(server.dataDir, 'us', 'photos', stored[0]!)).metadata();
+    const sent = await sharp(JPEG).metadata();
+    assert.deepEqual([kept.format, kept.width, kept.height], ['jpeg', sent.width, sent.height]);
     // A pending photo is not public, and the card keeps its photo.
     assert.equal((await server.get('us', `/media/${stored[0]}`)).status, 404);
     assert.equal(

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import type { Region } from '../src/demo.ts';
-import { startServers, type RunningServers } from '../src/server.ts';
+import { startServers, type RunningServers, type ServerOptions } from '../src/server.ts';
 import { DEVELOPMENT_APP_KEY } from '../src/settings.ts';
 
 export const APP_KEY = DEVELOPMENT_APP_KEY;
@@ -33,11 +33,18 @@ export interface Reply {
 }
 
 /** Starts both regions on free ports with a temporary data folder and a clock the test moves. */
-export async function startTestServer(): Promise<TestServer> {
+export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'kestrow-server-'));
   let time = Date.parse('2026-01-05T09:00:00Z');
   const start = (reset = false) =>
-    startServers({ dataDir, now: () => time, log: () => {}, reset, ports: { us: 0, ca: 0 } });
+    startServers({
+      dataDir,
+      now: () => time,
+      log: () => {},
+      reset,
+      ports: { us: 0, ca: 0 },
+      ...options,
+    });
   let servers = await start();
 
   const server: TestServer = {
@@ -81,4 +88,50 @@ export async function startTestServer(): Promise<TestServer> {
     },
   };
   return server;
+}
+
+export interface Session {
+  id: number;
+  /** The app key, and the session token when the server gave one. */
+  headers: Record<string, string>;
+}
+
+/** Signs a person in by e-mail, as the app does before it reads or changes the card. */
+export async function signIn(
+  server: TestServer,
+  region: Region,
+  account: { email: string; password: string },
+): Promise<Session> {
+  const reply = await server.post(region, 'login', {
+    email_address: account.email,
+    password: account.password,
+    userPushId: '',
+  });
+  const data = reply.body.data as { id: number; token?: string } | undefined;
+  if (!reply.body.success || !data) throw new Error(`${account.email} could not sign in`);
+  const headers: Record<string, string> = { appKey: APP_KEY };
+  if (data.token) headers.Authorization = `Bearer ${data.token}`;
+  return { id: data.id, headers };
+}
+
+/** Sends a photo as the app does: multipart, file part `profile_pic`, text part `student_id`. */
+export async function postPhoto(
+  server: TestServer,
+  region: Region,
+  session: Session,
+  photo: Buffer,
+): Promise<Reply> {
+  const form = new FormData();
+  form.append(
+    'profile_pic',
+    new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }),
+    'photo.jpg',
+  );
+  form.append('student_id', String(session.id));
+  const response = await fetch(server.servers.regions[region].apiBase + 'uploadphoto', {
+    method: 'POST',
+    headers: session.headers,
+    body: form,
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 }

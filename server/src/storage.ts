@@ -1,0 +1,228 @@
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statfsSync,
+  writeFileSync,
+} from 'node:fs';
+import { rename, rm, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
+/** The data folder (or a part of it) cannot be used; the message names it and the cause. */
+export class StorageError extends Error {}
+
+export const STORAGE_FULL_MESSAGE =
+  "The server's storage is full, so it cannot keep this now. Please try again later.";
+
+/** A write was refused because the disk is (nearly) full. */
+export class StorageFullError extends Error {
+  constructor() {
+    super(STORAGE_FULL_MESSAGE);
+  }
+}
+
+const CAUSES: Record<string, string> = {
+  EACCES: 'the server is not allowed to write there (permission denied)',
+  EPERM: 'the server is not allowed to write there (operation not permitted)',
+  EROFS: 'it is on a read-only file system',
+  ENOSPC: 'the disk is full',
+  EDQUOT: 'the disk quota is used up',
+  ENOTDIR: 'a part of its path is a file, not a folder',
+  ENOENT: 'a part of its path does not exist',
+  EEXIST: 'a file of that name is in the way',
+  EISDIR: 'a folder of that name is in the way',
+  SQLITE_CANTOPEN: 'it cannot be opened',
+  SQLITE_READONLY: 'it is read-only',
+  SQLITE_FULL: 'the disk is full',
+  SQLITE_NOTADB: 'it is not a database',
+  SQLITE_CORRUPT: 'it is damaged',
+  SQLITE_IOERR: 'the disk reported an error',
+};
+
+function causeOf(error: unknown): string {
+  const code = (error as { code?: unknown }).code;
+  const known =
+    typeof code === 'string' ? (CAUSES[code] ?? CAUSES[code.split('_', 2).join('_')]) : undefined;
+  return known ?? (error as Error).message;
+}
+
+export function isStorageFull(error: unknown): boolean {
+  if (error instanceof StorageFullError) return true;
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL';
+}
+
+/** Creates the folder if need be and checks that the server can write in it. */
+export function prepareFolder(dir: string, what = 'data folder'): void {
+  try {
+    mkdirSync(dir, { recursive: true });
+    const probe = path.join(dir, `.write-check-${process.pid}`);
+    writeFileSync(probe, '');
+    rmSync(probe);
+  } catch (error) {
+    throw new StorageError(`The ${what} ${dir} cannot be used: ${causeOf(error)}.`);
+  }
+}
+
+/** Runs an opening step (a database), naming the file and the cause if it fails. */
+export function opening<T>(file: string, what: string, open: () => T): T {
+  try {
+    return open();
+  } catch (error) {
+    throw new StorageError(`The ${what} ${file} cannot be opened: ${causeOf(error)}.`);
+  }
+}
+
+/** Free bytes for this process on the disk holding the folder. */
+export function freeBytes(dir: string): number {
+  const stats = statfsSync(dir);
+  return stats.bavail * stats.bsize;
+}
+
+const RESERVE_NAME = '.space-reserve';
+const RESERVE_BYTES = 4 * 1024 * 1024;
+/** Uploads are refused while less than this would be left: the databases keep room for sign-ins. */
+const HEADROOM_BYTES = 16 * 1024 * 1024;
+
+/**
+ * Watches the disk of the data folder. A few megabytes are held in a reserve file, given back the
+ * moment the disk runs full, so that the databases can still record sign-ins while uploads wait.
+ */
+export class DiskSpace {
+  private readonly reserve: string;
+
+  constructor(
+    private readonly dir: string,
+    private readonly free: (dir: string) => number = freeBytes,
+  ) {
+    this.reserve = path.join(dir, RESERVE_NAME);
+  }
+
+  /** Sets the reserve aside if it is missing and there is room for it. */
+  keepReserve(): void {
+    if (existsSync(this.reserve)) return;
+    try {
+      if (this.free(this.dir) < HEADROOM_BYTES + 2 * RESERVE_BYTES) return;
+      writeFileSync(this.reserve, Buffer.alloc(RESERVE_BYTES));
+    } catch {
+      rmSync(this.reserve, { force: true });
+    }
+  }
+
+  release(): void {
+    rmSync(this.reserve, { force: true });
+  }
+
+  /** Throws StorageFullError if storing `bytes` would leave less than the headroom. */
+  check(bytes: number): void {
+    if (this.free(this.dir) - bytes < HEADROOM_BYTES) {
+      this.release();
+      throw new StorageFullError();
+    }
+    this.keepReserve();
+  }
+}
+
+/** Stored uploads are named `<uuid>.<ending>`; one being written carries this ending too. */
+const PARTIAL = '.partial';
+export const UPLOAD_NAME =
+  /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(png|jpg)$/;
+
+/**
+ * Stores an upload so that a crash at any point leaves no file without its row: the bytes go to a
+ * partial file, `commit` records the row (one transaction), and only then does the file get its
+ * name. A partial file whose row was committed is completed at the next start (`sweepUploads`).
+ */
+export async function storeUpload<T>(
+  space: DiskSpace,
+  dir: string,
+  name: string,
+  bytes: Buffer,
+  commit: () => T,
+): Promise<T> {
+  space.check(bytes.length);
+  const partial = path.join(dir, name + PARTIAL);
+  try {
+    await writeFile(partial, bytes);
+  } catch (error) {
+    await rm(partial, { force: true });
+    if (isStorageFull(error)) {
+      space.release();
+      throw new StorageFullError();
+    }
+    throw error;
+  }
+  let committed: T;
+  try {
+    committed = commit();
+  } catch (error) {
+    await rm(partial, { force: true });
+    throw error;
+  }
+  await rename(partial, path.join(dir, name));
+  return committed;
+}
+
+/**
+ * Tidies an upload folder before the server listens: completes partial files whose row was
+ * committed and removes uploads without a row (written before a crash, or replaced ones whose
+ * removal was cut short). Other files are left alone. Returns how many files were removed.
+ */
+export function sweepUploads(dir: string, hasRow: (name: string) => boolean): number {
+  let removed = 0;
+  for (const entry of readdirSync(dir)) {
+    const partial = entry.endsWith(PARTIAL);
+    const name = partial ? entry.slice(0, -PARTIAL.length) : entry;
+    if (!UPLOAD_NAME.test(name)) continue;
+    if (hasRow(name)) {
+      if (partial) renameSync(path.join(dir, entry), path.join(dir, name));
+    } else {
+      rmSync(path.join(dir, entry), { force: true });
+      removed++;
+    }
+  }
+  return removed;
+}
+
+function countUploads(dir: string): number {
+  try {
+    return readdirSync(dir).filter((name) => UPLOAD_NAME.test(name)).length;
+  } catch {
+    return 0;
+  }
+}
+
+const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? '' : 's'}`;
+
+/**
+ * Removes the regions' data (database, signatures, photos) and the outbox from the data folder.
+ * Returns what was removed, in words, one entry per region or outbox found.
+ */
+export function resetData(dataDir: string, regions: readonly string[]): string[] {
+  const removed: string[] = [];
+  const remove = (target: string) => {
+    try {
+      rmSync(target, { recursive: true, force: true });
+    } catch (error) {
+      throw new StorageError(`${target} could not be removed: ${causeOf(error)}.`);
+    }
+  };
+  for (const region of regions) {
+    const dir = path.join(dataDir, region);
+    if (!existsSync(dir)) continue;
+    const signatures = countUploads(path.join(dir, 'signatures'));
+    const photos = countUploads(path.join(dir, 'photos'));
+    removed.push(
+      `${region}: database, ${plural(signatures, 'uploaded signature')}, ${plural(photos, 'submitted photo')}`,
+    );
+    remove(dir);
+  }
+  const outbox = ['outbox.db', 'outbox.db-wal', 'outbox.db-shm'].map((name) =>
+    path.join(dataDir, name),
+  );
+  if (outbox.some((file) => existsSync(file))) removed.push('the outbox');
+  for (const file of outbox) remove(file);
+  return removed;
+}

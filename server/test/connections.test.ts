@@ -1,0 +1,127 @@
+import assert from 'node:assert/strict';
+import net from 'node:net';
+import { after, describe, test } from 'node:test';
+
+import type { ConnectionLimits } from '../src/limits.ts';
+import { startTestServer, type TestServer } from './helpers.ts';
+
+const servers: TestServer[] = [];
+after(() => Promise.all(servers.map((server) => server.stop())));
+
+async function serverWith(limits: Partial<ConnectionLimits>): Promise<TestServer> {
+  const server = await startTestServer({ limits });
+  servers.push(server);
+  return server;
+}
+
+interface Held {
+  socket: net.Socket;
+  /** Milliseconds from opening until the server closed the connection. */
+  closed: Promise<number>;
+  /** Everything the server sent. */
+  received(): string;
+}
+
+function hold(port: number): Promise<Held> {
+  return new Promise((resolve, reject) => {
+    const opened = Date.now();
+    let text = '';
+    const socket = net.connect(port, '127.0.0.1', () => resolve({ socket, closed, received }));
+    const received = () => text;
+    const closed = new Promise<number>((done) =>
+      socket.once('close', () => done(Date.now() - opened)),
+    );
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => {
+      text += chunk;
+    });
+    socket.on('error', () => {}); // writes after the server hung up
+    socket.once('error', reject);
+  });
+}
+
+/** Writes one piece every `everyMs` until the connection closes. */
+function drip(socket: net.Socket, pieces: () => string, everyMs = 100): void {
+  const timer = setInterval(() => {
+    if (socket.destroyed) clearInterval(timer);
+    else socket.write(pieces());
+  }, everyMs);
+  socket.once('close', () => clearInterval(timer));
+}
+
+describe('connection time limits', () => {
+  test('slow headers, slow bodies and silent connections are dropped at their limits', async () => {
+    const server = await serverWith({ headersMs: 500, requestMs: 1000, keepAliveMs: 300 });
+    const { port } = server.servers.regions.us;
+    const slowHeaders: Held[] = [];
+    const slowBodies: Held[] = [];
+    const silent: Held[] = [];
+    for (let index = 0; index < 20; index++) {
+      const header = await hold(port);
+      header.socket.write('GET /privacy-policy.html HTTP/1.1\r\n');
+      drip(header.socket, () => `X-Slow-${index}: a\r\n`);
+      slowHeaders.push(header);
+
+      const body = await hold(port);
+      body.socket.write(
+        'POST /apis/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n' +
+          'Content-Length: 100000\r\n\r\n{"email_address":"',
+      );
+      drip(body.socket, () => 'a');
+      slowBodies.push(body);
+
+      silent.push(await hold(port));
+    }
+
+    // The server keeps answering while they hang on.
+    const page = await server.get('us', '/privacy-policy.html');
+    assert.equal(page.status, 200);
+
+    const times = async (held: Held[]) => Promise.all(held.map((entry) => entry.closed));
+    for (const ms of [...(await times(slowHeaders)), ...(await times(silent))]) {
+      assert.ok(ms >= 400 && ms < 2000, `closed after ${ms} ms (header limit 500 ms)`);
+    }
+    for (const ms of await times(slowBodies)) {
+      assert.ok(ms >= 900 && ms < 2500, `closed after ${ms} ms (request limit 1000 ms)`);
+    }
+    assert.equal((await server.get('us', '/privacy-policy.html')).status, 200);
+  });
+
+  test('an idle keep-alive connection is closed after its limit', async () => {
+    const server = await serverWith({ keepAliveMs: 300 });
+    const held = await hold(server.servers.regions.us.port);
+    held.socket.write('GET /privacy-policy.html HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    const ms = await held.closed;
+    assert.match(held.received(), /^HTTP\/1\.1 200 /);
+    assert.ok(ms >= 250 && ms < 2000, `closed after ${ms} ms (keep-alive limit 300 ms)`);
+  });
+});
+
+describe('connection caps', () => {
+  test('connections over the per-client cap are refused at once, and served again once it frees', async () => {
+    const server = await serverWith({ maxPerClient: 10, headersMs: 60_000, idleMs: 60_000 });
+    const { port } = server.servers.regions.us;
+    const held = await Promise.all(Array.from({ length: 10 }, () => hold(port)));
+    const extra = await hold(port);
+    assert.ok((await extra.closed) < 1000);
+    assert.match(extra.received(), /^HTTP\/1\.1 503 .*Too many connections from this address/s);
+    assert.equal((await server.get('us', '/privacy-policy.html')).status, 503);
+
+    for (const entry of held) entry.socket.destroy();
+    await Promise.all(held.map((entry) => entry.closed));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    assert.equal((await server.get('us', '/privacy-policy.html')).status, 200);
+  });
+
+  test('connections over the listener cap are dropped', async () => {
+    const server = await serverWith({ maxConnections: 5, headersMs: 60_000, idleMs: 60_000 });
+    const { port } = server.servers.regions.us;
+    const held = await Promise.all(Array.from({ length: 5 }, () => hold(port)));
+    const extra = await hold(port);
+    assert.ok((await extra.closed) < 1000);
+    assert.equal(extra.received(), '');
+    // The other region has a listener of its own.
+    assert.equal((await server.get('ca', '/privacy-policy.html')).status, 200);
+    for (const entry of held) entry.socket.destroy();
+  });
+});
