@@ -1,8 +1,8 @@
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 
-import App from './src/app/App';
-import { APP_NAME } from './src/app/appName';
+import App from './src/shell/App';
+import { APP_NAME } from './src/shell/appName';
 
 // The root is registered under the app's own name; Expo's launcher on phones and in the browser
 // starts the component registered as "main", so the same root is registered there too.

@@ -1,8 +1,10 @@
+import { forRegion } from './region';
 import { settings } from './settings';
 
-/** API base of a region: the Canadian server for exactly "ca", the default server otherwise. */
+/** API base of a region code: the Canadian server for exactly "ca", the default server otherwise. */
 export function Get_Main_Domain(region: string = ''): string {
-  return region === 'ca' ? settings().apiBaseCa : settings().apiBaseUs;
+  const s = settings();
+  return forRegion(region, { us: s.apiBaseUs, ca: s.apiBaseCa });
 }
 
 const endpoint =
@@ -14,7 +16,7 @@ const endpoint =
 export const ApiConfig = {
   getAppKey: (): string => settings().appKey,
   getPrivacyPolicty: (region?: string): string =>
-    region === 'ca' ? settings().privacyUrlCa : settings().privacyUrlUs,
+    forRegion(region, { us: settings().privacyUrlUs, ca: settings().privacyUrlCa }),
   getloginbypassword: endpoint('loginbypassword'),
   getcreateStudent: endpoint('createStudent'),
   getforgotpassword: endpoint('forgotpassword'),

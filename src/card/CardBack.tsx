@@ -3,25 +3,11 @@ import Autolink from 'react-native-autolink';
 
 import { openUrl } from '../platform/openUrl';
 import { Barcode } from './Barcode';
-import {
-  backValues,
-  lookOf,
-  type FaceInputs,
-  type FaceLook,
-  type StudentRecord,
-} from './displayRules';
+import { lookOf, type CardModel, type FaceLook } from './displayRules';
 import { FaceBackground, FaceText, faceStyles, RemoteImage } from './faceParts';
 import { FitText } from './FitText';
 
-export type CardBackProps = Pick<
-  FaceInputs,
-  | 'backgroundPic'
-  | 'backvideo'
-  | 'isBackgroundAsImg'
-  | 'isBackgroundAsVideo'
-  | 'schoolLogo'
-  | 'barcodeBackNumber'
-> & { fulldataObject: StudentRecord };
+export type CardBackProps = { card: CardModel };
 
 /** Height weights of the parts of the back, which change with the look. */
 const WEIGHTS: Record<
@@ -43,16 +29,9 @@ const open = (address: string) => void openUrl(address);
  * The back of the card: school name and year, the holder's name, the school picture, the
  * announcements with their links, the back barcode and the school's logo. Keeps no state.
  */
-export function CardBack({
-  fulldataObject,
-  backgroundPic,
-  backvideo,
-  isBackgroundAsImg,
-  isBackgroundAsVideo,
-  schoolLogo,
-  barcodeBackNumber,
-}: CardBackProps) {
-  const shown = backValues(fulldataObject);
+export function CardBack({ card }: CardBackProps) {
+  const { backgroundPic, backvideo, isBackgroundAsImg, isBackgroundAsVideo } = card;
+  const { schoolLogo, barcodeBackNumber, back: shown } = card;
   const look = lookOf(isBackgroundAsVideo, isBackgroundAsImg);
   const plain = look === 'plain';
   const weights = WEIGHTS[look];

@@ -1,27 +1,14 @@
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { systemAlert } from '../platform/alert';
 import { Barcode } from './Barcode';
-import {
-  frontValues,
-  lookOf,
-  signatureBox,
-  type FaceInputs,
-  type StudentRecord,
-} from './displayRules';
+import { lookOf, signatureBox, type CardModel } from './displayRules';
 import { FaceBackground, FaceText, faceStyles, RemoteImage } from './faceParts';
 import { FitText } from './FitText';
 
-export type CardFrontProps = Pick<
-  FaceInputs,
-  | 'signature'
-  | 'forgrdounPic'
-  | 'frontvideo'
-  | 'isForgroundAsImg'
-  | 'isForgroundAsVideo'
-  | 'barcodeNumber'
-> & {
-  fulldataObject: StudentRecord;
+export type CardFrontProps = {
+  card: CardModel;
+  /** Opens the signature dialog. */
   modalOpen: () => void;
   onProfileImgPress: () => void;
 };
@@ -39,18 +26,9 @@ function refuseSelfie() {
  * The front of the card: school name and year, the holder's name and grade, photo and school
  * picture, signature box and barcode, over the look the school chose. Keeps no state.
  */
-export function CardFront({
-  fulldataObject,
-  signature,
-  forgrdounPic,
-  frontvideo,
-  isForgroundAsImg,
-  isForgroundAsVideo,
-  barcodeNumber,
-  modalOpen,
-  onProfileImgPress,
-}: CardFrontProps) {
-  const shown = frontValues(fulldataObject, Platform.OS);
+export function CardFront({ card, modalOpen, onProfileImgPress }: CardFrontProps) {
+  const { signature, forgrdounPic, frontvideo, isForgroundAsImg, isForgroundAsVideo } = card;
+  const { barcodeNumber, front: shown } = card;
   const look = lookOf(isForgroundAsVideo, isForgroundAsImg);
   const plain = look === 'plain';
   const box = signatureBox(signature);

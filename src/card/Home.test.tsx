@@ -3,16 +3,17 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { Outcome } from '../api/reply';
 import { api } from '../api/request';
-import { goTo } from '../app/navigation';
+import { goTo } from '../shell/navigation';
 import { loadingVideo as ownLoadingVideo } from '../assets';
 import { systemAlert } from '../platform/alert';
 import { Video, type VideoProps } from '../platform/video';
+import { resetSessionForTests } from '../session/session';
 import { setBackgroundVideo } from '../store/processValues';
 import Home, { LOAD_FAILED_TEXT } from './Home';
 
 jest.mock('../api/request', () => ({ api: { userdetailsnew: jest.fn() } }));
 jest.mock('../platform/alert', () => ({ systemAlert: jest.fn() }));
-jest.mock('../app/navigation', () => ({ goTo: jest.fn() }));
+jest.mock('../shell/navigation', () => ({ goTo: jest.fn() }));
 jest.mock('../platform/video', () => ({ Video: jest.fn(() => null) }));
 jest.mock('../platform/camera', () => ({ FrontCamera: () => null }));
 jest.mock('../platform/signaturePad', () => ({ SignaturePad: () => null }));
@@ -59,6 +60,7 @@ beforeEach(async () => {
   answers = [];
   mockDetails.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
   setBackgroundVideo('');
+  resetSessionForTests();
   await AsyncStorage.clear();
   await AsyncStorage.setItem('userId', '10005');
 });

@@ -1,49 +1,40 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useMemo, useState } from 'react';
+import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { replyData, replyMessage } from '../api/reply';
-import { api } from '../api/request';
-import { goTo } from '../app/navigation';
 import { images, loadingVideo as ownLoadingVideo } from '../assets';
 import { systemAlert } from '../platform/alert';
 import { debugLog } from '../platform/log';
 import { Video } from '../platform/video';
-import { DeviceStore, StoreKeys } from '../store/deviceStore';
+import { currentStudentId, signOut } from '../session/session';
+import { goTo } from '../shell/navigation';
 import { getBackgroundVideo } from '../store/processValues';
 import { LoaderOverlay } from '../ui/LoaderOverlay';
 import { CardBack } from './CardBack';
 import { CardFront } from './CardFront';
-import { faceInputs, type StudentRecord } from './displayRules';
+import { cardModel } from './displayRules';
 import { CARD_BLUE } from './faceParts';
 import { FlipCard } from './FlipCard';
-import {
-  openStorePage,
-  ratingCheck,
-  storeDataforRatings,
-  storeDataforRatingsCount,
-} from './rating';
 import { RatingPrompt } from './RatingPrompt';
 import { SelfieOverlay } from './SelfieOverlay';
 import { SignatureDialog } from './SignatureDialog';
+import { useCardRecord } from './useCardRecord';
+import { useRatingPrompt } from './useRatingPrompt';
 import { useSelfie } from './useSelfie';
 import { useSignature } from './useSignature';
 
 export const LOAD_FAILED_TEXT = 'We couldn’t load your card. Check your connection and try again.';
 
-/** Log-out: only "loginuser" changes; the route changes without waiting for the write. */
+/** Log out: the session is signed out and the welcome screen shown, without waiting for the store. */
 export function Logotut(): void {
-  DeviceStore.write(StoreKeys.loginuser, 'false').catch((error: unknown) =>
-    debugLog('log-out write failed', error instanceof Error ? error.message : error),
-  );
+  signOut();
   goTo('Content');
 }
 
-/** The stored user id, or null when none is stored or the store fails (which is logged). */
-function readUserId(): Promise<string | null> {
-  return DeviceStore.read(StoreKeys.userId).catch((error: unknown) => {
-    debugLog('userId read failed', error instanceof Error ? error.message : error);
-    return null;
+/** The server refused the user's card: an alert that only its "OK" closes, which logs out. */
+function refusedAccess(message: string): void {
+  systemAlert('User access Faild.', message, [{ text: 'OK', onPress: Logotut }], {
+    cancelable: false,
   });
 }
 
@@ -59,59 +50,31 @@ function loadingVideoSource() {
  * the card actions' layers above it.
  */
 export default function Home() {
-  // Sent with every request of the screen and never drawn, so it needs no re-render.
-  const student_id = useRef('');
-  const [fulldataObject, setFulldataObject] = useState<StudentRecord>({});
-  const [showDefaultLoading, setShowDefaultLoading] = useState(true);
+  const record = useCardRecord({ onRefused: refusedAccess });
+  const rating = useRatingPrompt();
   const [loadingVideo, setLoadingVideo] = useState(true);
   const [isFlipped, setIsFlipped] = useState(false);
   const [isloader, setIsloader] = useState(false);
-  const [isModalVisible, setIsModalVisible] = useState(false);
-  // The last details request failed (no usable reply): the loading view offers a way on.
-  const [loadFailed, setLoadFailed] = useState(false);
+  const signature = useSignature({
+    getStudentId: currentStudentId,
+    onRecord: record.setFulldataObject,
+    setIsloader,
+  });
+  const selfie = useSelfie({ getStudentId: currentStudentId, setIsloader });
+  const card = useMemo(
+    () => cardModel(record.fulldataObject, Platform.OS),
+    [record.fulldataObject],
+  );
 
-  const getStudentId = useCallback(() => student_id.current, []);
-  const signature = useSignature({ getStudentId, onRecord: setFulldataObject, setIsloader });
-  const selfie = useSelfie({ getStudentId, setIsloader });
-
-  const requestDetails = useCallback(() => {
-    setLoadFailed(false);
-    void api.userdetailsnew({ student_id: student_id.current }).then((outcome) => {
-      if (outcome.kind === 'refused') {
-        systemAlert(
-          'User access Faild.',
-          replyMessage(outcome.reply),
-          [{ text: 'OK', onPress: Logotut }],
-          { cancelable: false },
-        );
-        return;
-      }
-      const data = outcome.kind === 'accepted' ? replyData(outcome.reply) : undefined;
-      if (!data) {
-        debugLog('user details failed', outcome.kind === 'failed' ? outcome.reason : 'no data');
-        setLoadFailed(true);
-        return;
-      }
-      setFulldataObject(data);
-      setShowDefaultLoading(false);
-    });
-  }, []);
-
-  // The user id is read anew, then the loading view covers the card until the record arrives.
-  const _onRefresh = useCallback(async () => {
-    const stored = await readUserId();
-    if (stored !== null) student_id.current = stored;
-    setShowDefaultLoading(true);
-    requestDetails();
-  }, [requestDetails]);
-
+  const { check: checkRating } = rating;
+  const { refresh: _onRefresh } = record;
   // First show: the rating check, then the same steps as a refresh.
   useEffect(() => {
     void (async () => {
-      setIsModalVisible(await ratingCheck());
+      await checkRating();
       await _onRefresh();
     })();
-  }, [_onRefresh]);
+  }, [checkRating, _onRefresh]);
 
   const flip = () => setIsFlipped((flipped) => !flipped);
   const onLoadingEnd = () => setLoadingVideo(false);
@@ -119,16 +82,9 @@ export default function Home() {
     debugLog('loading video cannot be played', reason);
     onLoadingEnd();
   };
-  const onRatingServer = () => {
-    setIsModalVisible(false);
-    void storeDataforRatings();
-    openStorePage();
-  };
-  const onCloseRatingPopup = () => {
-    void storeDataforRatingsCount();
-    setIsModalVisible(false);
-  };
 
+  // `showDefaultLoading`: the record has not (yet, or not again) arrived.
+  const showDefaultLoading = record.status !== 'ready';
   if (showDefaultLoading || loadingVideo) {
     return (
       <SafeAreaView style={styles.screen}>
@@ -141,15 +97,14 @@ export default function Home() {
             style={StyleSheet.absoluteFill}
             testID="loading-video"
           />
-          {loadFailed && !loadingVideo && (
-            <LoadFailure onRetry={requestDetails} onLogOut={Logotut} />
+          {record.status === 'failed' && !loadingVideo && (
+            <LoadFailure onRetry={record.retry} onLogOut={Logotut} />
           )}
         </View>
       </SafeAreaView>
     );
   }
 
-  const inputs = faceInputs(fulldataObject);
   return (
     <View style={styles.screen}>
       <SafeAreaView style={styles.fill}>
@@ -158,28 +113,12 @@ export default function Home() {
           style={styles.cardArea}
           front={
             <CardFront
-              fulldataObject={fulldataObject}
-              signature={inputs.signature}
-              forgrdounPic={inputs.forgrdounPic}
-              frontvideo={inputs.frontvideo}
-              isForgroundAsImg={inputs.isForgroundAsImg}
-              isForgroundAsVideo={inputs.isForgroundAsVideo}
-              barcodeNumber={inputs.barcodeNumber}
+              card={card}
               modalOpen={signature.modalOpen}
               onProfileImgPress={selfie.openCamera}
             />
           }
-          back={
-            <CardBack
-              fulldataObject={fulldataObject}
-              backgroundPic={inputs.backgroundPic}
-              backvideo={inputs.backvideo}
-              isBackgroundAsImg={inputs.isBackgroundAsImg}
-              isBackgroundAsVideo={inputs.isBackgroundAsVideo}
-              schoolLogo={inputs.schoolLogo}
-              barcodeBackNumber={inputs.barcodeBackNumber}
-            />
-          }
+          back={<CardBack card={card} />}
         />
         <View style={styles.bottomRow}>
           <View style={styles.cell}>
@@ -232,9 +171,9 @@ export default function Home() {
       />
       <LoaderOverlay loading={isloader} color="#ff66be" />
       <RatingPrompt
-        visible={isModalVisible}
-        onRate={onRatingServer}
-        onDecline={onCloseRatingPopup}
+        visible={rating.isModalVisible}
+        onRate={rating.onRate}
+        onDecline={rating.onDecline}
       />
     </View>
   );

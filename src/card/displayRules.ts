@@ -17,7 +17,7 @@ export type SignatureBox = { kind: 'image'; uri: string } | { kind: 'hint' } | {
 export type BackText = { index: 1 | 2 | 3 | 4 | 5; text: string };
 export type BackLink = { title: string; url: string };
 
-/** The values Home hands to the faces, worked out anew at every drawing. */
+/** The values Home hands to the faces (with the record itself, `fulldataObject`). */
 export type FaceInputs = {
   signature: unknown;
   forgrdounPic: string;
@@ -298,5 +298,25 @@ export function backValues(recordValue: unknown): BackValues {
           url: addressOf(school[`link_${i}`]),
         })).filter((l) => l.title !== '')
       : [],
+  };
+}
+
+/**
+ * Everything both faces draw, worked out once per record: the record itself, the face inputs,
+ * and what each face shows (the front's fonts depend on the platform).
+ */
+export type CardModel = FaceInputs & {
+  fulldataObject: StudentRecord;
+  front: FrontValues;
+  back: BackValues;
+};
+
+export function cardModel(recordValue: unknown, platform: string): CardModel {
+  const fulldataObject = asRecord(recordValue);
+  return {
+    ...faceInputs(fulldataObject),
+    fulldataObject,
+    front: frontValues(fulldataObject, platform),
+    back: backValues(fulldataObject),
   };
 }

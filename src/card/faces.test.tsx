@@ -1,12 +1,12 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Image, StyleSheet } from 'react-native';
+import { Image, Platform, StyleSheet } from 'react-native';
 
 import { systemAlert } from '../platform/alert';
 import { openUrl } from '../platform/openUrl';
 import { Video } from '../platform/video';
 import { CardBack } from './CardBack';
 import { CardFront } from './CardFront';
-import { faceInputs, type StudentRecord } from './displayRules';
+import { cardModel, type StudentRecord } from './displayRules';
 
 jest.mock('../platform/alert', () => ({ systemAlert: jest.fn() }));
 jest.mock('../platform/openUrl', () => ({ openUrl: jest.fn() }));
@@ -16,16 +16,9 @@ const modalOpen = jest.fn();
 const onProfileImgPress = jest.fn();
 
 function front(record: StudentRecord) {
-  const i = faceInputs(record);
   render(
     <CardFront
-      fulldataObject={record}
-      signature={i.signature}
-      forgrdounPic={i.forgrdounPic}
-      frontvideo={i.frontvideo}
-      isForgroundAsImg={i.isForgroundAsImg}
-      isForgroundAsVideo={i.isForgroundAsVideo}
-      barcodeNumber={i.barcodeNumber}
+      card={cardModel(record, Platform.OS)}
       modalOpen={modalOpen}
       onProfileImgPress={onProfileImgPress}
     />,
@@ -33,18 +26,7 @@ function front(record: StudentRecord) {
 }
 
 function back(record: StudentRecord) {
-  const i = faceInputs(record);
-  render(
-    <CardBack
-      fulldataObject={record}
-      backgroundPic={i.backgroundPic}
-      backvideo={i.backvideo}
-      isBackgroundAsImg={i.isBackgroundAsImg}
-      isBackgroundAsVideo={i.isBackgroundAsVideo}
-      schoolLogo={i.schoolLogo}
-      barcodeBackNumber={i.barcodeBackNumber}
-    />,
-  );
+  render(<CardBack card={cardModel(record, Platform.OS)} />);
 }
 
 const school = (fields: Record<string, unknown>, more: Record<string, unknown> = {}) => ({

@@ -13,8 +13,3 @@ export function systemAlert(
 ): void {
   Alert.alert(title, message, buttons, { cancelable: options?.cancelable ?? false });
 }
-
-/** Phones draw their own alerts; nothing to host. */
-export function AlertHost(): null {
-  return null;
-}

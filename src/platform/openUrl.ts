@@ -1,18 +1,16 @@
 import { Linking } from 'react-native';
 
-import { settings } from '../api/settings';
 import { debugLog } from './log';
 
 const ALLOWED_SCHEMES = new Set(['http:', 'https:', 'tel:', 'mailto:', 'sms:']);
 
 /**
  * Addresses come from the school's server, so only ordinary web, phone, mail and text addresses
- * (and the app's two store pages) are handed to the system; javascript:, data:, file:, intent: and
- * malformed texts are refused.
+ * are handed to the system; javascript:, data:, file:, intent: and malformed texts are refused.
+ * (The app's store pages are https addresses, which the build settings check.)
  */
 export function isOpenableUrl(address: unknown): address is string {
   if (typeof address !== 'string' || address.trim() === '') return false;
-  if (address === settings().storeUrlAndroid || address === settings().storeUrlIos) return true;
   const match = /^([a-zA-Z][a-zA-Z0-9+.-]*:)/.exec(address.trim());
   if (!match || !ALLOWED_SCHEMES.has(match[1].toLowerCase())) return false;
   if (/^https?:$/i.test(match[1])) {

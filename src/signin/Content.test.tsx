@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { settings } from '../api/settings';
-import { goTo } from '../app/navigation';
+import { goTo } from '../shell/navigation';
 import { useOptionSheet } from '../platform/actionSheet';
 import { openUrl } from '../platform/openUrl';
 import { getEnvironmentUri, setEnvironmentUri } from '../store/processValues';
@@ -9,7 +9,7 @@ import Content from './Content';
 import { press, resetFakes, settle, shownTexts, useFakeClock, writes } from './testKit';
 
 jest.mock('../platform/storage', () => require('./testKit').fakeStorage);
-jest.mock('../app/navigation', () => ({ goTo: jest.fn() }));
+jest.mock('../shell/navigation', () => ({ goTo: jest.fn() }));
 jest.mock('../platform/openUrl', () => ({ openUrl: jest.fn(async () => true) }));
 jest.mock('../platform/actionSheet', () => ({ useOptionSheet: jest.fn() }));
 

@@ -1,11 +1,10 @@
 import { useState } from 'react';
 
-import { goTo } from '../app/navigation';
 import { useOptionSheet } from '../platform/actionSheet';
-import { DeviceStore, StoreKeys } from '../store/deviceStore';
-import { getEnvironmentUri, setEnvironmentUri } from '../store/processValues';
+import { chooseRegion, currentRegion, regionOf, storeRegion } from '../session/region';
+import { goTo } from '../shell/navigation';
 import { FormButton, FormColumn, Logo, Title } from '../ui/Form';
-import { PrivacyLine } from '../ui/PrivacyLine';
+import { PrivacyLine } from './PrivacyLine';
 
 export const COUNTRY_SHEET = {
   title: 'Select Country',
@@ -15,27 +14,25 @@ export const COUNTRY_SHEET = {
 
 /** The country button's label: "CA" for exactly "ca", "USA" for anything else. */
 export function regionLabel(region: string | undefined): 'CA' | 'USA' {
-  return region === 'ca' ? 'CA' : 'USA';
+  return regionOf(region) === 'ca' ? 'CA' : 'USA';
 }
 
 /** The welcome screen: the country choice and the two ways in. */
 export default function Content() {
   const [selectedEnvironment, setSelectedEnvironment] = useState(() =>
-    regionLabel(getEnvironmentUri()),
+    regionLabel(currentRegion()),
   );
   const showSheet = useOptionSheet();
 
   // The region is written after every report of the sheet, "Cancel" included; a failed write is
   // ignored and the region stays in force for this run.
-  const storeData = (region: string) => {
-    DeviceStore.write(StoreKeys.environmentSchemaUri, region).catch(() => undefined);
-  };
+  const storeData = () => void storeRegion();
 
   const onEnvironmentSelect = (index: number) => {
-    if (index === 1) setEnvironmentUri('ca');
-    else if (index === 2) setEnvironmentUri('com');
-    storeData(getEnvironmentUri());
-    setSelectedEnvironment(regionLabel(getEnvironmentUri()));
+    if (index === 1) chooseRegion('ca');
+    else if (index === 2) chooseRegion('com');
+    storeData();
+    setSelectedEnvironment(regionLabel(currentRegion()));
   };
 
   const oncreatePress = () => goTo('Passwordscreen');

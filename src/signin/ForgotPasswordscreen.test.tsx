@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { goTo } from '../app/navigation';
-import { showToast } from '../platform/toast';
+import { goTo } from '../shell/navigation';
+import { showToast } from '../ui/toast';
 import ForgotPasswordscreen from './ForgotPasswordscreen';
 import {
   answer,
@@ -18,9 +18,9 @@ import {
 } from './testKit';
 
 jest.mock('../platform/storage', () => require('./testKit').fakeStorage);
-jest.mock('../app/navigation', () => ({ goTo: jest.fn() }));
-jest.mock('../platform/toast', () => ({
-  ...jest.requireActual('../platform/toast'),
+jest.mock('../shell/navigation', () => ({ goTo: jest.fn() }));
+jest.mock('../ui/toast', () => ({
+  ...jest.requireActual('../ui/toast'),
   showToast: jest.fn(),
 }));
 

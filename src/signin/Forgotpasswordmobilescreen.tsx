@@ -1,17 +1,13 @@
 import { replyId, replyMessage, type ServerId } from '../api/reply';
 import { api } from '../api/request';
-import { goTo } from '../app/navigation';
-import { showToast } from '../platform/toast';
-import { clearedCode, fieldChange, firstRefusal, MinLength, RuleToasts } from '../ui/fieldRules';
-import { FormButton, FormColumn, FormField, Logo, Title } from '../ui/Form';
-import { LoaderOverlay } from '../ui/LoaderOverlay';
-import { MessageDialog } from '../ui/MessageDialog';
-import { PrivacyLine } from '../ui/PrivacyLine';
-import { colors } from '../ui/theme';
-import { useScreenState } from '../ui/useScreenState';
-import { useVerificationCountdown } from '../ui/useVerificationCountdown';
-import { VerificationDialog } from '../ui/VerificationDialog';
+import { goTo } from '../shell/navigation';
+import { clearedCode, fieldChange, MinLength, RuleToasts } from '../ui/fieldRules';
+import { FormButton, FormField, Logo, Title } from '../ui/Form';
+import { showToast } from '../ui/toast';
+import { PrivacyLine } from './PrivacyLine';
+import { SignInShell, SmsCodeDialog } from './SignInShell';
 import { useRetrieveData } from './useRetrieveData';
+import { useCodeStep, useSignInScreen } from './useSignInScreen';
 
 type State = {
   mobile_number: string;
@@ -25,10 +21,12 @@ type State = {
   userId: ServerId;
   /** Absent when no push id is stored: the reset request then leaves the field out. */
   userPushId: string | undefined;
+  /** "Ok" of the message dialog goes on to the splash. */
   showLogin: boolean;
   isModalVisible: boolean;
   isloader: boolean;
   showAlert: boolean;
+  /** The message dialog's title. */
   messageTop: string | undefined;
   message: string | undefined;
 };
@@ -54,8 +52,8 @@ const initialState: State = {
 
 /** Password reset by a code sent by SMS to the account's mobile number. */
 export default function Forgotpasswordmobilescreen() {
-  const [state, update] = useScreenState(initialState);
-  const { timerOpenFuncation, onResedButtonfuncation } = useVerificationCountdown();
+  const { state, update, showAlert, hideAlert, submit } = useSignInScreen(initialState);
+  const codeStep = useCodeStep(update);
   useRetrieveData(update);
 
   const validateMobileNumber = (text: string) => update(fieldChange.mobileNumber(text));
@@ -65,35 +63,25 @@ export default function Forgotpasswordmobilescreen() {
     update(fieldChange.password(text, MinLength.newPassword));
   const confirvalidatePassword = (text: string) => update(fieldChange.confirmPassword(text));
 
-  const showAlert = () => update({ showAlert: true });
-  const hideAlert = () => update({ showAlert: false });
-  const showVerification = () => update({ isModalVisible: true });
-  const hideVerification = () => update({ isModalVisible: false });
-
   const onOk = () => {
     hideAlert();
     if (state.showLogin) goTo('Splash');
   };
 
-  const onLoginPress = () => {
-    const refusal = firstRefusal([[state.confirm_mobile_number, RuleToasts.mobile]]);
-    if (refusal) {
-      showToast(refusal);
-      return;
-    }
-    update({ isloader: true });
-    void api
-      .forgotpasswordbymobilenumber({ mobile_number: state.mobile_number })
-      .then((outcome) => {
+  // Named like the other screens' main button; here it asks for the SMS code.
+  const onLoginPress = () =>
+    submit(
+      [[state.confirm_mobile_number, RuleToasts.mobile]],
+      () => api.forgotpasswordbymobilenumber({ mobile_number: state.mobile_number }),
+      (outcome) => {
         // The reset needs the account's id: an accepted reply without one cannot be used.
         const id = outcome.kind === 'accepted' ? replyId(outcome.reply) : undefined;
         if (outcome.kind === 'accepted' && id !== undefined) {
-          update({ isloader: false, showLogin: true, userId: id, ...clearedCode });
-          showVerification();
-          timerOpenFuncation();
+          update({ showLogin: true, userId: id, ...clearedCode });
+          codeStep.showVerification();
+          codeStep.timerOpenFuncation();
         } else if (outcome.kind === 'refused') {
           update({
-            isloader: false,
             message: replyMessage(outcome.reply),
             messageTop: 'Error',
             showLogin: false,
@@ -101,123 +89,95 @@ export default function Forgotpasswordmobilescreen() {
           });
           showAlert();
         } else {
-          update({ showLogin: false, isloader: false, messageTop: 'Error', ...clearedCode });
+          update({ showLogin: false, messageTop: 'Error', ...clearedCode });
           showAlert();
         }
-      });
-  };
+      },
+    );
 
-  const onVerificationPress = () => {
-    const refusal = firstRefusal([
-      [state.verification_code_validated, RuleToasts.code],
-      [state.password_validated, RuleToasts.password],
-      [state.confirmpassword_validated, RuleToasts.confirmPassword],
-      [state.confirm_mobile_number, RuleToasts.mobile],
-      [state.password === state.confirmpassword, RuleToasts.passwordsDiffer],
-    ]);
-    if (refusal) {
-      showToast(refusal);
-      return;
-    }
-    update({ isloader: true });
-    void api
-      .resetpasswordbymobilenumber({
-        user_id: state.userId,
-        password: state.password,
-        mobile_number: state.mobile_number,
-        userPushId: state.userPushId,
-        verification_code: state.verification_code,
-      })
-      .then((outcome) => {
+  const onVerificationPress = () =>
+    submit(
+      [
+        [state.verification_code_validated, RuleToasts.code],
+        [state.password_validated, RuleToasts.password],
+        [state.confirmpassword_validated, RuleToasts.confirmPassword],
+        [state.confirm_mobile_number, RuleToasts.mobile],
+        [state.password === state.confirmpassword, RuleToasts.passwordsDiffer],
+      ],
+      () =>
+        api.resetpasswordbymobilenumber({
+          user_id: state.userId,
+          password: state.password,
+          mobile_number: state.mobile_number,
+          userPushId: state.userPushId,
+          verification_code: state.verification_code,
+        }),
+      (outcome) => {
         if (outcome.kind === 'accepted') {
-          update({
-            isloader: false,
-            showLogin: true,
-            messageTop: 'SUCCESS',
-            message: replyMessage(outcome.reply),
-          });
+          update({ showLogin: true, messageTop: 'SUCCESS', message: replyMessage(outcome.reply) });
           showAlert();
-          hideVerification();
+          codeStep.hideVerification();
         } else if (outcome.kind === 'refused') {
           // The dialog stays open for a new code; the passwords stay as typed.
           const message = replyMessage(outcome.reply);
-          update({
-            isloader: false,
-            ...clearedCode,
-            message,
-            messageTop: 'Error',
-            showLogin: false,
-          });
+          update({ ...clearedCode, message, messageTop: 'Error', showLogin: false });
           showToast(message);
         } else {
-          update({ showLogin: false, isloader: false, messageTop: 'Error' });
+          update({ showLogin: false, messageTop: 'Error' });
           showAlert();
-          hideVerification();
+          codeStep.hideVerification();
         }
-      });
-  };
-
-  const resend = () =>
-    onResedButtonfuncation(() => {
-      update(clearedCode);
-      onLoginPress();
-    });
+      },
+    );
 
   const onBackPress = () => goTo('Passwordcontentscreen');
 
   return (
-    <>
-      <FormColumn testID="screen-Forgotpasswordmobilescreen">
-        <Logo />
-        <Title>Forgot password</Title>
-        <FormField
-          placeholder="Mobile number"
-          kind="phone"
-          value={state.mobile_number}
-          onChangeText={validateMobileNumber}
-        />
-        <PrivacyLine />
-        <FormButton label="Enter" onPress={onLoginPress} />
-        <FormButton label="Back" variant="secondary" onPress={onBackPress} />
-      </FormColumn>
-      <LoaderOverlay loading={state.isloader} color={colors.loader} />
-      <MessageDialog
-        visible={state.showAlert}
-        title={state.messageTop}
-        message={state.message}
-        onOk={onOk}
-        onDismiss={hideAlert}
+    <SignInShell
+      testID="screen-Forgotpasswordmobilescreen"
+      state={state}
+      title={state.messageTop}
+      onOk={onOk}
+      hideAlert={hideAlert}
+      above={
+        <SmsCodeDialog
+          visible={state.isModalVisible}
+          codePlaceholder="Verification code"
+          code={state.verification_code}
+          onCodeChange={confirvalidateVerificationCode}
+          closeLabel="Close"
+          onClose={codeStep.hideVerification}
+          onResend={() => codeStep.resend(onLoginPress)}
+          onSubmit={onVerificationPress}
+        >
+          <FormField
+            placeholder="Password"
+            kind="newPassword"
+            value={state.password}
+            onChangeText={validatePassword}
+            onLight
+          />
+          <FormField
+            placeholder="Confirm Password"
+            kind="newPassword"
+            value={state.confirmpassword}
+            onChangeText={confirvalidatePassword}
+            onLight
+          />
+        </SmsCodeDialog>
+      }
+    >
+      <Logo />
+      <Title>Forgot password</Title>
+      <FormField
+        placeholder="Mobile number"
+        kind="phone"
+        value={state.mobile_number}
+        onChangeText={validateMobileNumber}
       />
-      <VerificationDialog
-        visible={state.isModalVisible}
-        actions={[
-          { label: 'Close', onPress: hideVerification },
-          { label: 'Resend', onPress: resend },
-          { label: 'Submit', onPress: onVerificationPress },
-        ]}
-      >
-        <FormField
-          placeholder="Verification code"
-          kind="code"
-          value={state.verification_code}
-          onChangeText={confirvalidateVerificationCode}
-          onLight
-        />
-        <FormField
-          placeholder="Password"
-          kind="newPassword"
-          value={state.password}
-          onChangeText={validatePassword}
-          onLight
-        />
-        <FormField
-          placeholder="Confirm Password"
-          kind="newPassword"
-          value={state.confirmpassword}
-          onChangeText={confirvalidatePassword}
-          onLight
-        />
-      </VerificationDialog>
-    </>
+      <PrivacyLine />
+      <FormButton label="Enter" onPress={onLoginPress} />
+      <FormButton label="Back" variant="secondary" onPress={onBackPress} />
+    </SignInShell>
   );
 }

@@ -1,17 +1,14 @@
 import { replyId, replyMessage, type ServerId } from '../api/reply';
 import { api } from '../api/request';
-import { goTo } from '../app/navigation';
-import { requestLoadingVideo } from '../app/Splash';
-import { showToast } from '../platform/toast';
-import { DeviceStore, StoreKeys } from '../store/deviceStore';
-import { fieldChange, firstRefusal, MinLength, RuleToasts } from '../ui/fieldRules';
-import { FormButton, FormColumn, FormField, Logo, TextLink } from '../ui/Form';
-import { LoaderOverlay } from '../ui/LoaderOverlay';
-import { MessageDialog } from '../ui/MessageDialog';
-import { PrivacyLine } from '../ui/PrivacyLine';
-import { colors } from '../ui/theme';
-import { useScreenState } from '../ui/useScreenState';
+import { requestLoadingVideo } from '../session/loadingVideo';
+import { signIn } from '../session/session';
+import { goTo } from '../shell/navigation';
+import { fieldChange, MinLength, RuleToasts } from '../ui/fieldRules';
+import { FormButton, FormField, Logo, TextLink } from '../ui/Form';
+import { PrivacyLine } from './PrivacyLine';
+import { SignInShell } from './SignInShell';
 import { useRetrieveData } from './useRetrieveData';
+import { useSignInScreen } from './useSignInScreen';
 
 export const NO_RESPONSE = "Server don't response please try again.";
 
@@ -23,6 +20,7 @@ type State = {
   userPushId: string;
   isloader: boolean;
   showAlert: boolean;
+  /** The message dialog's title. */
   messageTop: string | undefined;
   message: string;
 };
@@ -39,91 +37,71 @@ const initialState: State = {
   message: '',
 };
 
-/** "loginuser" = "true", then, once written, "userId". Ends either way; a failed write stops it. */
-function storeData(id: ServerId): Promise<void> {
-  return DeviceStore.write(StoreKeys.loginuser, 'true')
-    .then(() => DeviceStore.write(StoreKeys.userId, String(id)))
-    .catch(() => undefined);
-}
+/** Keeps the sign-in on the device; it ends either way, and a failed write only stops it. */
+const storeData = (id: ServerId): Promise<boolean> => signIn(id);
 
-/** The loading-video step; its outcome only ever sets `backgroundVideo`. */
-function getBackgroundVideo(id: ServerId): Promise<void> {
-  return requestLoadingVideo(id);
-}
+/** Despite its name this reads nothing: it sends the loading-video request for the user. */
+const getBackgroundVideo = (id: ServerId): Promise<void> => requestLoadingVideo(id);
 
 /** Sign-in by e-mail address and password. */
 export default function Login() {
-  const [state, update] = useScreenState(initialState);
+  const { state, update, showAlert, hideAlert, submit } = useSignInScreen(initialState);
   useRetrieveData(update);
 
   const validateEmail = (text: string) => update(fieldChange.email(text));
   const validatePassword = (text: string) => update(fieldChange.password(text, MinLength.anyText));
 
-  const showAlert = () => update({ showAlert: true });
-  const hideAlert = () => update({ showAlert: false });
-
-  const onLoginPress = () => {
-    const refusal = firstRefusal([
-      [state.email_validated, RuleToasts.email],
-      [state.password_validated, RuleToasts.password],
-    ]);
-    if (refusal) {
-      showToast(refusal);
-      return;
-    }
-    update({ isloader: true });
-    void api
-      .login({ email_address: state.email, password: state.password, userPushId: state.userPushId })
-      .then((outcome) => {
+  const onLoginPress = () =>
+    submit(
+      [
+        [state.email_validated, RuleToasts.email],
+        [state.password_validated, RuleToasts.password],
+      ],
+      () =>
+        api.login({
+          email_address: state.email,
+          password: state.password,
+          userPushId: state.userPushId,
+        }),
+      (outcome) => {
         // A signed-in state without a user id would only lead to a refused card, so an accepted
         // reply without one counts as no usable reply.
         const id = outcome.kind === 'accepted' ? replyId(outcome.reply) : undefined;
         if (outcome.kind === 'accepted' && id !== undefined) {
-          update({ isloader: false });
           // Home follows once both have ended, also when this screen has been left meanwhile.
           void Promise.all([storeData(id), getBackgroundVideo(id)]).then(() => goTo('Home'));
         } else if (outcome.kind === 'refused') {
-          update({ isloader: false, messageTop: 'Error', message: replyMessage(outcome.reply) });
+          update({ messageTop: 'Error', message: replyMessage(outcome.reply) });
           showAlert();
         } else {
-          update({ isloader: false, messageTop: 'Error', message: NO_RESPONSE });
+          update({ messageTop: 'Error', message: NO_RESPONSE });
           showAlert();
         }
-      });
-  };
+      },
+    );
 
   const onFogotpassword = () => goTo('Passwordcontentscreen');
   const onBackPress = () => goTo('Content');
 
   return (
-    <>
-      <FormColumn testID="screen-Login">
-        <Logo />
-        <FormField
-          placeholder="Email address"
-          kind="email"
-          value={state.email}
-          onChangeText={validateEmail}
-        />
-        <FormField
-          placeholder="Password"
-          kind="password"
-          value={state.password}
-          onChangeText={validatePassword}
-        />
-        <TextLink label="Forgot/Reset Password?" align="right" onPress={onFogotpassword} />
-        <FormButton label="Enter" onPress={onLoginPress} />
-        <FormButton label="Back" variant="secondary" onPress={onBackPress} />
-        <PrivacyLine />
-      </FormColumn>
-      <LoaderOverlay loading={state.isloader} color={colors.loader} />
-      <MessageDialog
-        visible={state.showAlert}
-        title={state.messageTop}
-        message={state.message}
-        onOk={hideAlert}
-        onDismiss={hideAlert}
+    <SignInShell testID="screen-Login" state={state} title={state.messageTop} hideAlert={hideAlert}>
+      <Logo />
+      <FormField
+        placeholder="Email address"
+        kind="email"
+        value={state.email}
+        onChangeText={validateEmail}
       />
-    </>
+      <FormField
+        placeholder="Password"
+        kind="password"
+        value={state.password}
+        onChangeText={validatePassword}
+      />
+      <TextLink label="Forgot/Reset Password?" align="right" onPress={onFogotpassword} />
+      <FormButton label="Enter" onPress={onLoginPress} />
+      <FormButton label="Back" variant="secondary" onPress={onBackPress} />
+      <PrivacyLine />
+    </SignInShell>
   );
 }

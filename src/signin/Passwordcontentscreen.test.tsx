@@ -1,13 +1,13 @@
 import { render, screen } from '@testing-library/react-native';
 
 import { settings } from '../api/settings';
-import { goTo } from '../app/navigation';
+import { goTo } from '../shell/navigation';
 import { openUrl } from '../platform/openUrl';
 import { setEnvironmentUri } from '../store/processValues';
 import Passwordcontentscreen from './Passwordcontentscreen';
 import { press, shownTexts } from './testKit';
 
-jest.mock('../app/navigation', () => ({ goTo: jest.fn() }));
+jest.mock('../shell/navigation', () => ({ goTo: jest.fn() }));
 jest.mock('../platform/openUrl', () => ({ openUrl: jest.fn(async () => true) }));
 
 beforeEach(() => jest.clearAllMocks());

@@ -1,6 +1,6 @@
-import { goTo } from '../app/navigation';
+import { goTo } from '../shell/navigation';
 import { FormButton, FormColumn, Logo, Title } from '../ui/Form';
-import { PrivacyLine } from '../ui/PrivacyLine';
+import { PrivacyLine } from './PrivacyLine';
 
 /** The recovery menu: by e-mail or by SMS code. No state, no request. */
 export default function Passwordcontentscreen() {

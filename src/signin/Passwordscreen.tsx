@@ -2,19 +2,17 @@ import { useEffect, useRef } from 'react';
 
 import { isZero, replyId, replyMessage, type ServerId } from '../api/reply';
 import { api } from '../api/request';
-import { goTo } from '../app/navigation';
-import { showToast } from '../platform/toast';
-import { DeviceStore, StoreKeys } from '../store/deviceStore';
-import { fieldChange, firstRefusal, MinLength, RuleToasts } from '../ui/fieldRules';
-import { FormButton, FormColumn, FormField, Logo } from '../ui/Form';
-import { LoaderOverlay } from '../ui/LoaderOverlay';
-import { MessageDialog } from '../ui/MessageDialog';
-import { PrivacyLine } from '../ui/PrivacyLine';
-import { colors } from '../ui/theme';
-import { useScreenState } from '../ui/useScreenState';
+import { signIn } from '../session/session';
+import { goTo } from '../shell/navigation';
+import { fieldChange, MinLength, RuleToasts } from '../ui/fieldRules';
+import { FormButton, FormField, Logo } from '../ui/Form';
+import { PrivacyLine } from './PrivacyLine';
+import { SignInShell } from './SignInShell';
 import { useRetrieveData } from './useRetrieveData';
+import { useSignInScreen } from './useSignInScreen';
 
 type State = {
+  /** The online code, which the server reads as a password. */
   password: string;
   password_validated: boolean;
   userPushId: string;
@@ -36,7 +34,7 @@ const initialState: State = {
 
 /** The online-code entry: a new user goes on to account creation, a known user is signed in. */
 export default function Passwordscreen() {
-  const [state, update] = useScreenState(initialState);
+  const { state, update, showAlert, hideAlert, submit } = useSignInScreen(initialState);
   // Whether this screen is still the one shown; set in the effect so that a remount sets it again.
   const shown = useRef(false);
   useEffect(() => {
@@ -49,72 +47,48 @@ export default function Passwordscreen() {
 
   const validatePassword = (text: string) => update(fieldChange.password(text, MinLength.anyText));
 
-  const showAlert = () => update({ showAlert: true });
-  const hideAlert = () => update({ showAlert: false });
-
-  // "loginuser" first, then "userId"; Home only once both are written. A failed write leaves the
-  // user here to try again, and so does leaving the screen before the writes end.
+  // Home only once the sign-in is kept. A failed write leaves the user here to try again, and so
+  // does leaving the screen before the writes end.
   const storeData = (id: ServerId) => {
-    DeviceStore.write(StoreKeys.loginuser, 'true')
-      .then(() => DeviceStore.write(StoreKeys.userId, String(id)))
-      .then(
-        () => {
-          if (shown.current) goTo('Home');
-        },
-        () => undefined,
-      );
+    void signIn(id).then((kept) => {
+      if (kept && shown.current) goTo('Home');
+    });
   };
 
   const onBackPress = () => goTo('Content');
 
-  const onLoginPress = () => {
-    const refusal = firstRefusal([[state.password_validated, RuleToasts.onlineCode]]);
-    if (refusal) {
-      showToast(refusal);
-      return;
-    }
-    update({ isloader: true });
-    void api
-      .loginbypassword({ password: state.password, userPushId: state.userPushId })
-      .then((outcome) => {
+  const onLoginPress = () =>
+    submit(
+      [[state.password_validated, RuleToasts.onlineCode]],
+      () => api.loginbypassword({ password: state.password, userPushId: state.userPushId }),
+      (outcome) => {
         // An accepted reply without an id cannot be used: it counts as a failed call.
         const id = outcome.kind === 'accepted' ? replyId(outcome.reply) : undefined;
         if (outcome.kind === 'accepted' && id !== undefined) {
-          update({ isloader: false, userId: id });
+          update({ userId: id });
           if (isZero(outcome.reply.userstatus)) goTo('Savescreen', { userId: id });
           else storeData(id);
         } else if (outcome.kind === 'refused') {
-          update({ isloader: false, message: replyMessage(outcome.reply) });
+          update({ message: replyMessage(outcome.reply) });
           showAlert();
         } else {
-          update({ isloader: false });
           showAlert();
         }
-      });
-  };
+      },
+    );
 
   return (
-    <>
-      <FormColumn testID="screen-Passwordscreen">
-        <Logo />
-        <FormField
-          placeholder="Online Code"
-          kind="plain"
-          value={state.password}
-          onChangeText={validatePassword}
-        />
-        <FormButton label="Enter" onPress={onLoginPress} />
-        <FormButton label="Back" variant="secondary" onPress={onBackPress} />
-        <PrivacyLine />
-      </FormColumn>
-      <LoaderOverlay loading={state.isloader} color={colors.loader} />
-      <MessageDialog
-        visible={state.showAlert}
-        title="ERROR"
-        message={state.message}
-        onOk={hideAlert}
-        onDismiss={hideAlert}
+    <SignInShell testID="screen-Passwordscreen" state={state} title="ERROR" hideAlert={hideAlert}>
+      <Logo />
+      <FormField
+        placeholder="Online Code"
+        kind="plain"
+        value={state.password}
+        onChangeText={validatePassword}
       />
-    </>
+      <FormButton label="Enter" onPress={onLoginPress} />
+      <FormButton label="Back" variant="secondary" onPress={onBackPress} />
+      <PrivacyLine />
+    </SignInShell>
   );
 }

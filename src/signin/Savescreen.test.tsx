@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { goTo } from '../app/navigation';
-import { showToast } from '../platform/toast';
+import { goTo } from '../shell/navigation';
+import { showToast } from '../ui/toast';
 import Savescreen from './Savescreen';
 import {
   answer,
@@ -19,10 +19,10 @@ import {
 } from './testKit';
 
 jest.mock('../platform/storage', () => require('./testKit').fakeStorage);
-jest.mock('../app/navigation', () => ({ goTo: jest.fn() }));
+jest.mock('../shell/navigation', () => ({ goTo: jest.fn() }));
 jest.mock('../platform/openUrl', () => ({ openUrl: jest.fn(async () => true) }));
-jest.mock('../platform/toast', () => ({
-  ...jest.requireActual('../platform/toast'),
+jest.mock('../ui/toast', () => ({
+  ...jest.requireActual('../ui/toast'),
   showToast: jest.fn(),
 }));
 jest.mock('@react-navigation/native', () => ({

@@ -2,18 +2,14 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 
 import { isZero, replyMessage } from '../api/reply';
 import { api } from '../api/request';
-import { goTo, type RouteParams } from '../app/navigation';
-import { showToast } from '../platform/toast';
-import { clearedCode, fieldChange, firstRefusal, MinLength, RuleToasts } from '../ui/fieldRules';
-import { FormButton, FormColumn, FormField, Logo, Title } from '../ui/Form';
-import { LoaderOverlay } from '../ui/LoaderOverlay';
-import { MessageDialog } from '../ui/MessageDialog';
-import { PrivacyLine } from '../ui/PrivacyLine';
-import { colors } from '../ui/theme';
-import { useScreenState } from '../ui/useScreenState';
-import { useVerificationCountdown } from '../ui/useVerificationCountdown';
-import { VerificationDialog } from '../ui/VerificationDialog';
+import { goTo, type RouteParams } from '../shell/navigation';
+import { fieldChange, MinLength, RuleToasts } from '../ui/fieldRules';
+import { FormButton, FormField, Logo, Title } from '../ui/Form';
+import { showToast } from '../ui/toast';
+import { PrivacyLine } from './PrivacyLine';
+import { SignInShell, SmsCodeDialog } from './SignInShell';
 import { useRetrieveData } from './useRetrieveData';
+import { useCodeStep, useSignInScreen } from './useSignInScreen';
 
 type State = {
   email: string;
@@ -29,8 +25,10 @@ type State = {
   userPushId: string;
   isloader: boolean;
   showAlert: boolean;
+  /** The message dialog's title. */
   messageTop: string | undefined;
   message: string;
+  /** "Ok" of the message dialog goes on to the splash. */
   showLogin: boolean;
   isModalVisible: boolean;
 };
@@ -58,8 +56,8 @@ const initialState: State = {
 /** Account creation for a new user, with an SMS code when the server asks for one. */
 export default function Savescreen() {
   const userId = useRoute<RouteProp<RouteParams, 'Savescreen'>>().params?.userId;
-  const [state, update] = useScreenState(initialState);
-  const { timerOpenFuncation, onResedButtonfuncation } = useVerificationCountdown();
+  const { state, update, showAlert, hideAlert, submit } = useSignInScreen(initialState);
+  const codeStep = useCodeStep(update);
   useRetrieveData(update);
 
   const validateEmail = (text: string) => update(fieldChange.email(text));
@@ -69,11 +67,6 @@ export default function Savescreen() {
   const confirvalidatePassword = (text: string) => update(fieldChange.confirmPassword(text));
   const confirvalidateVerificationCode = (text: string) =>
     update(fieldChange.verificationCode(text));
-
-  const showAlert = () => update({ showAlert: true });
-  const hideAlert = () => update({ showAlert: false });
-  const showVerification = () => update({ isModalVisible: true });
-  const hideVerification = () => update({ isModalVisible: false });
 
   const onOk = () => {
     hideAlert();
@@ -99,53 +92,41 @@ export default function Savescreen() {
     RuleToasts.passwordsDiffer,
   ] as const;
 
-  const onLoginPress = () => {
-    const refusal = firstRefusal([...formChecks, passwordsMatch]);
-    if (refusal) {
-      showToast(refusal);
-      return;
-    }
-    update({ isloader: true });
-    void api.createStudent(accountFields()).then((outcome) => {
-      if (outcome.kind === 'failed') {
-        update({ isloader: false, showLogin: false, messageTop: 'Error' });
-        showAlert();
-        return;
-      }
-      update({ isloader: false });
-      const message = replyMessage(outcome.reply);
-      if (outcome.kind === 'refused') {
-        update({ message, messageTop: 'Error', showLogin: false });
-        showAlert();
-      } else if (isZero(outcome.reply.account_type)) {
-        showToast(message);
-        update({ showLogin: true, messageTop: 'SUCCESS', message });
-        showAlert();
-      } else {
-        showVerification();
-        timerOpenFuncation();
-      }
-    });
-  };
-
-  const onVerificationPress = () => {
-    const refusal = firstRefusal([
-      ...formChecks,
-      [state.verification_code_validated, RuleToasts.code],
-      passwordsMatch,
-    ]);
-    if (refusal) {
-      showToast(refusal);
-      return;
-    }
-    update({ isloader: true });
-    void api
-      .verificationaccount({ ...accountFields(), verification_code: state.verification_code })
-      .then((outcome) => {
+  // Named like the other screens' main button; here it creates the account.
+  const onLoginPress = () =>
+    submit(
+      [...formChecks, passwordsMatch],
+      () => api.createStudent(accountFields()),
+      (outcome) => {
         if (outcome.kind === 'failed') {
-          update({ showLogin: false, isloader: false, messageTop: 'Error' });
+          update({ showLogin: false, messageTop: 'Error' });
+          showAlert();
+          return;
+        }
+        const message = replyMessage(outcome.reply);
+        if (outcome.kind === 'refused') {
+          update({ message, messageTop: 'Error', showLogin: false });
+          showAlert();
+        } else if (isZero(outcome.reply.account_type)) {
+          showToast(message);
+          update({ showLogin: true, messageTop: 'SUCCESS', message });
+          showAlert();
         } else {
-          update({ isloader: false });
+          codeStep.showVerification();
+          codeStep.timerOpenFuncation();
+        }
+      },
+    );
+
+  const onVerificationPress = () =>
+    submit(
+      [...formChecks, [state.verification_code_validated, RuleToasts.code], passwordsMatch],
+      () =>
+        api.verificationaccount({ ...accountFields(), verification_code: state.verification_code }),
+      (outcome) => {
+        if (outcome.kind === 'failed') {
+          update({ showLogin: false, messageTop: 'Error' });
+        } else {
           const message = replyMessage(outcome.reply);
           if (outcome.kind === 'accepted') {
             showToast(message);
@@ -155,75 +136,62 @@ export default function Savescreen() {
           }
         }
         showAlert();
-        hideVerification();
-      });
-  };
-
-  const resend = () =>
-    onResedButtonfuncation(() => {
-      update(clearedCode);
-      onLoginPress();
-    });
+        codeStep.hideVerification();
+      },
+    );
 
   const onBackPress = () => goTo('Passwordscreen');
 
   return (
-    <>
-      <FormColumn testID="screen-Savescreen">
-        <Logo />
-        <Title>Create Account</Title>
-        <FormField
-          placeholder="Email address"
-          kind="email"
-          value={state.email}
-          onChangeText={validateEmail}
+    <SignInShell
+      testID="screen-Savescreen"
+      state={state}
+      title={state.messageTop}
+      onOk={onOk}
+      hideAlert={hideAlert}
+      above={
+        <SmsCodeDialog
+          visible={state.isModalVisible}
+          codePlaceholder="Enter verification code"
+          code={state.verification_code}
+          onCodeChange={confirvalidateVerificationCode}
+          // "Update" only closes the dialog, back to the form to change what was typed.
+          closeLabel="Update"
+          onClose={codeStep.hideVerification}
+          onResend={() => codeStep.resend(onLoginPress)}
+          onSubmit={onVerificationPress}
         />
-        <FormField
-          placeholder="Mobile number"
-          kind="phone"
-          value={state.mobile_number}
-          onChangeText={validateMobileNumber}
-        />
-        <FormField
-          placeholder="Password"
-          kind="newPassword"
-          value={state.password}
-          onChangeText={validatePassword}
-        />
-        <FormField
-          placeholder="Confirm Password"
-          kind="newPassword"
-          value={state.confirmpassword}
-          onChangeText={confirvalidatePassword}
-        />
-        <PrivacyLine />
-        <FormButton label="Enter" onPress={onLoginPress} />
-        <FormButton label="Back" variant="secondary" onPress={onBackPress} />
-      </FormColumn>
-      <LoaderOverlay loading={state.isloader} color={colors.loader} />
-      <MessageDialog
-        visible={state.showAlert}
-        title={state.messageTop}
-        message={state.message}
-        onOk={onOk}
-        onDismiss={hideAlert}
+      }
+    >
+      <Logo />
+      <Title>Create Account</Title>
+      <FormField
+        placeholder="Email address"
+        kind="email"
+        value={state.email}
+        onChangeText={validateEmail}
       />
-      <VerificationDialog
-        visible={state.isModalVisible}
-        actions={[
-          { label: 'Update', onPress: hideVerification },
-          { label: 'Resend', onPress: resend },
-          { label: 'Submit', onPress: onVerificationPress },
-        ]}
-      >
-        <FormField
-          placeholder="Enter verification code"
-          kind="code"
-          value={state.verification_code}
-          onChangeText={confirvalidateVerificationCode}
-          onLight
-        />
-      </VerificationDialog>
-    </>
+      <FormField
+        placeholder="Mobile number"
+        kind="phone"
+        value={state.mobile_number}
+        onChangeText={validateMobileNumber}
+      />
+      <FormField
+        placeholder="Password"
+        kind="newPassword"
+        value={state.password}
+        onChangeText={validatePassword}
+      />
+      <FormField
+        placeholder="Confirm Password"
+        kind="newPassword"
+        value={state.confirmpassword}
+        onChangeText={confirvalidatePassword}
+      />
+      <PrivacyLine />
+      <FormButton label="Enter" onPress={onLoginPress} />
+      <FormButton label="Back" variant="secondary" onPress={onBackPress} />
+    </SignInShell>
   );
 }

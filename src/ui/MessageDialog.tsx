@@ -1,6 +1,6 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ToastLayer } from '../platform/toast';
+import { ToastLayer } from './toast';
 import { colors } from './theme';
 import { ANY_ORIENTATION } from './orientations';
 

@@ -9,7 +9,7 @@ import {
   View,
 } from 'react-native';
 
-import { ToastLayer } from '../platform/toast';
+import { ToastLayer } from './toast';
 import { FormButton } from './Form';
 import { colors } from './theme';
 import { ANY_ORIENTATION } from './orientations';

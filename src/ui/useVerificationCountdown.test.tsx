@@ -1,9 +1,9 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { showToast } from '../platform/toast';
+import { showToast } from './toast';
 import { useVerificationCountdown } from './useVerificationCountdown';
 
-jest.mock('../platform/toast', () => ({ showToast: jest.fn() }));
+jest.mock('./toast', () => ({ showToast: jest.fn() }));
 
 const seconds = (n: number) => act(() => jest.advanceTimersByTime(n * 1000));
 

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { showToast } from '../platform/toast';
+import { showToast } from './toast';
 
 export const COUNTDOWN_SECONDS = 60;
 

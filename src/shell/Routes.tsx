@@ -9,8 +9,21 @@ import Login from '../signin/Login';
 import Passwordcontentscreen from '../signin/Passwordcontentscreen';
 import Passwordscreen from '../signin/Passwordscreen';
 import Savescreen from '../signin/Savescreen';
-import { flushPendingRoute, navigationRef, type RouteParams } from './navigation';
+import { flushPendingRoute, navigationRef, type RouteName, type RouteParams } from './navigation';
 import Splash from './Splash';
+
+/** Every route and its screen, in the container's order; the route names come from here. */
+export const SCREENS = {
+  Splash,
+  Content,
+  Savescreen,
+  Passwordscreen,
+  ForgotPasswordscreen,
+  Login,
+  Home,
+  Passwordcontentscreen,
+  Forgotpasswordmobilescreen,
+};
 
 const Stack = createNativeStackNavigator<RouteParams>();
 
@@ -29,15 +42,9 @@ export function Routes({ onReady }: { onReady?: () => void }) {
         initialRouteName="Splash"
         screenOptions={{ headerShown: false, animation: 'none', gestureEnabled: false }}
       >
-        <Stack.Screen name="Splash" component={Splash} />
-        <Stack.Screen name="Content" component={Content} />
-        <Stack.Screen name="Savescreen" component={Savescreen} />
-        <Stack.Screen name="Passwordscreen" component={Passwordscreen} />
-        <Stack.Screen name="ForgotPasswordscreen" component={ForgotPasswordscreen} />
-        <Stack.Screen name="Login" component={Login} />
-        <Stack.Screen name="Home" component={Home} />
-        <Stack.Screen name="Passwordcontentscreen" component={Passwordcontentscreen} />
-        <Stack.Screen name="Forgotpasswordmobilescreen" component={Forgotpasswordmobilescreen} />
+        {(Object.keys(SCREENS) as RouteName[]).map((name) => (
+          <Stack.Screen key={name} name={name} component={SCREENS[name]} />
+        ))}
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -3,7 +3,7 @@ import { getDeviceId } from '../platform/deviceId';
 import { debugLog } from '../platform/log';
 import { initPush, loginPush } from '../platform/push';
 import { DeviceStore, StoreKeys } from '../store/deviceStore';
-import { setEnvironmentUri } from '../store/processValues';
+import { chooseRegion, DEFAULT_REGION } from '../session/region';
 
 let started = false;
 
@@ -24,7 +24,7 @@ export function runStartWork(): void {
     },
     (error) => debugLog('device id unavailable', error instanceof Error ? error.message : error),
   );
-  setEnvironmentUri('com');
+  chooseRegion(DEFAULT_REGION);
 }
 
 /** For tests: a new process. */

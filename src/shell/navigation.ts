@@ -1,21 +1,10 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 
 import type { ServerId } from '../api/reply';
+import type { SCREENS } from './Routes';
 
-/** The routes, in the container's order. */
-export const ROUTE_NAMES = [
-  'Splash',
-  'Content',
-  'Savescreen',
-  'Passwordscreen',
-  'ForgotPasswordscreen',
-  'Login',
-  'Home',
-  'Passwordcontentscreen',
-  'Forgotpasswordmobilescreen',
-] as const;
-
-export type RouteName = (typeof ROUTE_NAMES)[number];
+/** The route names: the screens of the container (`Routes.tsx` lists them, once). */
+export type RouteName = keyof typeof SCREENS;
 
 export type RouteParams = {
   [R in RouteName]: R extends 'Savescreen' ? { userId?: ServerId } | undefined : undefined;

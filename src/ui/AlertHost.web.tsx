@@ -1,43 +1,11 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { AlertButton } from './alertTypes';
+import { answerAlert, shownAlert, subscribeAlerts } from '../platform/alertQueue';
 
-export type { AlertButton } from './alertTypes';
-
-type ShownAlert = { id: number; title: string; message?: string; buttons: AlertButton[] };
-
-// The browser build of React Native has no alert of its own, so alerts are drawn here: a queue
-// shown one at a time, in the order raised, by the AlertHost at the root of the app.
-let queue: ShownAlert[] = [];
-let nextId = 1;
-const listeners = new Set<() => void>();
-const notify = () => listeners.forEach((l) => l());
-
-export function systemAlert(
-  title: string,
-  message?: string,
-  buttons?: AlertButton[],
-  _options?: { cancelable?: boolean },
-): void {
-  const shown = buttons && buttons.length ? buttons : [{ text: 'OK' }];
-  queue = [...queue, { id: nextId++, title, message, buttons: shown }];
-  notify();
-}
-
-function dismiss(id: number, button: AlertButton): void {
-  queue = queue.filter((a) => a.id !== id);
-  notify();
-  button.onPress?.();
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
+/** Draws the browser's system alerts, one at a time, above everything else. */
 export function AlertHost() {
-  const current = useSyncExternalStore(subscribe, () => queue[0]);
+  const current = useSyncExternalStore(subscribeAlerts, shownAlert);
   if (!current) return null;
   return (
     <Modal transparent animationType="none" visible onRequestClose={() => undefined}>
@@ -50,7 +18,7 @@ export function AlertHost() {
               <Pressable
                 key={`${button.text}-${i}`}
                 accessibilityRole="button"
-                onPress={() => dismiss(current.id, button)}
+                onPress={() => answerAlert(current.id, button)}
                 style={styles.button}
               >
                 <Text style={styles.buttonText}>{button.text}</Text>

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 
-import { AlertHost, systemAlert } from './alert.web';
+import { systemAlert } from '../platform/alert.web';
+import { AlertHost } from './AlertHost.web';
 
 describe('browser alert', () => {
   test('shows title, message and buttons, one alert at a time, in order', () => {

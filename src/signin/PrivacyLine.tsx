@@ -1,13 +1,12 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ApiConfig } from '../api/ApiConfig';
 import { openUrl } from '../platform/openUrl';
-import { getEnvironmentUri } from '../store/processValues';
-import { colors } from './theme';
+import { privacyPageAddress } from '../session/region';
+import { colors } from '../ui/theme';
 
 /** Opens the privacy page of the region in force at the tap; a page that cannot open is ignored. */
 export function onPrivacyPolicy(): void {
-  void openUrl(ApiConfig.getPrivacyPolicty(getEnvironmentUri()));
+  void openUrl(privacyPageAddress());
 }
 
 export function PrivacyLine() {

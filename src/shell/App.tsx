@@ -3,8 +3,8 @@ import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { settingsResult } from '../api/settings';
-import { AlertHost } from '../platform/alert';
-import { ToastHost } from '../platform/toast';
+import { AlertHost } from '../ui/AlertHost';
+import { ToastHost } from '../ui/toast';
 import { Routes } from './Routes';
 import { SettingsError } from './SettingsError';
 import { runStartWork } from './startup';

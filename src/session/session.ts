@@ -1,0 +1,81 @@
+import type { ServerId } from '../api/reply';
+import { debugLog } from '../platform/log';
+import { DeviceStore, StoreKeys } from '../store/deviceStore';
+import { requestLoadingVideo } from './loadingVideo';
+import { restoreRegionCode } from './region';
+
+/**
+ * The signed-in state: whether someone is signed in on this device (the stored "loginuser" and
+ * "userId") and, for this process, the id of the student whose card is shown. Screens sign in,
+ * sign out and restore through here; they never write these keys themselves.
+ */
+
+let studentId = '';
+
+const reason = (error: unknown) => (error instanceof Error ? error.message : error);
+
+/** The id of the signed-in student, sent with every card request; "" when none is known. */
+export function currentStudentId(): string {
+  return studentId;
+}
+
+/**
+ * Reads the stored "userId" anew: a stored value becomes the current id; nothing stored, or a
+ * failed read (which is logged), leaves the current id as it is.
+ */
+export async function readStudentId(): Promise<string> {
+  try {
+    const stored = await DeviceStore.read(StoreKeys.userId);
+    if (stored !== null) studentId = stored;
+  } catch (error) {
+    debugLog('userId read failed', reason(error));
+  }
+  return studentId;
+}
+
+/**
+ * Keeps a sign-in on the device: "loginuser" = "true", then, once written, "userId". Resolves
+ * true when both were written, false when a write failed (the second is then not tried).
+ */
+export function signIn(id: ServerId): Promise<boolean> {
+  studentId = String(id);
+  return DeviceStore.write(StoreKeys.loginuser, 'true')
+    .then(() => DeviceStore.write(StoreKeys.userId, String(id)))
+    .then(
+      () => true,
+      () => false,
+    );
+}
+
+/**
+ * Signs out on this device: only "loginuser" changes, to "false"; the user id and the other keys
+ * stay. The write is started, not waited for; a failed write is only logged.
+ */
+export function signOut(): void {
+  DeviceStore.write(StoreKeys.loginuser, 'false').catch((error: unknown) =>
+    debugLog('log-out write failed', reason(error)),
+  );
+}
+
+/**
+ * Restores the signed-in state at start: three store reads in turn (a failed read counts as
+ * nothing), the stored region, and for a signed-in user with a stored id the loading-video
+ * request, which is not waited for.
+ */
+export async function restore(): Promise<{ signedIn: boolean }> {
+  const loginuser = await DeviceStore.readOrNothing(StoreKeys.loginuser);
+  const userId = await DeviceStore.readOrNothing(StoreKeys.userId);
+  const region = await DeviceStore.readOrNothing(StoreKeys.environmentSchemaUri);
+  if (region !== null) restoreRegionCode(region);
+  const signedIn = loginuser === 'true';
+  if (signedIn && userId !== null) {
+    studentId = userId;
+    void requestLoadingVideo(userId);
+  }
+  return { signedIn };
+}
+
+/** For tests: a new process. */
+export function resetSessionForTests(): void {
+  studentId = '';
+}

@@ -1,0 +1,31 @@
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+
+import { images } from '../assets';
+import { restore } from '../session/session';
+import { goTo } from './navigation';
+
+export const SPLASH_WAIT_MS = 3000;
+
+/** Restores the signed-in state, then after a fixed wait shows the card or the welcome screen. */
+export async function runSplashSteps(): Promise<void> {
+  const { signedIn } = await restore();
+  setTimeout(() => goTo(signedIn ? 'Home' : 'Content'), SPLASH_WAIT_MS);
+}
+
+export default function Splash() {
+  useEffect(() => {
+    void runSplashSteps();
+  }, []);
+  return (
+    <View style={styles.screen} testID="splash">
+      <StatusBar hidden />
+      <Image source={images.logo} accessibilityIgnoresInvertColors />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#215086', alignItems: 'center', justifyContent: 'center' },
+});
