@@ -51,6 +51,7 @@ module.exports = tseslint.config(
       'jest.setup.ts',
       '**/*.test.ts',
       '**/*.test.tsx',
+      '**/testSetup.ts',
     ],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

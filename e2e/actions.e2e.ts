@@ -4,26 +4,22 @@ import { after, test } from 'node:test';
 import type { Locator, Page, Request } from 'playwright-core';
 
 import { demo } from '../server/src/demo.ts';
-import { openApp, restartApp, saveScreenshot, type App } from './harness.ts';
+import { restartApp, saveScreenshot } from './harness.ts';
+import { cardIsUp, closeApps, signedIn, storeHolds, storeValue, StoreKeys } from './steps.ts';
 
-const opened: App[] = [];
-after(() => Promise.all(opened.map((a) => a.close())));
+after(closeApps);
 
 const ANDROID_STORE_PAGE =
   'https://play.google.com/store/apps/details?id=org.kestrow.card&hl=en&gl=US';
 
-/** Signed in by the stored keys; `rated` (the default) keeps the rating prompt away. */
-async function signedIn(userId: number, options: { rated?: boolean; fakeCamera?: boolean } = {}) {
-  const storage: Record<string, string> = {
-    loginuser: 'true',
-    userId: String(userId),
-    environmentSchemaUri: 'com',
-  };
-  if (options.rated ?? true) storage.isRatings = '1';
-  const app = await openApp({
-    storage,
-    fakeCamera: options.fakeCamera,
-    // Keeps every camera stream the page opens, to see that each one is stopped again.
+/** Signed in by the stored keys, keeping every camera stream the page opens. */
+async function signedInWatched(
+  userId: number,
+  options: { rated?: boolean; fakeCamera?: boolean } = {},
+) {
+  return signedIn(userId, {
+    ...options,
+    // To see that each camera stream is stopped again.
     beforeLoad: async (page) => {
       await page.addInitScript(() => {
         const media = navigator.mediaDevices;
@@ -39,15 +35,7 @@ async function signedIn(userId: number, options: { rated?: boolean; fakeCamera?:
       });
     },
   });
-  opened.push(app);
-  return app;
 }
-
-async function cardIsUp(page: Page) {
-  await page.getByRole('button', { name: 'Flip card' }).waitFor({ timeout: 30000 });
-}
-
-const storeValue = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
 /** Camera streams opened so far, and how many of them still have a live track. */
 const cameraStreams = (page: Page) =>
@@ -74,7 +62,7 @@ const signatureSource = (page: Page) =>
   page.getByTestId('signature-box').locator('img').getAttribute('src');
 
 test('a signature drawn with the mouse is saved and the card shows the server’s copy', async () => {
-  const { page } = await signedIn(demo.us.ava.id);
+  const { page } = await signedInWatched(demo.us.ava.id);
   await cardIsUp(page);
   const before = await signatureSource(page);
 
@@ -126,7 +114,7 @@ test('a signature drawn with the mouse is saved and the card shows the server’
 });
 
 test('"Cancel" closes the signature dialog and sends nothing', async () => {
-  const { page } = await signedIn(demo.us.ava.id);
+  const { page } = await signedInWatched(demo.us.ava.id);
   await cardIsUp(page);
   const uploads: Request[] = [];
   page.on('request', (r) => r.url().endsWith('/apis/uploadsignature') && uploads.push(r));
@@ -137,7 +125,7 @@ test('"Cancel" closes the signature dialog and sends nothing', async () => {
 });
 
 test('a selfie taken with "I\'M READY" reaches the server as a JPEG', async () => {
-  const { page } = await signedIn(demo.us.ava.id, { fakeCamera: true });
+  const { page } = await signedInWatched(demo.us.ava.id, { fakeCamera: true });
   await cardIsUp(page);
   await page.getByRole('button', { name: 'Your photo' }).click();
   await page.getByText('Get Ready For Your Selfie').waitFor();
@@ -194,7 +182,7 @@ test('a selfie taken with "I\'M READY" reaches the server as a JPEG', async () =
 });
 
 test('closing the camera with its close mark sends nothing and stops the camera', async () => {
-  const { page } = await signedIn(demo.us.ava.id, { fakeCamera: true });
+  const { page } = await signedInWatched(demo.us.ava.id, { fakeCamera: true });
   await cardIsUp(page);
   const uploads: Request[] = [];
   page.on('request', (r) => r.url().endsWith('/apis/uploadphoto') && uploads.push(r));
@@ -207,7 +195,7 @@ test('closing the camera with its close mark sends nothing and stops the camera'
 });
 
 test('a school that does not allow selfies answers the photo press with "We’re Sorry!"', async () => {
-  const { page } = await signedIn(demo.us.sofia.id, { fakeCamera: true });
+  const { page } = await signedInWatched(demo.us.sofia.id, { fakeCamera: true });
   await cardIsUp(page);
   await page.getByRole('button', { name: 'Your photo' }).click();
   await page.getByText('We’re Sorry!').waitFor();
@@ -219,24 +207,24 @@ test('a school that does not allow selfies answers the photo press with "We’re
 const PROMPT = 'Your opinion matters to us!';
 
 test('the rating prompt: "No, Thanks" on three visits, then never again', async () => {
-  const { page } = await signedIn(demo.us.ava.id, { rated: false });
+  const { page } = await signedInWatched(demo.us.ava.id, { rated: false });
   for (const count of ['1', '2', '3']) {
     await cardIsUp(page);
     await page.getByText(PROMPT).waitFor();
     if (count === '1') await saveScreenshot(page, 'rating-prompt');
     await page.getByRole('button', { name: 'No, Thanks' }).click();
     await page.getByText(PROMPT).waitFor({ state: 'detached' });
-    await page.waitForFunction((c) => localStorage.getItem('ratingsCount') === c, count);
+    await storeHolds(page, StoreKeys.ratingsCount, count);
     await restartApp(page);
   }
   await cardIsUp(page);
   await page.waitForTimeout(1000);
   assert.equal(await page.getByText(PROMPT).count(), 0);
-  assert.equal(await storeValue(page, 'ratingsCount'), '3');
+  assert.equal(await storeValue(page, StoreKeys.ratingsCount), '3');
 });
 
 test('"Rate us" opens the Android store page on the web and ends the prompt for good', async () => {
-  const { page, context } = await signedIn(demo.us.ava.id, { rated: false });
+  const { page, context } = await signedInWatched(demo.us.ava.id, { rated: false });
   await context.route('https://play.google.com/**', (route) =>
     route.fulfill({ contentType: 'text/html', body: '<title>Store</title>' }),
   );
@@ -247,7 +235,7 @@ test('"Rate us" opens the Android store page on the web and ends the prompt for 
   await store.waitForLoadState();
   assert.equal(store.url(), ANDROID_STORE_PAGE);
   await page.getByText(PROMPT).waitFor({ state: 'detached' });
-  assert.equal(await storeValue(page, 'isRatings'), '1');
+  assert.equal(await storeValue(page, StoreKeys.isRatings), '1');
   await restartApp(page);
   await cardIsUp(page);
   await page.waitForTimeout(1000);

@@ -4,39 +4,28 @@ import { after, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { demo, type DemoPerson } from '../server/src/demo.ts';
-import { openApp, saveScreenshot, stopServer, type App } from './harness.ts';
+import { saveScreenshot, stopServer } from './harness.ts';
+import { cardIsUp, closeApps, signedIn, storeValue, StoreKeys } from './steps.ts';
 
-const opened: App[] = [];
-after(() => Promise.all(opened.map((a) => a.close())));
+after(closeApps);
 
 /**
  * Signed in by the stored keys alone, as after an earlier sign-in on this device that has already
- * rated the app (the rating prompt has journeys of its own).
+ * rated the app (the rating prompt has journeys of its own), watching the card requests.
  */
-async function signedIn(userId: number) {
+async function signedInWatched(userId: number) {
   const detailsRequests: unknown[] = [];
-  const app = await openApp({
-    storage: {
-      loginuser: 'true',
-      userId: String(userId),
-      environmentSchemaUri: 'com',
-      isRatings: '1',
-    },
+  const app = await signedIn(userId, {
     beforeLoad: (page) => {
       page.on('request', (r) => {
         if (r.url().endsWith('/apis/userdetailsnew')) detailsRequests.push(r.postDataJSON());
       });
     },
   });
-  opened.push(app);
   return { ...app, detailsRequests };
 }
 
 const face = (side: 'front' | 'back') => `[data-testid="card-${side}"]:not([aria-hidden="true"])`;
-
-async function cardIsUp(page: Page) {
-  await page.getByRole('button', { name: 'Flip card' }).waitFor({ timeout: 30000 });
-}
 
 /** The flip has ended and the face's pictures have loaded. */
 async function settled(page: Page) {
@@ -49,8 +38,6 @@ async function flip(page: Page) {
   await settled(page);
 }
 
-const storeValue = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
-
 /** One person of each look on each face: video, picture and plain. */
 const people: [string, DemoPerson][] = [
   ['maya', demo.us.maya],
@@ -60,7 +47,7 @@ const people: [string, DemoPerson][] = [
 
 for (const [key, person] of people) {
   test(`${person.firstName}: ${person.looks.front} front, ${person.looks.back} back`, async () => {
-    const { page, detailsRequests } = await signedIn(person.id);
+    const { page, detailsRequests } = await signedInWatched(person.id);
     await page.getByTestId('loading-video').waitFor();
     await cardIsUp(page);
     assert.deepEqual(detailsRequests, [{ student_id: String(person.id) }]);
@@ -83,7 +70,7 @@ for (const [key, person] of people) {
 }
 
 test('a link title on the back opens its address in a new tab', async () => {
-  const { page, context } = await signedIn(demo.us.maya.id);
+  const { page, context } = await signedInWatched(demo.us.maya.id);
   await context.route('https://alder.example.org/**', (route) =>
     route.fulfill({ contentType: 'text/html', body: '<title>Alder Creek</title>' }),
   );
@@ -97,7 +84,7 @@ test('a link title on the back opens its address in a new tab', async () => {
 });
 
 test('refresh shows the loading view, then the same face again', async () => {
-  const { page, detailsRequests } = await signedIn(demo.us.ava.id);
+  const { page, detailsRequests } = await signedInWatched(demo.us.ava.id);
   await cardIsUp(page);
   await flip(page);
   await page.getByText('UPDATES & INFORMATION').waitFor();
@@ -116,28 +103,28 @@ test('refresh shows the loading view, then the same face again', async () => {
 });
 
 test('"Log out" leads to the welcome screen and keeps only "loginuser" changed', async () => {
-  const { page } = await signedIn(demo.us.ava.id);
+  const { page } = await signedInWatched(demo.us.ava.id);
   await cardIsUp(page);
   await page.getByRole('button', { name: 'Log out' }).click();
   await page.getByText('WELCOME!').waitFor();
-  assert.equal(await storeValue(page, 'loginuser'), 'false');
-  assert.equal(await storeValue(page, 'userId'), String(demo.us.ava.id));
+  assert.equal(await storeValue(page, StoreKeys.loginuser), 'false');
+  assert.equal(await storeValue(page, StoreKeys.userId), String(demo.us.ava.id));
 });
 
 test('a refused user gets "User access Faild." and is logged out by its OK', async () => {
-  const { page } = await signedIn(99999);
+  const { page } = await signedInWatched(99999);
   await page.getByText('User access Faild.').waitFor({ timeout: 20000 });
   await page.getByText('We could not find this user. Please sign in again.').waitFor();
   await saveScreenshot(page, 'card-refused');
   await page.getByRole('button', { name: 'OK' }).click();
   await page.getByText('WELCOME!').waitFor();
-  assert.equal(await storeValue(page, 'loginuser'), 'false');
+  assert.equal(await storeValue(page, StoreKeys.loginuser), 'false');
 });
 
 // Stops the server for the rest of this file: keep it last.
 test('with the server down the loading view offers "Try again" and "Log out"', async () => {
   stopServer();
-  const { page, detailsRequests } = await signedIn(demo.us.ava.id);
+  const { page, detailsRequests } = await signedInWatched(demo.us.ava.id);
   const retry = page.getByRole('button', { name: 'Try again' });
   await retry.waitFor({ timeout: 30000 });
   await saveScreenshot(page, 'card-load-failed');

@@ -2,14 +2,14 @@ import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
 import { demo } from '../server/src/demo.ts';
-import { APP_KEY, openApp, SERVER_CA, type App } from './harness.ts';
+import { APP_KEY, openApp, SERVER_CA } from './harness.ts';
+import { closeApps, keep, signedIn } from './steps.ts';
 
-const opened: App[] = [];
-after(() => Promise.all(opened.map((a) => a.close())));
+after(closeApps);
 
 test('a fresh start shows the splash, then the welcome screen', async () => {
   const app = await openApp();
-  opened.push(app);
+  keep(app);
   const { page } = app;
   const splash = page.getByTestId('splash');
   await splash.waitFor({ timeout: 10000 });
@@ -24,8 +24,9 @@ test('a fresh start shows the splash, then the welcome screen', async () => {
 test('a signed-in start in Canada asks the Canadian server for the loading video, then shows the card', async () => {
   const person = demo.ca.emma;
   const requests: { url: string; appKey?: string; body: unknown }[] = [];
-  const app = await openApp({
-    storage: { loginuser: 'true', userId: String(person.id), environmentSchemaUri: 'ca' },
+  const app = await signedIn(person.id, {
+    region: 'ca',
+    rated: false,
     beforeLoad: (page) => {
       page.on('request', (r) => {
         if (r.method() === 'POST' && r.url().includes('/apis/')) {
@@ -34,7 +35,6 @@ test('a signed-in start in Canada asks the Canadian server for the loading video
       });
     },
   });
-  opened.push(app);
   await app.page.getByText('Log out').waitFor({ timeout: 20000 });
   const video = requests.find((r) => r.url.endsWith('/apis/userloadingvideo'));
   assert.ok(video, 'no loading-video request was sent');

@@ -13,13 +13,12 @@ import {
   SERVER_CA,
   SERVER_US,
   stopServer,
-  type App,
 } from './harness.ts';
+import { closeApps, keep, storeValue, StoreKeys } from './steps.ts';
 
 type Sent = { url: string; body: Record<string, unknown> };
 
-const opened: App[] = [];
-after(() => Promise.all(opened.map((a) => a.close())));
+after(closeApps);
 
 /** A fresh device at the welcome screen, with every request to the school service recorded. */
 async function start(): Promise<{ page: Page; sent: Sent[] }> {
@@ -33,7 +32,7 @@ async function start(): Promise<{ page: Page; sent: Sent[] }> {
       });
     },
   });
-  opened.push(app);
+  keep(app);
   await app.page.getByText('WELCOME!').waitFor({ timeout: 15000 });
   return { page: app.page, sent };
 }
@@ -85,9 +84,6 @@ async function reachCard(page: Page): Promise<void> {
   assert.equal(await page.getByTestId('screen-Login').count(), 0);
 }
 
-const stored = (page: Page, key: string) =>
-  page.evaluate((k) => window.localStorage.getItem(k), key);
-
 async function signInByEmail(page: Page, email: string, password: string): Promise<void> {
   await button(page, 'Login by Email').click();
   await fill(page, { 'Email address': email, Password: password });
@@ -118,7 +114,7 @@ test('create an account without an SMS code, then sign in with it', async () => 
   await button(page, 'Ok').click();
   await page.getByTestId('splash').waitFor();
   await page.getByText('WELCOME!').waitFor({ timeout: 10000 });
-  assert.equal(await stored(page, 'loginuser'), null);
+  assert.equal(await storeValue(page, StoreKeys.loginuser), null);
   await signInByEmail(page, person.signup.email, person.signup.password);
   await reachCard(page);
 });
@@ -170,10 +166,10 @@ test('sign in by e-mail and reach the card', async () => {
   const { page, sent } = await start();
   await signInByEmail(page, person.account.email, person.account.password);
   await reachCard(page);
-  assert.equal(await stored(page, 'loginuser'), 'true');
-  assert.equal(await stored(page, 'userId'), String(person.id));
+  assert.equal(await storeValue(page, StoreKeys.loginuser), 'true');
+  assert.equal(await storeValue(page, StoreKeys.userId), String(person.id));
   const login = sent.find((r) => r.url.endsWith('/login'));
-  assert.equal(login?.body.userPushId, await stored(page, 'user_pushId'));
+  assert.equal(login?.body.userPushId, await storeValue(page, StoreKeys.userPushId));
   const video = sent.find((r) => r.url.endsWith('/userloadingvideo'));
   assert.deepEqual(video?.body, { student_id: person.id });
   await saveScreenshot(page, 'signin-card-after-email');
@@ -186,8 +182,8 @@ test('sign in by the online code of a known user', async () => {
   await fill(page, { 'Online Code': person.onlineCode });
   await button(page, 'Enter').click();
   await reachCard(page);
-  assert.equal(await stored(page, 'loginuser'), 'true');
-  assert.equal(await stored(page, 'userId'), String(person.id));
+  assert.equal(await storeValue(page, StoreKeys.loginuser), 'true');
+  assert.equal(await storeValue(page, StoreKeys.userId), String(person.id));
   assert.ok(!sent.some((r) => r.url.endsWith('/userloadingvideo')));
 });
 
@@ -260,7 +256,7 @@ test('switch to Canada and sign in there; the choice survives a restart', async 
   await page.getByRole('button', { name: 'Select Country (USA)' }).click();
   await page.getByText('Canada (CA)').click();
   await page.getByRole('button', { name: 'Select Country (CA)' }).waitFor();
-  assert.equal(await stored(page, 'environmentSchemaUri'), 'ca');
+  assert.equal(await storeValue(page, StoreKeys.environmentSchemaUri), 'ca');
   const [privacy] = await Promise.all([
     page.waitForEvent('popup'),
     page.getByRole('link', { name: 'privacy policy' }).click(),
@@ -295,7 +291,7 @@ test('a refused sign-in shows the server message', async () => {
     title: 'ERROR',
     message: 'This online code is not valid. Please check it and try again.',
   });
-  assert.equal(await stored(page, 'loginuser'), null);
+  assert.equal(await storeValue(page, StoreKeys.loginuser), null);
 });
 
 // Last: it stops the school service for the rest of this file.
@@ -322,5 +318,5 @@ test('with the server stopped, each screen shows its transport-failure text', as
   await fill(page, { 'Email address': person.account.email });
   await button(page, 'Enter').click();
   assert.deepEqual(await dialog(page), { title: 'ERROR', message: '' });
-  assert.equal(await stored(page, 'loginuser'), null);
+  assert.equal(await storeValue(page, StoreKeys.loginuser), null);
 });

@@ -7,7 +7,7 @@
 #
 #   bash scripts/make-assets.sh
 #
-# Needs: rsvg-convert (librsvg2-bin), convert (imagemagick), ffmpeg with libx264 and libvpx-vp9,
+# Needs: rsvg-convert (librsvg2-bin), convert (imagemagick), ffmpeg with libx264,
 # and the DejaVu Sans font (fonts-dejavu-core) for the word mark in the video.
 set -euo pipefail
 
@@ -24,7 +24,7 @@ for tool in rsvg-convert convert ffmpeg fc-list awk; do
   command -v "$tool" >/dev/null || { echo "make-assets: missing tool: $tool" >&2; exit 1; }
 done
 ENCODERS="$(ffmpeg -hide_banner -encoders 2>/dev/null)"
-for codec in libx264 libvpx-vp9; do
+for codec in libx264; do
   grep -q " $codec " <<<"$ENCODERS" ||
     { echo "make-assets: ffmpeg lacks the $codec encoder" >&2; exit 1; }
 done
@@ -237,7 +237,5 @@ ENC_COMMON=(-an -map_metadata -1 -fflags +bitexact -flags +bitexact
 
 ffmpeg "${ENC_IN[@]}" "${ENC_COMMON[@]}" -c:v libx264 -profile:v high -preset veryslow -crf 22 \
   -tune animation -movflags +faststart "$OUT/Loading.mp4"
-ffmpeg "${ENC_IN[@]}" "${ENC_COMMON[@]}" -c:v libvpx-vp9 -b:v 0 -crf 36 -deadline good \
-  -cpu-used 1 -row-mt 0 "$OUT/Loading.webm"
 
 echo "make-assets: wrote $(find "$OUT" -maxdepth 1 -type f \( -name '*.png' -o -name 'Loading.*' \) | wc -l) files to $OUT"

@@ -1,3 +1,5 @@
+import './testSetup';
+
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { settings } from '../api/settings';
@@ -6,11 +8,8 @@ import { useOptionSheet } from '../platform/actionSheet';
 import { openUrl } from '../platform/openUrl';
 import { getEnvironmentUri, setEnvironmentUri } from '../store/processValues';
 import Content from './Content';
-import { press, resetFakes, settle, shownTexts, useFakeClock, writes } from './testKit';
+import { press, resetFakes, settle, shownTexts, writes } from './testKit';
 
-jest.mock('../platform/storage', () => require('./testKit').fakeStorage);
-jest.mock('../shell/navigation', () => ({ goTo: jest.fn() }));
-jest.mock('../platform/openUrl', () => ({ openUrl: jest.fn(async () => true) }));
 jest.mock('../platform/actionSheet', () => ({ useOptionSheet: jest.fn() }));
 
 /** The sheet the screen asked for, answered with the index the user picks. */
@@ -18,8 +17,6 @@ let picks: number[] = [];
 const sheetRequests: unknown[] = [];
 
 beforeEach(() => {
-  useFakeClock();
-  jest.clearAllMocks();
   picks = [];
   sheetRequests.length = 0;
   setEnvironmentUri('com');
@@ -31,7 +28,6 @@ beforeEach(() => {
     },
   );
 });
-afterEach(() => jest.useRealTimers());
 
 async function open(failingWrites: string[] = []) {
   resetFakes({}, failingWrites);

@@ -1,3 +1,5 @@
+import './testSetup';
+
 import { render, screen } from '@testing-library/react-native';
 
 import { goTo } from '../shell/navigation';
@@ -14,27 +16,13 @@ import {
   settle,
   shownTexts,
   type,
-  useFakeClock,
 } from './testKit';
-
-jest.mock('../platform/storage', () => require('./testKit').fakeStorage);
-jest.mock('../shell/navigation', () => ({ goTo: jest.fn() }));
-jest.mock('../ui/toast', () => ({
-  ...jest.requireActual('../ui/toast'),
-  showToast: jest.fn(),
-}));
 
 async function open() {
   resetFakes();
   render(<ForgotPasswordscreen />);
   await settle();
 }
-
-beforeEach(() => {
-  useFakeClock();
-  jest.clearAllMocks();
-});
-afterEach(() => jest.useRealTimers());
 
 test('shows its elements in order, with no privacy line; "Back" leads to the menu', async () => {
   await open();

@@ -1,3 +1,5 @@
+import './testSetup';
+
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { goTo } from '../shell/navigation';
@@ -14,16 +16,7 @@ import {
   settle,
   shownTexts,
   type,
-  useFakeClock,
 } from './testKit';
-
-jest.mock('../platform/storage', () => require('./testKit').fakeStorage);
-jest.mock('../shell/navigation', () => ({ goTo: jest.fn() }));
-jest.mock('../platform/openUrl', () => ({ openUrl: jest.fn(async () => true) }));
-jest.mock('../ui/toast', () => ({
-  ...jest.requireActual('../ui/toast'),
-  showToast: jest.fn(),
-}));
 
 const toasts = () => (showToast as jest.Mock).mock.calls.map(([text]) => text);
 const verificationOpen = () => screen.queryByTestId('verification-dialog') !== null;
@@ -50,12 +43,6 @@ function fillReset(code: string, password: string, confirm = password) {
   type('Password', password);
   type('Confirm Password', confirm);
 }
-
-beforeEach(() => {
-  useFakeClock();
-  jest.clearAllMocks();
-});
-afterEach(() => jest.useRealTimers());
 
 test('shows its elements in order; "Back" leads to the recovery menu', async () => {
   await open();

@@ -1,3 +1,5 @@
+import './testSetup';
+
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { goTo } from '../shell/navigation';
@@ -16,17 +18,8 @@ import {
   settle,
   shownTexts,
   type,
-  useFakeClock,
   writes,
 } from './testKit';
-
-jest.mock('../platform/storage', () => require('./testKit').fakeStorage);
-jest.mock('../shell/navigation', () => ({ goTo: jest.fn() }));
-jest.mock('../platform/openUrl', () => ({ openUrl: jest.fn(async () => true) }));
-jest.mock('../ui/toast', () => ({
-  ...jest.requireActual('../ui/toast'),
-  showToast: jest.fn(),
-}));
 
 const NO_RESPONSE = "Server don't response please try again.";
 
@@ -43,11 +36,8 @@ async function signIn(email = 'maya.alvarez@alder.example.org', password = 'secr
 }
 
 beforeEach(() => {
-  useFakeClock();
-  jest.clearAllMocks();
   setBackgroundVideo('');
 });
-afterEach(() => jest.useRealTimers());
 
 test('shows its elements in order', async () => {
   await open();

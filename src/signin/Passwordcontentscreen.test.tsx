@@ -1,3 +1,5 @@
+import './testSetup';
+
 import { render, screen } from '@testing-library/react-native';
 
 import { settings } from '../api/settings';
@@ -6,11 +8,6 @@ import { openUrl } from '../platform/openUrl';
 import { setEnvironmentUri } from '../store/processValues';
 import Passwordcontentscreen from './Passwordcontentscreen';
 import { press, shownTexts } from './testKit';
-
-jest.mock('../shell/navigation', () => ({ goTo: jest.fn() }));
-jest.mock('../platform/openUrl', () => ({ openUrl: jest.fn(async () => true) }));
-
-beforeEach(() => jest.clearAllMocks());
 
 describe('recovery menu', () => {
   test('shows its elements in order', async () => {

@@ -1,3 +1,5 @@
+import './testSetup';
+
 import { render, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 
@@ -16,17 +18,8 @@ import {
   settle,
   shownTexts,
   type,
-  useFakeClock,
   writes,
 } from './testKit';
-
-jest.mock('../platform/storage', () => require('./testKit').fakeStorage);
-jest.mock('../shell/navigation', () => ({ goTo: jest.fn() }));
-jest.mock('../platform/openUrl', () => ({ openUrl: jest.fn(async () => true) }));
-jest.mock('../ui/toast', () => ({
-  ...jest.requireActual('../ui/toast'),
-  showToast: jest.fn(),
-}));
 
 async function open(store: Record<string, string> = { user_pushId: 'push-1' }, failing?: string[]) {
   resetFakes(store, failing);
@@ -38,12 +31,6 @@ async function enterCode(code = 'ALDER-MAYA-4821') {
   type('Online Code', code);
   await press('Enter');
 }
-
-beforeEach(() => {
-  useFakeClock();
-  jest.clearAllMocks();
-});
-afterEach(() => jest.useRealTimers());
 
 test('shows its elements in order; "Back" leads to the welcome screen', async () => {
   await open();

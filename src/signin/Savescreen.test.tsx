@@ -1,3 +1,5 @@
+import './testSetup';
+
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { goTo } from '../shell/navigation';
@@ -14,17 +16,9 @@ import {
   settle,
   shownTexts,
   type,
-  useFakeClock,
   writes,
 } from './testKit';
 
-jest.mock('../platform/storage', () => require('./testKit').fakeStorage);
-jest.mock('../shell/navigation', () => ({ goTo: jest.fn() }));
-jest.mock('../platform/openUrl', () => ({ openUrl: jest.fn(async () => true) }));
-jest.mock('../ui/toast', () => ({
-  ...jest.requireActual('../ui/toast'),
-  showToast: jest.fn(),
-}));
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useRoute: () => ({ params: { userId: 10009 } }),
@@ -61,12 +55,6 @@ async function openVerification() {
   await press('Enter');
   expect(verificationOpen()).toBe(true);
 }
-
-beforeEach(() => {
-  useFakeClock();
-  jest.clearAllMocks();
-});
-afterEach(() => jest.useRealTimers());
 
 test('shows its elements in order; "Back" leads to the online-code entry', async () => {
   await open();

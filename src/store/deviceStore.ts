@@ -1,16 +1,7 @@
 import { readItem, writeItem } from '../platform/storage';
+import type { StoreKey } from './keys';
 
-/** The six keys the device keeps; values are texts. */
-export const StoreKeys = {
-  userPushId: 'user_pushId',
-  loginuser: 'loginuser',
-  userId: 'userId',
-  environmentSchemaUri: 'environmentSchemaUri',
-  isRatings: 'isRatings',
-  ratingsCount: 'ratingsCount',
-} as const;
-
-export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];
+export { StoreKeys, type StoreKey } from './keys';
 
 /** Reads give the key's text or null when absent, and reject when the store fails. */
 export const DeviceStore = {

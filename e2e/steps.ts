@@ -1,0 +1,56 @@
+/**
+ * Journey steps shared by the journey files: a device that is already signed in, the card being
+ * up, and reading the device store, by the app's own key names.
+ */
+import type { Page } from 'playwright-core';
+
+import { StoreKeys, type StoreKey } from '../src/store/keys.ts';
+import { openApp, type App, type OpenOptions } from './harness.ts';
+
+export { StoreKeys };
+
+const opened: App[] = [];
+
+/** Closes every app the steps opened: `after(closeApps)` in each journey file. */
+export const closeApps = () => Promise.all(opened.splice(0).map((a) => a.close()));
+
+/** An app this journey opened itself, closed with the others. */
+export function keep(app: App): App {
+  opened.push(app);
+  return app;
+}
+
+export type SignedInOptions = Omit<OpenOptions, 'storage'> & {
+  /** The stored region code; "com" unless given. */
+  region?: string;
+  /** The device has rated the app (the default), which keeps the rating prompt away. */
+  rated?: boolean;
+  /** More stored keys. */
+  storage?: Partial<Record<StoreKey, string>>;
+};
+
+/** A device signed in by the stored keys alone, as after an earlier sign-in there. */
+export async function signedIn(userId: number, options: SignedInOptions = {}): Promise<App> {
+  const { region = 'com', rated = true, storage = {}, ...open } = options;
+  const keys: Record<string, string> = {
+    [StoreKeys.loginuser]: 'true',
+    [StoreKeys.userId]: String(userId),
+    [StoreKeys.environmentSchemaUri]: region,
+    ...(rated ? { [StoreKeys.isRatings]: '1' } : {}),
+    ...storage,
+  };
+  return keep(await openApp({ ...open, storage: keys }));
+}
+
+/** The card and its bottom row are shown. */
+export async function cardIsUp(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Flip card' }).waitFor({ timeout: 30000 });
+}
+
+/** A device store key's value as the web build keeps it (null when absent). */
+export const storeValue = (page: Page, key: StoreKey): Promise<string | null> =>
+  page.evaluate((k) => window.localStorage.getItem(k), key);
+
+/** Waits until a device store key holds a value. */
+export const storeHolds = (page: Page, key: StoreKey, value: string) =>
+  page.waitForFunction(([k, v]) => window.localStorage.getItem(k) === v, [key, value] as const);
