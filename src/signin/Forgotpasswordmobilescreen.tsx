@@ -63,11 +63,6 @@ export default function Forgotpasswordmobilescreen() {
     update(fieldChange.password(text, MinLength.newPassword));
   const confirvalidatePassword = (text: string) => update(fieldChange.confirmPassword(text));
 
-  const onOk = () => {
-    hideAlert();
-    if (state.showLogin) goTo('Splash');
-  };
-
   // Named like the other screens' main button; here it asks for the SMS code.
   const onLoginPress = () =>
     submit(
@@ -137,17 +132,16 @@ export default function Forgotpasswordmobilescreen() {
       testID="screen-Forgotpasswordmobilescreen"
       state={state}
       title={state.messageTop}
-      onOk={onOk}
       hideAlert={hideAlert}
+      okLeadsToSplash={state.showLogin}
       above={
         <SmsCodeDialog
-          visible={state.isModalVisible}
+          state={state}
+          step={codeStep}
+          sendAgain={onLoginPress}
           codePlaceholder="Verification code"
-          code={state.verification_code}
           onCodeChange={confirvalidateVerificationCode}
           closeLabel="Close"
-          onClose={codeStep.hideVerification}
-          onResend={() => codeStep.resend(onLoginPress)}
           onSubmit={onVerificationPress}
         >
           <FormField

@@ -68,11 +68,6 @@ export default function Savescreen() {
   const confirvalidateVerificationCode = (text: string) =>
     update(fieldChange.verificationCode(text));
 
-  const onOk = () => {
-    hideAlert();
-    if (state.showLogin) goTo('Splash');
-  };
-
   const accountFields = () => ({
     user_id: userId,
     email_address: state.email,
@@ -147,18 +142,17 @@ export default function Savescreen() {
       testID="screen-Savescreen"
       state={state}
       title={state.messageTop}
-      onOk={onOk}
       hideAlert={hideAlert}
+      okLeadsToSplash={state.showLogin}
       above={
         <SmsCodeDialog
-          visible={state.isModalVisible}
+          state={state}
+          step={codeStep}
+          sendAgain={onLoginPress}
           codePlaceholder="Enter verification code"
-          code={state.verification_code}
           onCodeChange={confirvalidateVerificationCode}
           // "Update" only closes the dialog, back to the form to change what was typed.
           closeLabel="Update"
-          onClose={codeStep.hideVerification}
-          onResend={() => codeStep.resend(onLoginPress)}
           onSubmit={onVerificationPress}
         />
       }

@@ -5,16 +5,20 @@ import { LoaderOverlay } from '../ui/LoaderOverlay';
 import { MessageDialog } from '../ui/MessageDialog';
 import { colors } from '../ui/theme';
 import { VerificationDialog } from '../ui/VerificationDialog';
-import type { RequestState } from './useSignInScreen';
+import { goTo } from '../shell/navigation';
+import type { CodeStep, CodeStepState, RequestState } from './useSignInScreen';
 
 type ShellProps = {
   testID: string;
   state: RequestState & { message?: string };
   /** The message dialog's title. */
   title: string | undefined;
-  /** The dialog's "Ok"; a close without it (the back key) only hides the dialog. */
-  onOk?: () => void;
   hideAlert: () => void;
+  /**
+   * The screen's `showLogin`: "Ok" of the dialog then goes on to the splash. A close without "Ok"
+   * (a touch outside, the back key) only hides the dialog.
+   */
+  okLeadsToSplash?: boolean;
   /** The screen's column, top to bottom. */
   children: ReactNode;
   /** A dialog of the screen above the message dialog (the SMS-code dialog). */
@@ -22,15 +26,12 @@ type ShellProps = {
 };
 
 /** What every sign-in screen draws: its column, the busy overlay and the message dialog. */
-export function SignInShell({
-  testID,
-  state,
-  title,
-  onOk,
-  hideAlert,
-  children,
-  above,
-}: ShellProps) {
+export function SignInShell(props: ShellProps) {
+  const { testID, state, title, hideAlert, okLeadsToSplash, children, above } = props;
+  const onOk = () => {
+    hideAlert();
+    if (okLeadsToSplash) goTo('Splash');
+  };
   return (
     <>
       <FormColumn testID={testID}>{children}</FormColumn>
@@ -39,7 +40,7 @@ export function SignInShell({
         visible={state.showAlert}
         title={title}
         message={state.message}
-        onOk={onOk ?? hideAlert}
+        onOk={onOk}
         onDismiss={hideAlert}
       />
       {above}
@@ -48,14 +49,14 @@ export function SignInShell({
 }
 
 type CodeDialogProps = {
-  visible: boolean;
+  state: CodeStepState;
+  step: CodeStep;
+  /** The screen's first request, which "Resend" sends again once the wait is over. */
+  sendAgain: () => void;
   codePlaceholder: string;
-  code: string;
   onCodeChange: (text: string) => void;
-  /** The label of the left button, which only closes the dialog. */
+  /** The label of the left button, which only closes the dialog (`hideVerification`). */
   closeLabel: string;
-  onClose: () => void;
-  onResend: () => void;
   onSubmit: () => void;
   /** Fields below the code. */
   children?: ReactNode;
@@ -63,19 +64,20 @@ type CodeDialogProps = {
 
 /** The SMS-code dialog of the sign-in screens: the code field, then close, "Resend" and "Submit". */
 export function SmsCodeDialog(props: CodeDialogProps) {
+  const { state, step } = props;
   return (
     <VerificationDialog
-      visible={props.visible}
+      visible={state.isModalVisible}
       actions={[
-        { label: props.closeLabel, onPress: props.onClose },
-        { label: 'Resend', onPress: props.onResend },
+        { label: props.closeLabel, onPress: step.hideVerification },
+        { label: 'Resend', onPress: () => step.resend(props.sendAgain) },
         { label: 'Submit', onPress: props.onSubmit },
       ]}
     >
       <FormField
         placeholder={props.codePlaceholder}
         kind="code"
-        value={props.code}
+        value={state.verification_code}
         onChangeText={props.onCodeChange}
         onLight
       />

@@ -61,3 +61,5 @@ export function useCodeStep(update: (p: Partial<CodeStepState>) => void) {
     });
   return { timerOpenFuncation, showVerification, hideVerification, resend };
 }
+
+export type CodeStep = ReturnType<typeof useCodeStep>;
