@@ -3,8 +3,11 @@ import { AppRegistry } from 'react-native';
 
 import App from './src/shell/App';
 import { APP_NAME } from './src/shell/appName';
+import { registerAppWorker } from './src/platform/appWorker';
 
 // The root is registered under the app's own name; Expo's launcher on phones and in the browser
 // starts the component registered as "main", so the same root is registered there too.
 AppRegistry.registerComponent(APP_NAME.name, () => App);
 registerRootComponent(App);
+// In the browser, the worker that lets the app open with no network after one visit.
+registerAppWorker();

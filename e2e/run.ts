@@ -12,6 +12,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { writeServiceWorker } from '../scripts/serviceWorker.ts';
 import { serveFolder } from './staticServer.ts';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -46,7 +47,7 @@ const buildEnv = {
   EXPO_PUBLIC_REQUEST_TIMEOUT_MS: '10000',
 };
 
-function exportWeb(): void {
+async function exportWeb(): Promise<void> {
   console.log('# building the web app for the journeys');
   const result = spawnSync(
     'npx',
@@ -54,6 +55,7 @@ function exportWeb(): void {
     { cwd: ROOT, env: buildEnv, stdio: ['ignore', 'ignore', 'inherit'] },
   );
   if (result.status !== 0) throw new Error('web export failed');
+  await writeServiceWorker(path.join(ROOT, DIST));
 }
 
 async function waitFor(url: string, ms: number): Promise<void> {
@@ -120,7 +122,7 @@ function runFile(file: string, serverGroup: number): Promise<number> {
 }
 
 async function main(): Promise<number> {
-  if (build) exportWeb();
+  if (build) await exportWeb();
   const app = await serveFolder(path.join(ROOT, DIST), HOST, PORTS.app);
   let failed = 0;
   try {
