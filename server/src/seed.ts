@@ -336,6 +336,20 @@ const cards: Record<Region, Record<string, CardSeed>> = {
   },
 };
 
+// The demo passwords are public and the same on every start: a process that seeds again (a reset,
+// the tests' restarts) reuses their salted hashes instead of hashing them anew each time.
+const seedHashes = new Map<string, Promise<string>>();
+
+function seedHash(password: string): Promise<string> {
+  let hash = seedHashes.get(password);
+  if (!hash) {
+    hash = hashSecret(password);
+    hash.catch(() => seedHashes.delete(password));
+    seedHashes.set(password, hash);
+  }
+  return hash;
+}
+
 /** Fills an empty region database with the demo schools, people and accounts. */
 export async function seedRegion(db: RegionDb, region: Region, now: number): Promise<void> {
   const people: Record<string, DemoPerson> = demo[region];
@@ -344,7 +358,7 @@ export async function seedRegion(db: RegionDb, region: Region, now: number): Pro
     await Promise.all(
       Object.entries(people).map(
         async ([key, person]) =>
-          [key, person.account ? await hashSecret(person.account.password) : undefined] as const,
+          [key, person.account ? await seedHash(person.account.password) : undefined] as const,
       ),
     ),
   );
