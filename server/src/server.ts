@@ -206,9 +206,11 @@ export async function startServers(options: ServerOptions): Promise<RunningServe
   const outboxFile = path.join(dataDir, 'outbox.db');
   const outbox = opening(outboxFile, 'outbox database', () => new Outbox(outboxFile, now, log));
   const media = demoMedia();
+  const stopWatching = space.watch();
   const dbs: RegionDb[] = [];
   const apps: FastifyInstance[] = [];
   const close = async () => {
+    stopWatching();
     await Promise.all(apps.map((app) => app.close()));
     for (const db of dbs) db.close();
     outbox.close();

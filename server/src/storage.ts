@@ -115,6 +115,23 @@ export class DiskSpace {
     rmSync(this.reserve, { force: true });
   }
 
+  /**
+   * Looks at the disk every few seconds: the reserve is given back as soon as the disk runs short,
+   * before a sign-in finds it full, and set aside again once there is room. Returns the stop.
+   */
+  watch(everyMs = 5000): () => void {
+    const timer = setInterval(() => {
+      try {
+        if (this.free(this.dir) < HEADROOM_BYTES) this.release();
+        else this.keepReserve();
+      } catch {
+        // The folder is gone or unreadable: requests will report it.
+      }
+    }, everyMs);
+    timer.unref();
+    return () => clearInterval(timer);
+  }
+
   /** Throws StorageFullError if storing `bytes` would leave less than the headroom. */
   check(bytes: number): void {
     if (this.free(this.dir) - bytes < HEADROOM_BYTES) {
