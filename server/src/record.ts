@@ -28,16 +28,39 @@ function withMedia(publicUrl: string, values: Record<string, Json>): Record<stri
   );
 }
 
+type Values = Record<string, Json>;
+
+/**
+ * Parsed JSON columns with their media addresses completed, per database and row id. A card read
+ * is the busiest request: the texts only need parsing again when they change.
+ */
+const completed = new WeakMap<
+  RegionDb,
+  Map<string, { source: string; url: string; value: Values }>
+>();
+
+function parsedWithMedia(db: RegionDb, key: string, source: string, publicUrl: string): Values {
+  let rows = completed.get(db);
+  if (!rows) completed.set(db, (rows = new Map()));
+  const cached = rows.get(key);
+  if (cached && cached.source === source && cached.url === publicUrl) return cached.value;
+  const value = withMedia(publicUrl, JSON.parse(source) as Values);
+  rows.set(key, { source, url: publicUrl, value });
+  return value;
+}
+
 /** The card record of a person, with the school's card design as `schooldetail`. */
 export function studentRecord(db: RegionDb, person: PersonRow, publicUrl: string) {
-  const design = parseDesign(db.school(person.school_id));
-  const card = JSON.parse(person.card) as Record<string, Json>;
+  const school = db.school(person.school_id);
   return {
     id: person.id,
     first_name: person.first_name,
     last_name: person.last_name,
-    ...withMedia(publicUrl, card),
+    ...parsedWithMedia(db, `person ${person.id}`, person.card, publicUrl),
     signature_pic: person.signature_pic === null ? null : absolute(publicUrl, person.signature_pic),
-    schooldetail: design === null ? null : withMedia(publicUrl, design),
+    schooldetail:
+      school.card_design === null
+        ? null
+        : parsedWithMedia(db, `school ${school.id}`, school.card_design, publicUrl),
   };
 }

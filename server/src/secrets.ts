@@ -38,9 +38,19 @@ export function digest(text: string): string {
   return createHash('sha256').update(text, 'utf8').digest('hex');
 }
 
+function digestBytes(text: string): Buffer {
+  return createHash('sha256').update(text, 'utf8').digest();
+}
+
 /** Compares two texts in time that does not depend on where they differ. */
 export function sameText(a: string, b: string): boolean {
-  return timingSafeEqual(Buffer.from(digest(a), 'hex'), Buffer.from(digest(b), 'hex'));
+  return timingSafeEqual(digestBytes(a), digestBytes(b));
+}
+
+/** `sameText` against a fixed text, whose digest is taken once. */
+export function matcher(expected: string): (text: string) => boolean {
+  const wanted = digestBytes(expected);
+  return (text) => timingSafeEqual(digestBytes(text), wanted);
 }
 
 export function newSmsCode(): string {

@@ -18,7 +18,7 @@ import {
 import { Outbox } from './outbox.ts';
 import { demoMedia, registerMedia, type MediaFile } from './media.ts';
 import { registerPages } from './pages.ts';
-import { sameText } from './secrets.ts';
+import { matcher } from './secrets.ts';
 import {
   DiskSpace,
   isStorageFull,
@@ -105,8 +105,9 @@ function buildApp(
     (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
   );
 
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
+    done(null, payload);
   });
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
@@ -142,9 +143,10 @@ function buildApp(
 
   app.register(
     async (api) => {
+      const isAppKey = matcher(options.appKey);
       api.addHook('onRequest', async (request, reply) => {
         const key = request.headers.appkey;
-        if (typeof key !== 'string' || !sameText(key, options.appKey)) {
+        if (typeof key !== 'string' || !isAppKey(key)) {
           await reply
             .code(401)
             .send({ success: false, message: 'The app key is missing or wrong.' });
