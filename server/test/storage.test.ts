@@ -43,21 +43,28 @@ const UUID = '0b9f3c1e-5d7a-4c2b-9e8f-1a2b3c4d5e6f';
 const OTHER_UUID = '7c6d5e4f-3a2b-4c1d-8e9f-0a1b2c3d4e5f';
 
 /** Runs the server's entry point in a process group of its own, as `npm run server` does. */
-function serverProcess(dataDir: string, options: { asNobody?: boolean } = {}): ChildProcess {
-  return spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: ROOT,
-    detached: true,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: {
-      ...process.env,
-      KESTROW_DATA_DIR: dataDir,
-      KESTROW_SERVER_HOST: '127.0.0.1',
-      KESTROW_PORT_US: '0',
-      KESTROW_PORT_CA: '0',
-      KESTROW_QUIET: '',
+function serverProcess(
+  dataDir: string,
+  options: { asNobody?: boolean; args?: string[] } = {},
+): ChildProcess {
+  return spawn(
+    process.execPath,
+    ['--import', 'tsx', 'server/src/main.ts', ...(options.args ?? [])],
+    {
+      cwd: ROOT,
+      detached: true,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: {
+        ...process.env,
+        KESTROW_DATA_DIR: dataDir,
+        KESTROW_SERVER_HOST: '127.0.0.1',
+        KESTROW_PORT_US: '0',
+        KESTROW_PORT_CA: '0',
+        KESTROW_QUIET: '',
+      },
+      ...(options.asNobody ? { uid: 65534, gid: 65534 } : {}),
     },
-    ...(options.asNobody ? { uid: 65534, gid: 65534 } : {}),
-  });
+  );
 }
 
 function output(child: ChildProcess): { text: () => string; exit: Promise<number | null> } {
@@ -104,6 +111,28 @@ describe('a data folder the server cannot use stops the start with its name and 
       ),
     );
   });
+});
+
+test('npm run server -- --reset says what it removed', async () => {
+  const dataDir = folder();
+  await (await startServers({ dataDir, log: () => {}, ports: { us: 0, ca: 0 } })).close();
+  writeFileSync(path.join(dataDir, 'us', 'signatures', `${UUID}.png`), PNG);
+  writeFileSync(path.join(dataDir, 'us', 'photos', `${UUID}.jpg`), JPEG);
+  const child = serverProcess(dataDir, { args: ['--reset'] });
+  const { text, exit } = output(child);
+  for (let waited = 0; !/Reset .*\n/.test(text()) && waited < 150; waited++) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  process.kill(-child.pid!, 'SIGTERM');
+  await exit;
+  assert.ok(
+    text().includes(
+      `Reset ${dataDir}: removed us: database, 1 uploaded signature, 1 submitted photo; ` +
+        'ca: database, 0 uploaded signatures, 0 submitted photos; the outbox. ' +
+        'Both regions start again from the demo data.',
+    ),
+    text(),
+  );
 });
 
 describe('a full disk', () => {
