@@ -8,7 +8,7 @@
  *   E2E_PORT_OFFSET=100 npm run test:e2e          the same on other ports, beside another run
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -35,8 +35,15 @@ const files = named.length
       .sort()
       .map((f) => path.join(ROOT, 'e2e', f));
 
+// The bundler's transform cache lives under the temporary folder and does not key on the
+// EXPO_PUBLIC_ values it inlines, so a build beside another with other settings (another run,
+// a phone bundle, a benchmark) could pick up that build's API bases. Each run gets its own.
+const BUILD_TMP = path.join(tmpdir(), `kestrow-e2e-build-${OFFSET}`);
+mkdirSync(BUILD_TMP, { recursive: true });
+
 const buildEnv = {
   ...process.env,
+  TMPDIR: BUILD_TMP,
   EXPO_NO_TELEMETRY: '1',
   EXPO_OFFLINE: '1',
   NODE_ENV: 'production',
