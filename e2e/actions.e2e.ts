@@ -10,7 +10,7 @@ import { cardIsUp, closeApps, signedIn, storeHolds, storeValue, StoreKeys } from
 after(closeApps);
 
 const ANDROID_STORE_PAGE =
-  'https://play.google.com/store/apps/details?id=org.kestrow.card&hl=en&gl=US';
+  'https://play.google.com/store/apps/details?id=org.kestrow.card.development&hl=en&gl=US';
 
 /** Signed in by the stored keys, keeping every camera stream the page opens. */
 async function signedInWatched(

@@ -47,6 +47,9 @@ const buildEnv = {
   EXPO_NO_TELEMETRY: '1',
   EXPO_OFFLINE: '1',
   NODE_ENV: 'production',
+  // A development build on the journey settings alone: no .env file of this checkout applies.
+  EXPO_NO_DOTENV: '1',
+  EXPO_PUBLIC_RELEASE: '0',
   EXPO_PUBLIC_API_BASE_US: `${SERVER_US}/apis/`,
   EXPO_PUBLIC_API_BASE_CA: `${SERVER_CA}/apis/`,
   EXPO_PUBLIC_PRIVACY_URL_US: `${SERVER_US}/privacy-policy.html`,

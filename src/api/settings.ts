@@ -1,8 +1,11 @@
 /**
  * Build settings. Every value comes from an EXPO_PUBLIC_ variable that Expo inlines at build time
  * (each one must be read literally as process.env.NAME for the inlining to happen). The defaults
- * point at the local school-service server so that a fresh checkout runs without any setup.
+ * point at the local school-service server so that a fresh checkout runs without any setup; a
+ * release build (EXPO_PUBLIC_RELEASE=1) accepts none of those development values.
  */
+
+import { readBuildKind, RELEASE_VARIABLE, type BuildKind } from './buildKind';
 
 export type Settings = {
   apiBaseUs: string;
@@ -21,7 +24,9 @@ export type SettingProblem = { name: string; problem: string };
 export type SettingsResult =
   { ok: true; settings: Settings } | { ok: false; problems: SettingProblem[] };
 
-export type SettingsEnv = Partial<Record<keyof typeof DEFAULTS, string>>;
+export type SettingName = keyof typeof DEFAULTS;
+
+export type SettingsEnv = Partial<Record<SettingName | typeof RELEASE_VARIABLE, string>>;
 
 export const DEFAULTS = {
   EXPO_PUBLIC_API_BASE_US: 'http://127.0.0.1:8787/apis/',
@@ -31,10 +36,16 @@ export const DEFAULTS = {
   EXPO_PUBLIC_APP_KEY: 'base64:a2VzdHJvdy1kZXZlbG9wbWVudC1hcHAta2V5LTAwMDE=',
   EXPO_PUBLIC_PUSH_APP_ID: '658c926d-b121-451f-b90f-d3a65f8004d8',
   EXPO_PUBLIC_STORE_URL_ANDROID:
-    'https://play.google.com/store/apps/details?id=org.kestrow.card&hl=en&gl=US',
+    'https://play.google.com/store/apps/details?id=org.kestrow.card.development&hl=en&gl=US',
   EXPO_PUBLIC_STORE_URL_IOS: 'https://apps.apple.com/app/id6450000000',
   EXPO_PUBLIC_REQUEST_TIMEOUT_MS: '30000',
 } as const;
+
+/**
+ * The settings whose default suits a release build as well. Every other default only reaches the
+ * local development server (or is a placeholder), so a release build must be given its own value.
+ */
+const RELEASE_KEEPS_DEFAULT: ReadonlySet<SettingName> = new Set(['EXPO_PUBLIC_REQUEST_TIMEOUT_MS']);
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
@@ -46,29 +57,32 @@ function parseUrl(text: string): URL | null {
   }
 }
 
-/** https everywhere; plain http only on this machine's loopback, for development. */
-function schemeProblem(url: URL): string | null {
+/** https everywhere; plain http only on this machine's loopback, and only in development. */
+function schemeProblem(url: URL, kind: BuildKind): string | null {
   if (url.protocol === 'https:') return null;
+  if (kind === 'release') return 'must use https in a release build';
   if (url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname)) return null;
   return 'must use https (http is allowed only on 127.0.0.1, localhost or [::1])';
 }
 
-function checkApiBase(text: string): string | null {
+type Rule = (text: string, kind: BuildKind) => string | null;
+
+function checkApiBase(text: string, kind: BuildKind): string | null {
   const url = parseUrl(text);
   if (!url) return 'is not a valid address';
   if (!text.endsWith('/apis/') || url.pathname !== '/apis/' || url.search || url.hash) {
     return 'must end in "/apis/" with nothing after it';
   }
-  return schemeProblem(url);
+  return schemeProblem(url, kind);
 }
 
-function checkPrivacyUrl(text: string): string | null {
+function checkPrivacyUrl(text: string, kind: BuildKind): string | null {
   const url = parseUrl(text);
   if (!url) return 'is not a valid address';
   if (!url.pathname.endsWith('/privacy-policy.html')) {
     return 'must be the address of a "privacy-policy.html" page';
   }
-  return schemeProblem(url);
+  return schemeProblem(url, kind);
 }
 
 const APP_KEY = /^base64:[A-Za-z0-9+/]{43}=$/;
@@ -91,16 +105,29 @@ function checkIosStoreUrl(text: string): string | null {
   return null;
 }
 
-/** Validates every setting; a bad one is reported by name, never replaced by its default. */
+/**
+ * Validates every setting; a bad one is reported by name, never replaced by its default. A
+ * release build also refuses a setting that is unset or left at its development value.
+ */
 export function readSettings(env: SettingsEnv): SettingsResult {
   const problems: SettingProblem[] = [];
-  const value = (name: keyof typeof DEFAULTS): string => {
+  const build = readBuildKind(env[RELEASE_VARIABLE]);
+  if (build.problem) problems.push({ name: RELEASE_VARIABLE, problem: build.problem });
+  const release = build.kind === 'release';
+
+  const check = (name: SettingName, rule: Rule): string => {
     const given = env[name];
-    return given === undefined || given === '' ? DEFAULTS[name] : given;
-  };
-  const check = (name: keyof typeof DEFAULTS, rule: (text: string) => string | null): string => {
-    const text = value(name);
-    const problem = rule(text);
+    const unset = given === undefined || given === '';
+    const text = unset ? DEFAULTS[name] : given;
+    const needsOwnValue = release && !RELEASE_KEEPS_DEFAULT.has(name);
+    let problem: string | null;
+    if (needsOwnValue && unset) {
+      problem = 'is not set: a release build needs its own value';
+    } else if (needsOwnValue && text === DEFAULTS[name]) {
+      problem = 'is still the development value: a release build needs its own value';
+    } else {
+      problem = rule(text, build.kind);
+    }
     if (problem) problems.push({ name, problem });
     return text;
   };
@@ -130,6 +157,7 @@ export function readSettings(env: SettingsEnv): SettingsResult {
 }
 
 export const settingsResult: SettingsResult = readSettings({
+  EXPO_PUBLIC_RELEASE: process.env.EXPO_PUBLIC_RELEASE,
   EXPO_PUBLIC_API_BASE_US: process.env.EXPO_PUBLIC_API_BASE_US,
   EXPO_PUBLIC_API_BASE_CA: process.env.EXPO_PUBLIC_API_BASE_CA,
   EXPO_PUBLIC_PRIVACY_URL_US: process.env.EXPO_PUBLIC_PRIVACY_URL_US,

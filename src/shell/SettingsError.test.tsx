@@ -1,0 +1,54 @@
+import type { RenderResult } from '@testing-library/react-native';
+
+jest.mock('../platform/push', () => ({ initPush: jest.fn(), loginPush: jest.fn() }));
+jest.mock('./Routes', () => ({ Routes: () => null }));
+
+const saved = { ...process.env };
+const mounted: RenderResult[] = [];
+afterEach(() => {
+  process.env = { ...saved };
+  mounted.splice(0).forEach((view) => view.unmount());
+});
+
+/** Starts the root as a build with these variables would (a fresh module registry each time). */
+function startBuild(env: Record<string, string>): { screen: RenderResult; initPush: jest.Mock } {
+  process.env = { ...saved, ...env };
+  let started = {} as { screen: RenderResult; initPush: jest.Mock };
+  jest.isolateModules(() => {
+    const { createElement } = require('react');
+    const { render } = require('@testing-library/react-native/pure');
+    const screen = render(createElement(require('./App').default));
+    mounted.push(screen);
+    started = { screen, initPush: require('../platform/push').initPush };
+  });
+  return started;
+}
+
+test('a release build left at the development settings names each of them and does not start', () => {
+  const { screen, initPush } = startBuild({
+    EXPO_PUBLIC_RELEASE: '1',
+    EXPO_PUBLIC_API_BASE_US: 'https://us.school.example.org/apis/',
+    EXPO_PUBLIC_APP_KEY: 'base64:a2VzdHJvdy1kZXZlbG9wbWVudC1hcHAta2V5LTAwMDE=',
+  });
+  expect(screen.getByText('Kestrow cannot start')).toBeTruthy();
+  for (const name of [
+    'EXPO_PUBLIC_API_BASE_CA',
+    'EXPO_PUBLIC_PRIVACY_URL_US',
+    'EXPO_PUBLIC_PRIVACY_URL_CA',
+    'EXPO_PUBLIC_APP_KEY',
+    'EXPO_PUBLIC_PUSH_APP_ID',
+    'EXPO_PUBLIC_STORE_URL_ANDROID',
+    'EXPO_PUBLIC_STORE_URL_IOS',
+  ]) {
+    expect(screen.getByText(name)).toBeTruthy();
+  }
+  expect(screen.queryByText('EXPO_PUBLIC_API_BASE_US')).toBeNull();
+  expect(screen.queryByText(/base64:/)).toBeNull();
+  expect(initPush).not.toHaveBeenCalled();
+});
+
+test('a development build starts on its defaults', () => {
+  const { screen, initPush } = startBuild({});
+  expect(screen.queryByText('Kestrow cannot start')).toBeNull();
+  expect(initPush).toHaveBeenCalledTimes(1);
+});
