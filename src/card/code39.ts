@@ -10,6 +10,9 @@
 
 export const WIDE_TO_NARROW = 3;
 
+/** Blank margin on each side, in narrow bars, which scanners need to find the first bar. */
+export const QUIET_ZONE = 10;
+
 /** Element widths of each character, bar first, "w" wide and "n" narrow. */
 const TABLE: ReadonlyMap<string, string> = new Map(
   Object.entries({

@@ -67,19 +67,24 @@ export function RemoteImage({
 /**
  * Behind everything on a face: the card blue, and over it the looping video or the picture of
  * the face's look. The blue shows while the video loads and where a video or picture fails.
+ * A paused video holds its picture.
  */
 export function FaceBackground({
   look,
   picture,
   video,
+  paused = false,
 }: {
   look: FaceLook;
   picture: string;
   video: string;
+  paused?: boolean;
 }) {
   return (
     <View style={[StyleSheet.absoluteFill, styles.blue]} testID={`face-look-${look}`}>
-      {look === 'video' && <Video source={video} loop style={StyleSheet.absoluteFill} />}
+      {look === 'video' && (
+        <Video source={video} loop paused={paused} style={StyleSheet.absoluteFill} />
+      )}
       {look === 'picture' && (
         <RemoteImage uri={picture} style={StyleSheet.absoluteFill} resizeMode="cover" />
       )}

@@ -1,12 +1,11 @@
 import * as fc from 'fast-check';
 
-import { encodeCode39, type Code39 } from './code39';
+import { encodeCode39, QUIET_ZONE, type Code39 } from './code39';
 import {
   CLOSE_BAND,
   MIN_HEIGHT_RATIO,
   narrowWidths,
   NUMBER_BAND,
-  QUIET_ZONE,
   scanLayout,
   type PixelBox,
   type ScanArea,

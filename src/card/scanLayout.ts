@@ -1,4 +1,4 @@
-import type { Code39 } from './code39';
+import { QUIET_ZONE, type Code39 } from './code39';
 
 /**
  * Where the scan view draws the barcode, worked out in device pixels so that a scanner sees
@@ -8,8 +8,6 @@ import type { Code39 } from './code39';
  * when that gives a larger narrow width.
  */
 
-/** White on either side of the bars, in narrow widths. */
-export const QUIET_ZONE = 10;
 /** Bars at least this tall for their length, so a scan line that runs askew still crosses all. */
 export const MIN_HEIGHT_RATIO = 0.15;
 /** Taller bars add nothing to a scan. */
