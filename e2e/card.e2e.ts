@@ -63,7 +63,7 @@ for (const [key, person] of people) {
     const back = page.locator(face('back'));
     await back.locator(`[data-testid="face-look-${person.looks.back}"]`).waitFor();
     assert.equal(await page.getByRole('button', { name: 'Your photo' }).count(), 0);
-    const barcodes = await back.getByRole('img', { name: /^Barcode / }).count();
+    const barcodes = await back.getByRole('button', { name: /^Barcode / }).count();
     assert.equal(barcodes, person.looks.back === 'video' ? 0 : 1, 'the video look has no barcode');
     await saveScreenshot(page, `card-${key}-back`);
   });

@@ -46,6 +46,12 @@ export type OpenOptions = {
   fakeCamera?: boolean;
   /** Runs before the app loads, e.g. to watch its requests from the very first one. */
   beforeLoad?: (page: Page) => void | Promise<void>;
+  /** The window in CSS pixels; a tall phone-like one unless given. */
+  viewport?: { width: number; height: number };
+  /** Device pixels per CSS pixel (1 unless given). */
+  deviceScaleFactor?: number;
+  /** What the page's prefers-reduced-motion says. */
+  reducedMotion?: 'reduce' | 'no-preference';
 };
 
 /** A new browser profile (so a new device) with the app loaded. */
@@ -64,7 +70,9 @@ export async function openApp(options: OpenOptions = {}): Promise<App> {
   }
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args });
   const context = await browser.newContext({
-    viewport: { width: 412, height: 860 },
+    viewport: options.viewport ?? { width: 412, height: 860 },
+    deviceScaleFactor: options.deviceScaleFactor ?? 1,
+    reducedMotion: options.reducedMotion ?? 'no-preference',
     permissions: options.fakeCamera ? ['camera'] : [],
   });
   if (options.storage) {

@@ -33,7 +33,9 @@ function zbar(file: string): string {
 async function quarterOf(file: string): Promise<string> {
   const copy = file.replace(/\.png$/, '-quarter.png');
   const { width } = await sharp(file).metadata();
-  await sharp(file).resize({ width: Math.round(width! / 4) }).toFile(copy);
+  await sharp(file)
+    .resize({ width: Math.round(width! / 4) })
+    .toFile(copy);
   return copy;
 }
 
@@ -103,7 +105,9 @@ for (const { name, viewport, scale } of cases) {
 
     assert.equal(zbar(shot), FRONT_NUMBER);
     const quarter = zbar(await quarterOf(shot));
-    console.log(`# ${name}: narrow bar ${narrow} px; decoded "${zbar(shot)}", quarter copy "${quarter}"`);
+    console.log(
+      `# ${name}: narrow bar ${narrow} px; decoded "${zbar(shot)}", quarter copy "${quarter}"`,
+    );
     // A quarter of a one-to-one phone screenshot leaves about one pixel per narrow bar, below
     // what any reader resolves; every other quarter copy must scan.
     if (narrow >= 6) assert.equal(quarter, FRONT_NUMBER);
@@ -192,7 +196,9 @@ for (const [look, person] of people) {
         const label = await clock.getAttribute('aria-label');
         assert.match(label ?? '', /^Live time /);
         await page.waitForTimeout(1100);
-        const second = await clock.screenshot({ path: path.join(ARTIFACTS, `clock-${look}-2.png`) });
+        const second = await clock.screenshot({
+          path: path.join(ARTIFACTS, `clock-${look}-2.png`),
+        });
         assert.notDeepEqual(first, second);
         assert.notEqual(await clock.getAttribute('aria-label'), label);
         assert.equal(await clock.getAttribute('aria-live'), 'off');
@@ -243,4 +249,15 @@ test('with reduced motion the sheen stands still and the face video starts pause
   await page.getByRole('button', { name: 'Play card motion' }).click();
   assert.equal(await frontVideoPaused(page), false);
   assert.equal(await sheenPlace(page), still, 'the sheen stays still under reduced motion');
+});
+
+test('a video back carries the motion control too, and it pauses the back video', async () => {
+  const { page } = await signedIn(demo.us.sofia.id, { viewport: PHONE });
+  await cardIsUp(page);
+  await flip(page);
+  const back = page.locator(face('back'));
+  await back.locator('[data-testid="face-look-video"]').waitFor();
+  await saveScreenshot(page, 'card-live-back-video-phone');
+  await back.getByRole('button', { name: 'Pause card motion' }).click();
+  assert.equal(await back.locator('video').evaluate((v: HTMLVideoElement) => v.paused), true);
 });

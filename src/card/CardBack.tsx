@@ -3,11 +3,19 @@ import Autolink from 'react-native-autolink';
 
 import { openUrl } from '../platform/openUrl';
 import { Barcode } from './Barcode';
+import type { CardMotion } from './cardMotion';
 import { lookOf, type CardModel, type FaceLook } from './displayRules';
 import { FaceBackground, FaceText, faceStyles, RemoteImage } from './faceParts';
 import { FitText } from './FitText';
+import { LiveBand } from './LiveBand';
 
-export type CardBackProps = { card: CardModel };
+export type CardBackProps = {
+  card: CardModel;
+  /** The card's motion: the face video and the control that pauses it. */
+  motion: CardMotion;
+  /** Opens the scan view for a barcode's number. */
+  onBarcodePress: (number: string) => void;
+};
 
 /** Height weights of the parts of the back, which change with the look. */
 const WEIGHTS: Record<
@@ -27,9 +35,10 @@ const open = (address: string) => void openUrl(address);
 
 /**
  * The back of the card: school name and year, the holder's name, the school picture, the
- * announcements with their links, the back barcode and the school's logo. Keeps no state.
+ * announcements with their links, the back barcode and the school's logo. Over a looping video
+ * the app's own band at the foot holds the control that pauses it. Keeps no state.
  */
-export function CardBack({ card }: CardBackProps) {
+export function CardBack({ card, motion, onBarcodePress }: CardBackProps) {
   const { backgroundPic, backvideo, isBackgroundAsImg, isBackgroundAsVideo } = card;
   const { schoolLogo, barcodeBackNumber, back: shown } = card;
   const look = lookOf(isBackgroundAsVideo, isBackgroundAsImg);
@@ -38,7 +47,12 @@ export function CardBack({ card }: CardBackProps) {
 
   return (
     <View style={faceStyles.face}>
-      <FaceBackground look={look} picture={backgroundPic} video={backvideo} />
+      <FaceBackground
+        look={look}
+        picture={backgroundPic}
+        video={backvideo}
+        paused={motion.videosPaused}
+      />
       {shown.showNameBand && (
         <View style={[styles.nameBand, { flex: weights.nameBand }, plain && faceStyles.lightBand]}>
           <FitText
@@ -110,7 +124,10 @@ export function CardBack({ card }: CardBackProps) {
         <View style={styles.barcodeArea}>
           {shown.showBarcode && (
             <View style={styles.barcodePart}>
-              <Barcode value={barcodeBackNumber} />
+              <Barcode
+                value={barcodeBackNumber}
+                onPress={() => onBarcodePress(barcodeBackNumber)}
+              />
             </View>
           )}
           {shown.showBarcodeNumber && (
@@ -139,6 +156,7 @@ export function CardBack({ card }: CardBackProps) {
           </View>
         </View>
       )}
+      {look === 'video' && <LiveBand motion={motion} clock={false} plain={false} />}
     </View>
   );
 }

@@ -2,15 +2,22 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { systemAlert } from '../platform/alert';
 import { Barcode } from './Barcode';
+import type { CardMotion } from './cardMotion';
 import { lookOf, signatureBox, type CardModel } from './displayRules';
 import { FaceBackground, FaceText, faceStyles, RemoteImage } from './faceParts';
 import { FitText } from './FitText';
+import { LiveBand } from './LiveBand';
+import { Sheen } from './Sheen';
 
 export type CardFrontProps = {
   card: CardModel;
   /** Opens the signature dialog. */
   modalOpen: () => void;
   onProfileImgPress: () => void;
+  /** The card's motion: the face video, the sheen, and the control over both. */
+  motion: CardMotion;
+  /** Opens the scan view for a barcode's number. */
+  onBarcodePress: (number: string) => void;
 };
 
 function refuseSelfie() {
@@ -24,9 +31,17 @@ function refuseSelfie() {
 
 /**
  * The front of the card: school name and year, the holder's name and grade, photo and school
- * picture, signature box and barcode, over the look the school chose. Keeps no state.
+ * picture, signature box and barcode, over the look the school chose; at its foot the app's own
+ * live band (a ticking clock and the motion control) and over it all a slow sheen, which a
+ * screenshot cannot copy. Keeps no state.
  */
-export function CardFront({ card, modalOpen, onProfileImgPress }: CardFrontProps) {
+export function CardFront({
+  card,
+  modalOpen,
+  onProfileImgPress,
+  motion,
+  onBarcodePress,
+}: CardFrontProps) {
   const { signature, forgrdounPic, frontvideo, isForgroundAsImg, isForgroundAsVideo } = card;
   const { barcodeNumber, front: shown } = card;
   const look = lookOf(isForgroundAsVideo, isForgroundAsImg);
@@ -36,7 +51,12 @@ export function CardFront({ card, modalOpen, onProfileImgPress }: CardFrontProps
 
   return (
     <View style={faceStyles.face}>
-      <FaceBackground look={look} picture={forgrdounPic} video={frontvideo} />
+      <FaceBackground
+        look={look}
+        picture={forgrdounPic}
+        video={frontvideo}
+        paused={motion.videosPaused}
+      />
       <View style={[styles.topBand, plain && faceStyles.lightBand]}>
         {shown.showSchoolName && (
           <FitText
@@ -116,13 +136,16 @@ export function CardFront({ card, modalOpen, onProfileImgPress }: CardFrontProps
       <View style={[styles.barcodeBand, plain && faceStyles.lightBand]}>
         {shown.showBarcode && (
           <View style={styles.barcodeArea}>
-            <Barcode value={barcodeNumber} />
+            <Barcode value={barcodeNumber} onPress={() => onBarcodePress(barcodeNumber)} />
           </View>
         )}
         {shown.showBarcodeNumber && (
           <FaceText style={[faceStyles.barcodeNumber, styles.numberLine]}>{barcodeNumber}</FaceText>
         )}
       </View>
+      {/* Over everything but the live band, whose clock stays as legible as the sheen passes. */}
+      <Sheen still={motion.sheenStill} />
+      <LiveBand motion={motion} clock plain={plain} />
     </View>
   );
 }

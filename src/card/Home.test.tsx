@@ -6,6 +6,7 @@ import { api } from '../api/request';
 import { goTo } from '../shell/navigation';
 import { loadingVideo as ownLoadingVideo } from '../assets';
 import { systemAlert } from '../platform/alert';
+import { useReducedMotion } from '../platform/reducedMotion';
 import { Video, type VideoProps } from '../platform/video';
 import { resetSessionForTests } from '../session/session';
 import { setBackgroundVideo } from '../store/processValues';
@@ -18,6 +19,23 @@ jest.mock('../platform/video', () => ({ Video: jest.fn(() => null) }));
 jest.mock('../platform/camera', () => ({ FrontCamera: () => null }));
 jest.mock('../platform/signaturePad', () => ({ SignaturePad: () => null }));
 jest.mock('../platform/openUrl', () => ({ openUrl: jest.fn(async () => true) }));
+jest.mock('../platform/reducedMotion', () => ({ useReducedMotion: jest.fn(() => false) }));
+// The screen's brightness and wake lock, recorded as they are taken and let go.
+const mockScreen: string[] = [];
+jest.mock('../platform/brightness', () => ({
+  useFullBrightness: () =>
+    require('react').useEffect(() => {
+      mockScreen.push('bright');
+      return () => mockScreen.push('brightness back');
+    }, []),
+}));
+jest.mock('../platform/keepAwake', () => ({
+  useScreenAwake: () =>
+    require('react').useEffect(() => {
+      mockScreen.push('awake');
+      return () => mockScreen.push('may sleep');
+    }, []),
+}));
 
 const mockDetails = api.userdetailsnew as jest.Mock;
 const mockAlert = systemAlert as jest.Mock;
@@ -249,5 +267,70 @@ describe('on the card', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Log out' }));
     await settle();
     expect(goTo).toHaveBeenCalledWith('Content');
+  });
+});
+
+describe('scan view and card motion', () => {
+  const withBarcodes = {
+    ...record('Ava'),
+    library_number: 'A1100234',
+    barcode_back: 'ID10005',
+    schooldetail: {
+      display_barcode_box: 1,
+      display_barcode_back_box: 1,
+      font_video: 'https://s/front.mp4',
+    },
+  };
+  async function showCard() {
+    await openHome();
+    await answer(accepted(withBarcodes));
+    await videoEnds();
+  }
+  const faceVideo = () =>
+    (Video as jest.Mock).mock.calls
+      .map(([p]) => p as VideoProps)
+      .filter((p) => p.loop)
+      .at(-1)!;
+
+  beforeEach(() => {
+    mockScreen.length = 0;
+    (useReducedMotion as jest.Mock).mockReturnValue(false);
+  });
+
+  test.each([
+    ['front', false, 'A1100234'],
+    ['back', true, 'ID10005'],
+  ])(
+    'the %s barcode opens the scan view: bright and awake until closed',
+    async (_, flipped, number) => {
+      await showCard();
+      if (flipped) fireEvent.press(screen.getByRole('button', { name: 'Flip card' }));
+      act(() => jest.advanceTimersByTime(600));
+      fireEvent.press(screen.getByRole('button', { name: `Barcode ${number}` }));
+      expect(screen.getByTestId('scan-view')).toBeTruthy();
+      expect(mockScreen).toEqual(['bright', 'awake']);
+
+      fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+      expect(screen.queryByTestId('scan-view')).toBeNull();
+      expect(mockScreen).toEqual(['bright', 'awake', 'brightness back', 'may sleep']);
+    },
+  );
+
+  test('under reduced motion the face video starts paused; the control plays it', async () => {
+    (useReducedMotion as jest.Mock).mockReturnValue(true);
+    await showCard();
+    expect(faceVideo()).toMatchObject({ source: 'https://s/front.mp4', paused: true });
+    fireEvent.press(screen.getByRole('button', { name: 'Play card motion' }));
+    expect(faceVideo().paused).toBe(false);
+    fireEvent.press(screen.getByRole('button', { name: 'Pause card motion' }));
+    expect(faceVideo().paused).toBe(true);
+  });
+
+  test('the clock ticks on the card', async () => {
+    await showCard();
+    const label = () => screen.getByTestId('live-clock').props.accessibilityLabel;
+    const first = label();
+    act(() => jest.advanceTimersByTime(1000));
+    expect(label()).not.toBe(first);
   });
 });

@@ -11,11 +11,13 @@ import { goTo } from '../shell/navigation';
 import { getBackgroundVideo } from '../store/processValues';
 import { LoaderOverlay } from '../ui/LoaderOverlay';
 import { CardBack } from './CardBack';
+import { useCardMotion } from './cardMotion';
 import { CardFront } from './CardFront';
 import { cardModel } from './displayRules';
 import { CARD_BLUE } from './faceParts';
 import { FlipCard } from './FlipCard';
 import { RatingPrompt } from './RatingPrompt';
+import { ScanView } from './ScanView';
 import { SelfieOverlay } from './SelfieOverlay';
 import { SignatureDialog } from './SignatureDialog';
 import { useCardRecord } from './useCardRecord';
@@ -65,6 +67,9 @@ export default function Home() {
     () => cardModel(record.fulldataObject, Platform.OS),
     [record.fulldataObject],
   );
+  const motion = useCardMotion(card.isForgroundAsVideo || card.isBackgroundAsVideo);
+  // The number shown large for a scanner, or null while the scan view is closed.
+  const [scanNumber, setScanNumber] = useState<string | null>(null);
 
   const { check: checkRating } = rating;
   const { refresh: _onRefresh } = record;
@@ -116,9 +121,11 @@ export default function Home() {
               card={card}
               modalOpen={signature.modalOpen}
               onProfileImgPress={selfie.openCamera}
+              motion={motion}
+              onBarcodePress={setScanNumber}
             />
           }
-          back={<CardBack card={card} />}
+          back={<CardBack card={card} motion={motion} onBarcodePress={setScanNumber} />}
         />
         <View style={styles.bottomRow}>
           <View style={styles.cell}>
@@ -175,6 +182,7 @@ export default function Home() {
         onRate={rating.onRate}
         onDecline={rating.onDecline}
       />
+      <ScanView number={scanNumber} onClose={() => setScanNumber(null)} />
     </View>
   );
 }

@@ -79,7 +79,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 3,
     borderRadius: 12,
-    backgroundColor: 'rgba(0, 0, 0, 0.62)',
+    backgroundColor: 'rgba(0, 0, 0, 0.7)',
   },
   dot: { width: 7, height: 7, borderRadius: 4, marginRight: 6, backgroundColor: '#3ddc84' },
   text: { color: '#fff', fontSize: 13, fontWeight: 'bold', fontVariant: ['tabular-nums'] },

@@ -32,7 +32,7 @@ const styles = StyleSheet.create({
     borderRadius: 15,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.62)',
+    backgroundColor: 'rgba(0, 0, 0, 0.7)',
   },
   pressed: { backgroundColor: 'rgba(0, 0, 0, 0.85)' },
   pause: { flexDirection: 'row', gap: 3 },

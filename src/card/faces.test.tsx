@@ -5,6 +5,7 @@ import { systemAlert } from '../platform/alert';
 import { openUrl } from '../platform/openUrl';
 import { Video } from '../platform/video';
 import { CardBack } from './CardBack';
+import type { CardMotion } from './cardMotion';
 import { CardFront } from './CardFront';
 import { cardModel, type StudentRecord } from './displayRules';
 
@@ -14,19 +15,33 @@ jest.mock('../platform/video', () => ({ Video: jest.fn(() => null) }));
 
 const modalOpen = jest.fn();
 const onProfileImgPress = jest.fn();
+const onBarcodePress = jest.fn();
+const moving: CardMotion = {
+  videosPaused: false,
+  sheenStill: false,
+  canToggle: true,
+  toggle: jest.fn(),
+};
 
-function front(record: StudentRecord) {
+/** What both faces are given: the card model, the card's motion and the scan view's opener. */
+const given = (record: StudentRecord, motion: CardMotion) => ({
+  card: cardModel(record, Platform.OS),
+  motion,
+  onBarcodePress,
+});
+
+function front(record: StudentRecord, motion = moving) {
   render(
     <CardFront
-      card={cardModel(record, Platform.OS)}
+      {...given(record, motion)}
       modalOpen={modalOpen}
       onProfileImgPress={onProfileImgPress}
     />,
   );
 }
 
-function back(record: StudentRecord) {
-  render(<CardBack card={cardModel(record, Platform.OS)} />);
+function back(record: StudentRecord, motion = moving) {
+  render(<CardBack {...given(record, motion)} />);
 }
 
 const school = (fields: Record<string, unknown>, more: Record<string, unknown> = {}) => ({
@@ -133,6 +148,20 @@ describe('front', () => {
       look === 'video' ? [expect.objectContaining({ source: 'https://s/f.mp4', loop: true })] : [],
     );
   });
+
+  test('a press on the barcode opens the scan view for its number', () => {
+    front(school({ display_barcode_box: 1 }, { library_number: 'A1100234' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Barcode A1100234' }));
+    expect(onBarcodePress).toHaveBeenCalledWith('A1100234');
+  });
+
+  test('the live band at the foot: the clock and the motion control; the video holds when paused', () => {
+    front(school({ font_video: 'https://s/f.mp4' }), { ...moving, videosPaused: true });
+    expect(screen.getByTestId('live-clock').props.accessibilityLabel).toMatch(/^Live time /);
+    fireEvent.press(screen.getByRole('button', { name: 'Play card motion' }));
+    expect(moving.toggle).toHaveBeenCalled();
+    expect((Video as jest.Mock).mock.calls.at(-1)[0]).toMatchObject({ paused: true });
+  });
 });
 
 describe('back', () => {
@@ -186,5 +215,20 @@ describe('back', () => {
     back(school({}, { is_backlogo: 1 }));
     expect(screen.getByTestId('logo-area')).toBeTruthy();
     expect(screen.queryByLabelText('School logo')).toBeNull();
+  });
+
+  test('a press on the back barcode opens the scan view for its number', () => {
+    back(school({ display_barcode_back_box: 1 }, { barcode_back: 'ID10001' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Barcode ID10001' }));
+    expect(onBarcodePress).toHaveBeenCalledWith('ID10001');
+  });
+
+  test.each([
+    ['video', { back_video: 'https://s/b.mp4' }, true],
+    ['picture', { ios: 'https://s/b.png' }, false],
+  ])('%s look: motion control at the foot %p, no clock', (_look, fields, control) => {
+    back(school(fields));
+    expect(screen.queryByRole('button', { name: 'Pause card motion' }) !== null).toBe(control);
+    expect(screen.queryByTestId('live-clock')).toBeNull();
   });
 });
