@@ -8,6 +8,8 @@ import { loadingVideo as ownLoadingVideo } from '../assets';
 import { systemAlert } from '../platform/alert';
 import { useReducedMotion } from '../platform/reducedMotion';
 import { Video, type VideoProps } from '../platform/video';
+import { fakeFolders, resetFakeOfflineFiles } from '../platform/offlineFilesFake';
+import { dropKeptCards, keepCard, keptCardSettled, readKeptCard } from '../session/keptCard';
 import { resetSessionForTests } from '../session/session';
 import { setBackgroundVideo } from '../store/processValues';
 import Home, { LOAD_FAILED_TEXT } from './Home';
@@ -36,6 +38,7 @@ jest.mock('../platform/keepAwake', () => ({
       return () => mockScreen.push('may sleep');
     }, []),
 }));
+jest.mock('../platform/offlineFiles', () => require('../platform/offlineFilesFake'));
 
 const mockDetails = api.userdetailsnew as jest.Mock;
 const mockAlert = systemAlert as jest.Mock;
@@ -79,6 +82,8 @@ beforeEach(async () => {
   mockDetails.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
   setBackgroundVideo('');
   resetSessionForTests();
+  await dropKeptCards();
+  resetFakeOfflineFiles();
   await AsyncStorage.clear();
   await AsyncStorage.setItem('userId', '10005');
 });
@@ -177,6 +182,7 @@ describe('the rating prompt', () => {
 describe('refusal and failure', () => {
   test('a refusal raises "User access Faild.", whose OK logs out', async () => {
     await AsyncStorage.setItem('loginuser', 'true');
+    await keepCard({ studentId: '10005', region: 'com' }, record('Ava'), 1);
     await openHome();
     await answer({ kind: 'refused', reply: { success: false, message: 'Account disabled' } });
     expect(mockAlert).toHaveBeenCalledWith(
@@ -191,6 +197,8 @@ describe('refusal and failure', () => {
     await settle();
     expect(goTo).toHaveBeenCalledWith('Content');
     expect(await AsyncStorage.getItem('loginuser')).toBe('false');
+    await keptCardSettled();
+    expect(fakeFolders.size).toBe(0); // the kept card went with the refusal
   });
 
   test.each([
@@ -253,8 +261,10 @@ describe('on the card', () => {
     expect(screen.queryByRole('button', { name: 'Your photo' })).toBeNull(); // front turned away
   });
 
-  test('a failed refresh offers the message at once (the video has ended before)', async () => {
+  test('a failed refresh with nothing kept offers the message at once (the video has ended before)', async () => {
     await showCard();
+    await keptCardSettled();
+    resetFakeOfflineFiles(); // the device could not keep the card
     fireEvent.press(screen.getByRole('button', { name: 'Refresh card' }));
     await settle();
     await answer({ kind: 'failed', reason: 'offline' });
@@ -332,5 +342,122 @@ describe('scan view and card motion', () => {
     const first = label();
     act(() => jest.advanceTimersByTime(1000));
     expect(label()).not.toBe(first);
+  });
+});
+
+describe('the kept card', () => {
+  const ava = { studentId: '10005', region: 'com' };
+  const KEPT_AT = new Date(2025, 11, 23, 14, 5).getTime();
+  const LINE = 'Offline · updated 23 Dec, 14:05';
+  const failed = (reason: string): Outcome => ({ kind: 'failed', reason });
+  const line = () => screen.queryByTestId('offline-line');
+  const lineText = () => line()?.props.children;
+
+  beforeEach(async () => {
+    jest.setSystemTime(new Date(2025, 11, 24, 9, 0));
+    await keepCard(ava, record('Ava'), KEPT_AT);
+  });
+
+  test.each([
+    ['no reply', failed('Network request failed')],
+    ['past the time limit', failed('The server did not answer within 30 seconds')],
+    ['a status outside 2xx', failed('HTTP status 503')],
+  ])('%s: the kept card, with the line saying when it was updated', async (_label, outcome) => {
+    await openHome();
+    await answer(outcome);
+    expect(cardShown()).toBe(false); // the video still plays
+    await videoEnds();
+    expect(cardShown()).toBe(true);
+    expect(screen.getByText('Ava Thompson')).toBeTruthy();
+    expect(lineText()).toBe(LINE);
+    expect(screen.queryByText(LOAD_FAILED_TEXT)).toBeNull();
+  });
+
+  test('is up when the video ends, before any reply; the first record replaces it', async () => {
+    await openHome();
+    await videoEnds();
+    expect(cardShown()).toBe(true);
+    expect(lineText()).toBe(LINE);
+    await answer(accepted(record('Ava Maria')));
+    expect(screen.getByText('Ava Maria Thompson')).toBeTruthy();
+    expect(line()).toBeNull();
+  });
+
+  test('is asked for again every 30 s without covering the card, until a record arrives', async () => {
+    await openHome();
+    await answer(failed('HTTP status 502'));
+    await videoEnds();
+    expect(mockDetails).toHaveBeenCalledTimes(1);
+
+    act(() => jest.advanceTimersByTime(29_999));
+    expect(mockDetails).toHaveBeenCalledTimes(1);
+    act(() => jest.advanceTimersByTime(1));
+    expect(mockDetails).toHaveBeenCalledTimes(2);
+    expect(cardShown()).toBe(true); // quietly: the card stays
+    await answer(failed('Network request failed'));
+    expect(lineText()).toBe(LINE);
+
+    act(() => jest.advanceTimersByTime(30_000));
+    expect(mockDetails).toHaveBeenCalledTimes(3);
+    await answer(accepted(record('Noah')));
+    expect(screen.getByText('Noah Thompson')).toBeTruthy();
+    expect(line()).toBeNull();
+
+    act(() => jest.advanceTimersByTime(120_000));
+    expect(mockDetails).toHaveBeenCalledTimes(3);
+    await keptCardSettled();
+    expect((await readKeptCard(ava))?.record.first_name).toBe('Noah');
+  });
+
+  test('"Refresh card" on the kept card: the loading view, then the kept card again', async () => {
+    await openHome();
+    await answer(failed('HTTP status 503'));
+    await videoEnds();
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh card' }));
+    await settle();
+    expect(cardShown()).toBe(false);
+    await answer(failed('Network request failed'));
+    expect(cardShown()).toBe(true);
+    expect(lineText()).toBe(LINE);
+  });
+
+  test('a refusal on a quiet retry covers the card, raises the alert and drops what was kept', async () => {
+    await openHome();
+    await answer(failed('HTTP status 503'));
+    await videoEnds();
+    act(() => jest.advanceTimersByTime(30_000));
+    await answer({ kind: 'refused', reply: { success: false, message: 'Card withdrawn' } });
+    expect(cardShown()).toBe(false);
+    expect(mockAlert).toHaveBeenCalledWith(
+      'User access Faild.',
+      'Card withdrawn',
+      expect.anything(),
+      {
+        cancelable: false,
+      },
+    );
+    await keptCardSettled();
+    await expect(readKeptCard(ava)).resolves.toBeNull();
+  });
+
+  test("another student's kept card is never shown", async () => {
+    await AsyncStorage.setItem('userId', '10006');
+    await openHome();
+    await videoEnds();
+    expect(cardShown()).toBe(false);
+    await answer(failed('HTTP status 503'));
+    expect(screen.getByText(LOAD_FAILED_TEXT)).toBeTruthy();
+    expect(screen.queryByText('Ava Thompson')).toBeNull();
+  });
+
+  test('"Log out" on the kept card drops it', async () => {
+    await openHome();
+    await answer(failed('HTTP status 503'));
+    await videoEnds();
+    fireEvent.press(screen.getByRole('button', { name: 'Log out' }));
+    await settle();
+    await keptCardSettled();
+    expect(goTo).toHaveBeenCalledWith('Content');
+    expect(fakeFolders.size).toBe(0);
   });
 });

@@ -16,6 +16,7 @@ import { CardFront } from './CardFront';
 import { cardModel } from './displayRules';
 import { CARD_BLUE } from './faceParts';
 import { FlipCard } from './FlipCard';
+import { offlineLine } from './offlineLine';
 import { RatingPrompt } from './RatingPrompt';
 import { ScanView } from './ScanView';
 import { SelfieOverlay } from './SelfieOverlay';
@@ -59,7 +60,7 @@ export default function Home() {
   const [isloader, setIsloader] = useState(false);
   const signature = useSignature({
     getStudentId: currentStudentId,
-    onRecord: record.setFulldataObject,
+    onRecord: record.acceptRecord,
     setIsloader,
   });
   const selfie = useSelfie({ getStudentId: currentStudentId, setIsloader });
@@ -72,24 +73,27 @@ export default function Home() {
   const [scanNumber, setScanNumber] = useState<string | null>(null);
 
   const { check: checkRating } = rating;
-  const { refresh: _onRefresh } = record;
-  // First show: the rating check, then the same steps as a refresh.
+  const { refresh: _onRefresh, open: openCard, openingVideoEnded } = record;
+  // First show: the rating check, then the same steps as a refresh (with the kept card at hand).
   useEffect(() => {
     void (async () => {
       await checkRating();
-      await _onRefresh();
+      await openCard();
     })();
-  }, [checkRating, _onRefresh]);
+  }, [checkRating, openCard]);
 
   const flip = () => setIsFlipped((flipped) => !flipped);
-  const onLoadingEnd = () => setLoadingVideo(false);
+  const onLoadingEnd = () => {
+    setLoadingVideo(false);
+    openingVideoEnded();
+  };
   const onLoadingVideoError = (reason: string) => {
     debugLog('loading video cannot be played', reason);
     onLoadingEnd();
   };
 
-  // `showDefaultLoading`: the record has not (yet, or not again) arrived.
-  const showDefaultLoading = record.status !== 'ready';
+  // `showDefaultLoading`: the record has not (yet, or not again) arrived, and no kept card stands in.
+  const showDefaultLoading = record.status === 'loading' || record.status === 'failed';
   if (showDefaultLoading || loadingVideo) {
     return (
       <SafeAreaView style={styles.screen}>
@@ -127,6 +131,16 @@ export default function Home() {
           }
           back={<CardBack card={card} motion={motion} onBarcodePress={setScanNumber} />}
         />
+        {record.offlineSince !== null && (
+          <Text
+            style={styles.offlineLine}
+            accessibilityLiveRegion="polite"
+            maxFontSizeMultiplier={1.5}
+            testID="offline-line"
+          >
+            {offlineLine(record.offlineSince)}
+          </Text>
+        )}
         <View style={styles.bottomRow}>
           <View style={styles.cell}>
             <Pressable style={styles.outlined} onPress={Logotut} accessibilityRole="button">
@@ -217,6 +231,7 @@ const styles = StyleSheet.create({
   cell: { flex: 1 },
   iconCell: { alignItems: 'flex-end' },
   icon: { width: 40, height: 40 },
+  offlineLine: { color: '#333', fontSize: 14, textAlign: 'center', marginTop: -5, marginBottom: 4 },
   outlined: {
     alignSelf: 'flex-start',
     minHeight: 44,

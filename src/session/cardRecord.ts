@@ -1,5 +1,8 @@
 import { replyData, replyMessage } from '../api/reply';
 import { api } from '../api/request';
+import { applyCardReply, readKeptCard, type CardOwner, type KeptCard } from './keptCard';
+import { currentRegion } from './region';
+import { currentStudentId } from './session';
 
 /** The card record as the server sent it: any JSON object. */
 export type CardRecord = Record<string, unknown>;
@@ -9,17 +12,51 @@ export type CardLoad =
   | { kind: 'record'; record: CardRecord }
   /** The server refused the user: the card must not be shown, and the user is signed out. */
   | { kind: 'refused'; message: string }
-  /** No usable reply: no reply, an error status, or an accepted reply without a record. */
-  | { kind: 'failed'; reason: string };
+  /**
+   * No usable reply: no reply, an error status, or an accepted reply without a record. `kept` is
+   * the card this device kept for the same student, to be shown instead, or null.
+   */
+  | { kind: 'failed'; reason: string; kept: KeptCard | null };
+
+/** The student a request is for, in the region it goes to. */
+function ownerOf(studentId: string): CardOwner {
+  return { studentId, region: currentRegion() };
+}
 
 /**
- * Loads the card record of a student. This is the one place a failed load is decided, so a
- * fallback for it (a card kept from an earlier load) belongs here, in the `failed` branch.
+ * Loads the card record of a student. An accepted record is kept on the device (see keptCard),
+ * a refusal drops what was kept, and a failed load brings the kept card of this student, if any.
  */
 export async function loadCardRecord(student_id: string): Promise<CardLoad> {
+  const owner = ownerOf(student_id);
   const outcome = await api.userdetailsnew({ student_id });
-  if (outcome.kind === 'refused') return { kind: 'refused', message: replyMessage(outcome.reply) };
-  if (outcome.kind === 'failed') return { kind: 'failed', reason: outcome.reason };
-  const record = replyData(outcome.reply);
-  return record ? { kind: 'record', record } : { kind: 'failed', reason: 'no data' };
+  const arrivedAt = Date.now();
+  let load: CardLoad;
+  if (outcome.kind === 'refused') {
+    load = { kind: 'refused', message: replyMessage(outcome.reply) };
+  } else {
+    const record = outcome.kind === 'accepted' ? replyData(outcome.reply) : undefined;
+    if (!record) {
+      const reason = outcome.kind === 'failed' ? outcome.reason : 'no data';
+      return { kind: 'failed', reason, kept: await readKeptCard(owner) };
+    }
+    load = { kind: 'record', record };
+  }
+  void applyCardReply('userdetailsnew', owner, load, arrivedAt);
+  return load;
+}
+
+/** The current student's kept card, shown at opening while the first load is still on its way. */
+export function keptCardOfCurrentStudent(): Promise<KeptCard | null> {
+  return readKeptCard(ownerOf(currentStudentId()));
+}
+
+/** The record of an accepted signature upload is kept like a loaded one. */
+export function keepUploadedRecord(record: CardRecord): void {
+  void applyCardReply(
+    'uploadsignature',
+    ownerOf(currentStudentId()),
+    { kind: 'record', record },
+    Date.now(),
+  );
 }

@@ -14,39 +14,15 @@ import {
   type CardReply,
   type KeptCard,
 } from './keptCard';
+import {
+  fakeDownloads,
+  fakeDrawAddress,
+  fakeFolders,
+  fakeNetwork,
+  resetFakeOfflineFiles,
+} from '../platform/offlineFilesFake';
 
-// The device's offline folders, in memory: folder → file → text or the downloaded address.
-const mockFolders = new Map<string, Map<string, string>>();
-const mockDownloads: string[] = [];
-let mockUnreachable = new Set<string>();
-let mockBeforeDownload: (() => void) | null = null;
-
-jest.mock('../platform/offlineFiles', () => {
-  const folder = (name: string) => {
-    if (!mockFolders.has(name)) mockFolders.set(name, new Map());
-    return mockFolders.get(name)!;
-  };
-  return {
-    offlineFolder: (name: string) => ({
-      readText: async (file: string) => mockFolders.get(name)?.get(file) ?? null,
-      writeText: async (file: string, text: string) => void folder(name).set(file, text),
-      download: async (address: string, file: string) => {
-        mockBeforeDownload?.();
-        mockDownloads.push(address);
-        if (mockUnreachable.has(address)) return false;
-        folder(name).set(file, `copy of ${address}`);
-        return true;
-      },
-      drawAddress: async (file: string) =>
-        mockFolders.get(name)?.has(file) ? `file:///cache/offline/${name}/${file}` : null,
-      names: async () => [...(mockFolders.get(name)?.keys() ?? [])],
-      remove: async (file: string) => void mockFolders.get(name)?.delete(file),
-    }),
-    offlineFolderNames: async () => [...mockFolders.keys()],
-    removeOfflineFolder: async (name: string) => void mockFolders.delete(name),
-    removeAllOfflineFolders: async () => mockFolders.clear(),
-  };
-});
+jest.mock('../platform/offlineFiles', () => require('../platform/offlineFilesFake'));
 
 const maya: CardOwner = { studentId: '1001', region: 'com' };
 const liam: CardOwner = { studentId: '1002', region: 'com' };
@@ -84,10 +60,7 @@ const accepted: CardReply = { kind: 'record', record: record() };
 
 beforeEach(async () => {
   await dropKeptCards();
-  mockFolders.clear();
-  mockDownloads.length = 0;
-  mockUnreachable = new Set();
-  mockBeforeDownload = null;
+  resetFakeOfflineFiles();
 });
 
 describe('what a reply does to the kept card, and what the card screen shows', () => {
@@ -173,16 +146,16 @@ describe('the kept card on the device', () => {
     const kept = await readKeptCard(maya);
     expect(kept?.keptAt).toBe(1_700_000_000_000);
     expect(kept?.owner).toEqual(maya);
-    const folder = `file:///cache/offline/${folderOf(maya)}`;
+    const copy = (name: string) => fakeDrawAddress(folderOf(maya), name);
     expect(kept?.record).toMatchObject({
-      pic: `${folder}/p1.jpg`,
-      signature_pic: `${folder}/p2.png`,
+      pic: copy('p1.jpg'),
+      signature_pic: copy('p2.png'),
       schooldetail: {
-        pic: `${folder}/p3.png`,
-        backendlogo: `${folder}/p4.png`,
-        android: `${folder}/p5.jpg`,
-        ios: `${folder}/p6.jpeg`,
-        font_video: `${folder}/v7.mp4`,
+        pic: copy('p3.png'),
+        backendlogo: copy('p4.png'),
+        android: copy('p5.jpg'),
+        ios: copy('p6.jpeg'),
+        font_video: copy('v7.mp4'),
       },
     });
   });
@@ -207,17 +180,17 @@ describe('the kept card on the device', () => {
 
     // Without its video the front falls back to its picture.
     await dropKeptCards();
-    mockUnreachable = new Set([`${MEDIA}/front.mp4`]);
+    fakeNetwork.unreachable = new Set([`${MEDIA}/front.mp4`]);
     await keepCard(maya, record(), 1);
     expect(looks((await readKeptCard(maya))!.record)).toEqual(['picture', 'picture']);
   });
 
   test('a later record reuses the copies it shares and removes the ones it no longer names', async () => {
     await keepCard(maya, record(), 1);
-    mockDownloads.length = 0;
+    fakeDownloads.length = 0;
     await keepCard(maya, record({ signature_pic: `${MEDIA}/signatures/s2.png` }), 2);
-    expect(mockDownloads).toEqual([`${MEDIA}/signatures/s2.png`]);
-    const files = [...mockFolders.get(folderOf(maya))!.keys()].sort();
+    expect(fakeDownloads).toEqual([`${MEDIA}/signatures/s2.png`]);
+    const files = [...fakeFolders.get(folderOf(maya))!.keys()].sort();
     expect(files).toEqual([
       'card.json',
       'p1.jpg',
@@ -232,7 +205,7 @@ describe('the kept card on the device', () => {
   });
 
   test('what cannot be downloaded draws from its address, or for a face video not at all', async () => {
-    mockUnreachable = new Set([`${MEDIA}/portrait-1.jpg`, `${MEDIA}/front.mp4`]);
+    fakeNetwork.unreachable = new Set([`${MEDIA}/portrait-1.jpg`, `${MEDIA}/front.mp4`]);
     await keepCard(maya, record(), 1);
     const kept = await readKeptCard(maya);
     expect(kept?.record.pic).toBe(`${MEDIA}/portrait-1.jpg`);
@@ -249,51 +222,65 @@ describe('the kept card on the device', () => {
   test("keeping another student's card removes the first one's", async () => {
     await keepCard(maya, record(), 1);
     await keepCard(liam, record({ first_name: 'Liam' }), 2);
-    expect([...mockFolders.keys()]).toEqual([folderOf(liam)]);
+    expect([...fakeFolders.keys()]).toEqual([folderOf(liam)]);
     await expect(readKeptCard(maya)).resolves.toBeNull();
     expect((await readKeptCard(liam))?.record.first_name).toBe('Liam');
   });
 
   test('log out and a refused details reply drop the card and every copy', async () => {
     await applyCardReply('userdetailsnew', maya, accepted, 1);
-    expect(mockFolders.size).toBe(1);
+    expect(fakeFolders.size).toBe(1);
     await applyCardReply('userdetailsnew', maya, refused, 2);
-    expect(mockFolders.size).toBe(0);
+    expect(fakeFolders.size).toBe(0);
 
     await applyCardReply('uploadsignature', maya, accepted, 3);
     await applyCardReply('uploadsignature', maya, refused, 4);
     await applyCardReply('userdetailsnew', maya, serverError, 5);
     expect((await readKeptCard(maya))?.keptAt).toBe(3);
     await dropKeptCards();
-    expect(mockFolders.size).toBe(0);
+    expect(fakeFolders.size).toBe(0);
     await expect(readKeptCard(maya)).resolves.toBeNull();
   });
 
   test('a drop asked for while a card is still downloading leaves nothing behind', async () => {
     let dropping: Promise<void> | undefined;
-    mockBeforeDownload = () => {
+    fakeNetwork.beforeDownload = () => {
       dropping ??= dropKeptCards();
     };
     const keeping = keepCard(maya, record(), 1);
-    await Promise.all([keeping, dropping]);
-    expect(mockDownloads).toHaveLength(1);
-    expect(mockFolders.size).toBe(0);
     await expect(readKeptCard(maya)).resolves.toBeNull();
+    await Promise.all([keeping, dropping]);
+    expect(fakeFolders.size).toBe(0);
+    await expect(readKeptCard(maya)).resolves.toBeNull();
+  });
+
+  test('a read does not wait for a keep still downloading: it sees the card kept before', async () => {
+    await keepCard(maya, record(), 1);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const original = fakeFolders.get(folderOf(maya))!;
+    fakeNetwork.beforeDownload = () => held;
+    const keeping = keepCard(maya, record({ pic: `${MEDIA}/portrait-2.jpg` }), 2);
+    await expect(readKeptCard(maya)).resolves.toMatchObject({ keptAt: 1 });
+    release();
+    await keeping;
+    expect(original.has('card.json')).toBe(true);
+    await expect(readKeptCard(maya)).resolves.toMatchObject({ keptAt: 2 });
   });
 
   test('no student id: nothing is kept', async () => {
     await keepCard({ studentId: '', region: 'com' }, record(), 1);
-    expect(mockFolders.size).toBe(0);
+    expect(fakeFolders.size).toBe(0);
   });
 
   test('a damaged card file counts as nothing kept', async () => {
     await keepCard(maya, record(), 1);
-    mockFolders.get(folderOf(maya))!.set('card.json', '{"version":1,"owner":');
+    fakeFolders.get(folderOf(maya))!.set('card.json', '{"version":1,"owner":');
     await expect(readKeptCard(maya)).resolves.toBeNull();
   });
 
   test('a failing device store is never a failure of the caller', async () => {
-    mockBeforeDownload = () => {
+    fakeNetwork.beforeDownload = () => {
       throw new Error('disk full');
     };
     await expect(keepCard(maya, record(), 1)).resolves.toBeUndefined();

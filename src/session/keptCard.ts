@@ -202,12 +202,14 @@ function parseEntry(text: string | null): Entry | null {
 const why = (error: unknown) => (error instanceof Error ? error.message : error);
 
 /**
- * Every operation on the kept card runs after the one before has finished, in the order they were
- * asked for, so that a drop asked for after a keep also removes what that keep wrote. A drop also
- * cuts short a keep still downloading.
+ * Keeps and drops run one after the other, in the order they were asked for, so that a drop asked
+ * for after a keep also removes what that keep wrote; a drop also stops a keep that has not yet
+ * written its card. Reads do not wait for a keep (its downloads may take long): they see the card
+ * as it was before, which a keep replaces whole. While a drop is pending, a read finds nothing.
  */
 let queue: Promise<unknown> = Promise.resolve();
-let drops = 0;
+let dropsAsked = 0;
+let dropsDone = 0;
 
 function inTurn<T>(task: () => Promise<T>): Promise<T> {
   const run = queue.then(task);
@@ -236,8 +238,8 @@ function nextNumber(names: string[]): number {
  */
 export function keepCard(owner: CardOwner, record: CardRecord, keptAt: number): Promise<void> {
   if (owner.studentId === '') return Promise.resolve();
-  const dropsBefore = drops;
-  const dropped = () => drops !== dropsBefore;
+  const dropsBefore = dropsAsked;
+  const dropped = () => dropsAsked !== dropsBefore;
   return inTurn(async () => {
     if (dropped()) return;
     const name = folderOf(owner);
@@ -249,8 +251,8 @@ export function keepCard(owner: CardOwner, record: CardRecord, keptAt: number): 
     const present = new Set(await folder.names());
     let number = nextNumber([...present]);
     const copies: Record<string, string> = {};
+    const downloads: Promise<void>[] = [];
     for (const { address, kind } of mediaOf(record)) {
-      if (dropped()) return;
       const had = previous[address];
       if (had !== undefined && present.has(had)) {
         copies[address] = had;
@@ -259,9 +261,14 @@ export function keepCard(owner: CardOwner, record: CardRecord, keptAt: number): 
       const file = copyName(kind, number, address);
       number += 1;
       const limit = kind === 'video' ? MAX_VIDEO_BYTES : MAX_PICTURE_BYTES;
-      if (await folder.download(address, file, limit, DOWNLOAD_TIMEOUT_MS)) copies[address] = file;
-      else debugLog('kept card: no copy of', address);
+      downloads.push(
+        folder.download(address, file, limit, DOWNLOAD_TIMEOUT_MS).then((done) => {
+          if (done) copies[address] = file;
+          else debugLog('kept card: no copy of', address);
+        }),
+      );
     }
+    await Promise.all(downloads);
     if (dropped()) return;
     const entry: Entry = { version: 1, owner, keptAt, record, copies };
     await folder.writeText(RECORD_FILE, JSON.stringify(entry));
@@ -274,11 +281,11 @@ export function keepCard(owner: CardOwner, record: CardRecord, keptAt: number): 
 
 /** `owner`'s kept card, drawing from the device's copies, or null. Never rejects. */
 export function readKeptCard(owner: CardOwner): Promise<KeptCard | null> {
-  if (owner.studentId === '') return Promise.resolve(null);
-  return inTurn(async () => {
+  if (owner.studentId === '' || dropsDone !== dropsAsked) return Promise.resolve(null);
+  return (async () => {
     const folder = offlineFolder(folderOf(owner));
     const entry = await readEntry(folder, owner);
-    if (!entry) return null;
+    if (!entry || dropsDone !== dropsAsked) return null;
     const copies = new Map<string, string>();
     for (const [address, file] of Object.entries(entry.copies)) {
       const drawn = typeof file === 'string' ? await folder.drawAddress(file) : null;
@@ -289,7 +296,7 @@ export function readKeptCard(owner: CardOwner): Promise<KeptCard | null> {
       keptAt: entry.keptAt,
       record: withKeptMedia(entry.record, copies),
     };
-  }).catch((error: unknown) => {
+  })().catch((error: unknown) => {
     debugLog('kept card: read failed', why(error));
     return null;
   });
@@ -297,10 +304,18 @@ export function readKeptCard(owner: CardOwner): Promise<KeptCard | null> {
 
 /** Drops every kept card with its copies. Never rejects (a failure is logged). */
 export function dropKeptCards(): Promise<void> {
-  drops += 1;
-  return inTurn(() => removeAllOfflineFolders()).catch((error: unknown) =>
-    debugLog('kept card: drop failed', why(error)),
-  );
+  dropsAsked += 1;
+  const asked = dropsAsked;
+  return inTurn(() => removeAllOfflineFolders())
+    .catch((error: unknown) => debugLog('kept card: drop failed', why(error)))
+    .finally(() => {
+      dropsDone = Math.max(dropsDone, asked);
+    });
+}
+
+/** Resolves once every keep and drop asked for so far has finished. */
+export function keptCardSettled(): Promise<void> {
+  return queue.then(() => undefined);
 }
 
 /** Applies what a reply does to the kept card (see `keptCardAction`). */

@@ -1,6 +1,7 @@
 import type { ServerId } from '../api/reply';
 import { debugLog } from '../platform/log';
 import { DeviceStore, StoreKeys } from '../store/deviceStore';
+import { dropKeptCards } from './keptCard';
 import { requestLoadingVideo } from './loadingVideo';
 import { restoreRegionCode } from './region';
 
@@ -48,19 +49,22 @@ export function signIn(id: ServerId): Promise<boolean> {
 }
 
 /**
- * Signs out on this device: only "loginuser" changes, to "false"; the user id and the other keys
- * stay. The write is started, not waited for; a failed write is only logged.
+ * Signs out on this device: of the stored keys only "loginuser" changes, to "false"; the user id
+ * and the other keys stay. The card kept for offline use goes with its pictures. Neither is
+ * waited for; a failed write is only logged.
  */
 export function signOut(): void {
   DeviceStore.write(StoreKeys.loginuser, 'false').catch((error: unknown) =>
     debugLog('log-out write failed', reason(error)),
   );
+  void dropKeptCards();
 }
 
 /**
  * Restores the signed-in state at start: three store reads in turn (a failed read counts as
  * nothing), the stored region, and for a signed-in user with a stored id the loading-video
- * request, which is not waited for.
+ * request, which is not waited for. With nobody signed in, no kept card may stay (say the app
+ * was stopped during a log out): it is dropped.
  */
 export async function restore(): Promise<{ signedIn: boolean }> {
   const loginuser = await DeviceStore.readOrNothing(StoreKeys.loginuser);
@@ -72,6 +76,7 @@ export async function restore(): Promise<{ signedIn: boolean }> {
     studentId = userId;
     void requestLoadingVideo(userId);
   }
+  if (!signedIn) void dropKeptCards();
   return { signedIn };
 }
 
