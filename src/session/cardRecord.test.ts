@@ -3,9 +3,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { settings } from '../api/settings';
 import { fakeFolders, resetFakeOfflineFiles } from '../platform/offlineFilesFake';
 import { setEnvironmentUri } from '../store/processValues';
-import { loadCardRecord, type CardLoad } from './cardRecord';
+import { keepUploadedRecord, loadCardRecord, type CardLoad } from './cardRecord';
 import { dropKeptCards, keptCardSettled, readKeptCard } from './keptCard';
-import { resetSessionForTests, restore, signOut } from './session';
+import { resetSessionForTests, restore, signIn, signOut } from './session';
 
 jest.mock('../platform/offlineFiles', () => require('../platform/offlineFilesFake'));
 
@@ -79,6 +79,16 @@ describe('a card load and the card kept on the device', () => {
     });
     expect(fakeFolders.size).toBe(0);
     expect(await load({ kind: 'no reply' })).toMatchObject({ kind: 'failed', kept: null });
+  });
+
+  test("an accepted signature upload's record is kept for the signed-in student", async () => {
+    await signIn(1001);
+    keepUploadedRecord({ ...record, signature_pic: 'https://school.example/media/s2.png' });
+    await keptCardSettled();
+    expect(await load({ kind: 'no reply' })).toMatchObject({
+      kind: 'failed',
+      kept: { record: { signature_pic: expect.stringMatching(/^file:.*\.png$/) } },
+    });
   });
 
   test('the same student id from the other region is someone else', async () => {
