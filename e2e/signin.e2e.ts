@@ -18,6 +18,8 @@ import { closeApps, keep, storeValue, StoreKeys } from './steps.ts';
 
 type Sent = { url: string; body: Record<string, unknown> };
 
+const NO_REPLY = 'No reply from the server. Check your connection and try again.';
+
 after(closeApps);
 
 /** A fresh device at the welcome screen, with every request to the school service recorded. */
@@ -161,10 +163,21 @@ test('create an account with the SMS code, after a wrong code', async () => {
   await reachCard(page);
 });
 
-test('sign in by e-mail and reach the card', async () => {
+test('sign in by e-mail with the keyboard alone and reach the card', async () => {
   const person = demo.us.maya;
   const { page, sent } = await start();
-  await signInByEmail(page, person.account.email, person.account.password);
+  await button(page, 'Login by Email').click();
+  const email = page.getByPlaceholder('Email address', { exact: true });
+  await email.focus();
+  await page.keyboard.type(person.account.email);
+  // Return moves on to the password; on the last field it does what "Enter" does.
+  await page.keyboard.press('Enter');
+  assert.equal(
+    await page.evaluate(() => document.activeElement?.getAttribute('placeholder')),
+    'Password',
+  );
+  await page.keyboard.type(person.account.password);
+  await page.keyboard.press('Enter');
   await reachCard(page);
   assert.equal(await storeValue(page, StoreKeys.loginuser), 'true');
   assert.equal(await storeValue(page, StoreKeys.userId), String(person.id));
@@ -309,7 +322,8 @@ test('with the server stopped, each screen shows its transport-failure text', as
   await button(page, 'Create Account').click();
   await fill(page, { 'Online Code': person.onlineCode });
   await button(page, 'Enter').click();
-  assert.deepEqual(await dialog(page), { title: 'ERROR', message: '' });
+  // A first try has no earlier message to keep: the dialog says that no reply came.
+  assert.deepEqual(await dialog(page), { title: 'ERROR', message: NO_REPLY });
   await closeDialog(page);
   await button(page, 'Back').click();
   await button(page, 'Login by Email').click();
@@ -317,6 +331,14 @@ test('with the server stopped, each screen shows its transport-failure text', as
   await button(page, 'Retrieve  by email').click();
   await fill(page, { 'Email address': person.account.email });
   await button(page, 'Enter').click();
-  assert.deepEqual(await dialog(page), { title: 'ERROR', message: '' });
+  assert.deepEqual(await dialog(page), { title: 'ERROR', message: NO_REPLY });
+  await closeDialog(page);
+  await button(page, 'Back').click();
+  await button(page, 'Retrieve by phone number').click();
+  await fill(page, { 'Mobile number': person.account.mobile });
+  await button(page, 'Enter').click();
+  assert.deepEqual(await dialog(page), { title: 'Error', message: NO_REPLY });
+  await page.waitForTimeout(400); // the dialog's fade-in
+  await saveScreenshot(page, 'signin-no-reply');
   assert.equal(await storeValue(page, StoreKeys.loginuser), null);
 });

@@ -1,8 +1,8 @@
-import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { settingsResult } from '../api/settings';
+import { OptionSheetProvider } from '../platform/actionSheet';
 import { AlertHost } from '../ui/AlertHost';
 import { ToastHost } from '../ui/toast';
 import { Routes } from './Routes';
@@ -20,13 +20,13 @@ export default function App() {
   if (!settingsResult.ok) return <SettingsError problems={settingsResult.problems} />;
   return (
     <SafeAreaProvider>
-      <ActionSheetProvider>
+      <OptionSheetProvider>
         <>
           <Routes />
           <AlertHost />
           <ToastHost />
         </>
-      </ActionSheetProvider>
+      </OptionSheetProvider>
     </SafeAreaProvider>
   );
 }

@@ -18,6 +18,9 @@ import {
   type,
 } from './testKit';
 
+// A request that brought no reply, on a screen that holds no earlier message.
+const NO_REPLY = 'No reply from the server. Check your connection and try again.';
+
 async function open() {
   resetFakes();
   render(<ForgotPasswordscreen />);
@@ -71,10 +74,10 @@ test('refused, then failed: "ERROR" with the message, kept for the failure', asy
   expect(dialog()).toEqual({ title: 'ERROR', message: 'Unknown e-mail address' });
 });
 
-test('a first failure: "ERROR" with no message text', async () => {
+test('a first failure: "ERROR" saying that no reply came', async () => {
   await open();
   answer('forgotpassword', { status: 404, body: { success: true, message: 'x' } });
   type('Email address', 'nobody@alder.example.org');
   await press('Enter');
-  expect(dialog()).toEqual({ title: 'ERROR', message: '' });
+  expect(dialog()).toEqual({ title: 'ERROR', message: NO_REPLY });
 });

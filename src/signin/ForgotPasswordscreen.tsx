@@ -4,7 +4,7 @@ import { goTo } from '../shell/navigation';
 import { fieldChange, RuleToasts } from '../ui/fieldRules';
 import { FormButton, FormField, Logo, Title } from '../ui/Form';
 import { SignInShell } from './SignInShell';
-import { useSignInScreen } from './useSignInScreen';
+import { keptOrNoReply, useSignInScreen } from './useSignInScreen';
 
 type State = {
   email: string;
@@ -39,7 +39,7 @@ export default function ForgotPasswordscreen() {
       () => api.forgotpassword({ email_address: state.email }),
       (outcome) => {
         if (outcome.kind === 'failed') {
-          update({ messageTop: 'ERROR' });
+          update({ messageTop: 'ERROR', message: keptOrNoReply(state.message) });
         } else {
           update({
             message: replyMessage(outcome.reply),
@@ -64,6 +64,7 @@ export default function ForgotPasswordscreen() {
         kind="email"
         value={state.email}
         onChangeText={validateEmail}
+        onSubmit={onLoginPress}
       />
       <FormButton label="Enter" onPress={onLoginPress} />
       <FormButton label="Back" variant="secondary" onPress={() => goTo('Passwordcontentscreen')} />

@@ -18,6 +18,9 @@ import {
   type,
 } from './testKit';
 
+// A request that brought no reply, on a screen that holds no earlier message.
+const NO_REPLY = 'No reply from the server. Check your connection and try again.';
+
 const toasts = () => (showToast as jest.Mock).mock.calls.map(([text]) => text);
 const verificationOpen = () => screen.queryByTestId('verification-dialog') !== null;
 const seconds = (n: number) => act(async () => jest.advanceTimersByTime(n * 1000));
@@ -89,8 +92,8 @@ describe('asking for a code', () => {
 
   test.each([
     ['refused', refused('No account with this number'), 'No account with this number'],
-    ['failed', 'network-down' as const, ''],
-    ['accepted without data', ok({ message: 'sent' }), ''],
+    ['failed', 'network-down' as const, NO_REPLY],
+    ['accepted without data', ok({ message: 'sent' }), NO_REPLY],
   ])('%s: "Error", no verification dialog, "Ok" stays', async (_c, reply, text) => {
     await open();
     answer('forgotpasswordbymobilenumber', reply);
@@ -179,6 +182,15 @@ describe('the reset', () => {
     expect(toasts()).toEqual(['Wrong verification code', 'Enter validation code']);
   });
 
+  test('failed at once: "Error" saying that no reply came, the dialog closed', async () => {
+    await openVerification();
+    answer('resetpasswordbymobilenumber', 'network-down');
+    fillReset('482913', 'new-pass');
+    await press('Submit');
+    expect(dialog()).toEqual({ title: 'Error', message: NO_REPLY });
+    expect(verificationOpen()).toBe(false);
+  });
+
   test('failed after a refusal: "Error" with that message, the dialog closed', async () => {
     await openVerification();
     answer('resetpasswordbymobilenumber', refused('Wrong verification code'), 'network-down');
@@ -218,7 +230,7 @@ describe('resend and the countdown', () => {
     await seconds(60);
     answer('forgotpasswordbymobilenumber', 'network-down', refused('Try later'));
     await press('Resend');
-    expect(dialog()).toEqual({ title: 'Error', message: '' });
+    expect(dialog()).toEqual({ title: 'Error', message: NO_REPLY });
     expect(verificationOpen()).toBe(true);
     await press('Ok');
     await press('Resend');

@@ -1,3 +1,6 @@
+import { useRef } from 'react';
+import type { TextInput } from 'react-native';
+
 import { replyId, replyMessage, type ServerId } from '../api/reply';
 import { api } from '../api/request';
 import { goTo } from '../shell/navigation';
@@ -7,7 +10,7 @@ import { showToast } from '../ui/toast';
 import { PrivacyLine } from './PrivacyLine';
 import { SignInShell, SmsCodeDialog } from './SignInShell';
 import { useRetrieveData } from './useRetrieveData';
-import { useCodeStep, useSignInScreen } from './useSignInScreen';
+import { keptOrNoReply, useCodeStep, useSignInScreen } from './useSignInScreen';
 
 type State = {
   mobile_number: string;
@@ -55,6 +58,8 @@ export default function Forgotpasswordmobilescreen() {
   const { state, update, showAlert, hideAlert, submit } = useSignInScreen(initialState);
   const codeStep = useCodeStep(update);
   useRetrieveData(update);
+  const passwordField = useRef<TextInput>(null);
+  const confirmField = useRef<TextInput>(null);
 
   const validateMobileNumber = (text: string) => update(fieldChange.mobileNumber(text));
   const confirvalidateVerificationCode = (text: string) =>
@@ -84,7 +89,8 @@ export default function Forgotpasswordmobilescreen() {
           });
           showAlert();
         } else {
-          update({ showLogin: false, messageTop: 'Error', ...clearedCode });
+          const message = keptOrNoReply(state.message);
+          update({ showLogin: false, messageTop: 'Error', message, ...clearedCode });
           showAlert();
         }
       },
@@ -118,7 +124,7 @@ export default function Forgotpasswordmobilescreen() {
           update({ ...clearedCode, message, messageTop: 'Error', showLogin: false });
           showToast(message);
         } else {
-          update({ showLogin: false, messageTop: 'Error' });
+          update({ showLogin: false, messageTop: 'Error', message: keptOrNoReply(state.message) });
           showAlert();
           codeStep.hideVerification();
         }
@@ -143,20 +149,25 @@ export default function Forgotpasswordmobilescreen() {
           onCodeChange={confirvalidateVerificationCode}
           closeLabel="Close"
           onSubmit={onVerificationPress}
+          codeNext={passwordField}
         >
           <FormField
+            ref={passwordField}
             placeholder="Password"
             kind="newPassword"
             value={state.password}
             onChangeText={validatePassword}
             onLight
+            next={confirmField}
           />
           <FormField
+            ref={confirmField}
             placeholder="Confirm Password"
             kind="newPassword"
             value={state.confirmpassword}
             onChangeText={confirvalidatePassword}
             onLight
+            onSubmit={onVerificationPress}
           />
         </SmsCodeDialog>
       }
@@ -168,6 +179,7 @@ export default function Forgotpasswordmobilescreen() {
         kind="phone"
         value={state.mobile_number}
         onChangeText={validateMobileNumber}
+        onSubmit={onLoginPress}
       />
       <PrivacyLine />
       <FormButton label="Enter" onPress={onLoginPress} />

@@ -1,3 +1,6 @@
+import { useRef } from 'react';
+import type { TextInput } from 'react-native';
+
 import { replyId, replyMessage, type ServerId } from '../api/reply';
 import { api } from '../api/request';
 import { requestLoadingVideo } from '../session/loadingVideo';
@@ -47,6 +50,7 @@ const getBackgroundVideo = (id: ServerId): Promise<void> => requestLoadingVideo(
 export default function Login() {
   const { state, update, showAlert, hideAlert, submit } = useSignInScreen(initialState);
   useRetrieveData(update);
+  const passwordField = useRef<TextInput>(null);
 
   const validateEmail = (text: string) => update(fieldChange.email(text));
   const validatePassword = (text: string) => update(fieldChange.password(text, MinLength.anyText));
@@ -91,12 +95,15 @@ export default function Login() {
         kind="email"
         value={state.email}
         onChangeText={validateEmail}
+        next={passwordField}
       />
       <FormField
+        ref={passwordField}
         placeholder="Password"
         kind="password"
         value={state.password}
         onChangeText={validatePassword}
+        onSubmit={onLoginPress}
       />
       <TextLink label="Forgot/Reset Password?" align="right" onPress={onFogotpassword} />
       <FormButton label="Enter" onPress={onLoginPress} />

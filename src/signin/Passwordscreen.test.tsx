@@ -21,6 +21,9 @@ import {
   writes,
 } from './testKit';
 
+// A request that brought no reply, on a screen that holds no earlier message.
+const NO_REPLY = 'No reply from the server. Check your connection and try again.';
+
 async function open(store: Record<string, string> = { user_pushId: 'push-1' }, failing?: string[]) {
   resetFakes(store, failing);
   render(<Passwordscreen />);
@@ -167,17 +170,20 @@ describe('refused and failed code', () => {
     ['status 502', { status: 502, body: { success: false, message: 'gateway' } }],
     ['accepted without data', ok({ userstatus: 1 })],
     ['accepted without an id', ok({ userstatus: 0, data: {} })],
-  ])('%s: "ERROR" with no text first, then the last refusal\'s text', async (_c, failure) => {
-    await open();
-    answer('loginbypassword', failure, refused('Code expired'), failure);
-    await enterCode();
-    expect(dialog()).toEqual({ title: 'ERROR', message: '' });
-    await press('Ok');
-    await press('Enter');
-    await press('Ok');
-    await press('Enter');
-    expect(dialog()).toEqual({ title: 'ERROR', message: 'Code expired' });
-    expect(writes).toEqual([]);
-    expect(goTo).not.toHaveBeenCalled();
-  });
+  ])(
+    '%s: "ERROR" saying no reply came first, then the last refusal\'s text',
+    async (_c, failure) => {
+      await open();
+      answer('loginbypassword', failure, refused('Code expired'), failure);
+      await enterCode();
+      expect(dialog()).toEqual({ title: 'ERROR', message: NO_REPLY });
+      await press('Ok');
+      await press('Enter');
+      await press('Ok');
+      await press('Enter');
+      expect(dialog()).toEqual({ title: 'ERROR', message: 'Code expired' });
+      expect(writes).toEqual([]);
+      expect(goTo).not.toHaveBeenCalled();
+    },
+  );
 });

@@ -9,7 +9,7 @@ import { FormButton, FormField, Logo } from '../ui/Form';
 import { PrivacyLine } from './PrivacyLine';
 import { SignInShell } from './SignInShell';
 import { useRetrieveData } from './useRetrieveData';
-import { useSignInScreen } from './useSignInScreen';
+import { keptOrNoReply, useSignInScreen } from './useSignInScreen';
 
 type State = {
   /** The online code, which the server reads as a password. */
@@ -72,6 +72,7 @@ export default function Passwordscreen() {
           update({ message: replyMessage(outcome.reply) });
           showAlert();
         } else {
+          update({ message: keptOrNoReply(state.message) });
           showAlert();
         }
       },
@@ -85,6 +86,7 @@ export default function Passwordscreen() {
         kind="plain"
         value={state.password}
         onChangeText={validatePassword}
+        onSubmit={onLoginPress}
       />
       <FormButton label="Enter" onPress={onLoginPress} />
       <FormButton label="Back" variant="secondary" onPress={onBackPress} />

@@ -19,6 +19,9 @@ import {
   writes,
 } from './testKit';
 
+// A request that brought no reply, on a screen that holds no earlier message.
+const NO_REPLY = 'No reply from the server. Check your connection and try again.';
+
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useRoute: () => ({ params: { userId: 10009 } }),
@@ -182,12 +185,12 @@ describe('account request outcomes', () => {
     expect(dialog()).toEqual({ title: 'Error', message: 'E-mail address already in use' });
   });
 
-  test('a first failure shows "Error" with no text', async () => {
+  test('a first failure shows "Error" saying that no reply came', async () => {
     await open();
     answer('createStudent', { status: 500, body: {} });
     fill({ ...FORM, confirm: FORM.password });
     await press('Enter');
-    expect(dialog()).toEqual({ title: 'Error', message: '' });
+    expect(dialog()).toEqual({ title: 'Error', message: NO_REPLY });
     await press('Ok');
     expect(goTo).not.toHaveBeenCalled();
   });
@@ -248,7 +251,7 @@ describe('the verification dialog', () => {
 
   test.each([
     ['refused', refused('Wrong code'), 'Wrong code'],
-    ['failed', 'network-down' as const, ''],
+    ['failed', 'network-down' as const, NO_REPLY],
   ])('a %s code: the dialog closes, "Error"; "Enter" asks again', async (_c, reply, text) => {
     await openVerification();
     answer('verificationaccount', reply);

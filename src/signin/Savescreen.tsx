@@ -1,3 +1,5 @@
+import { useRef } from 'react';
+import type { TextInput } from 'react-native';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 
 import { isZero, replyMessage } from '../api/reply';
@@ -9,7 +11,7 @@ import { showToast } from '../ui/toast';
 import { PrivacyLine } from './PrivacyLine';
 import { SignInShell, SmsCodeDialog } from './SignInShell';
 import { useRetrieveData } from './useRetrieveData';
-import { useCodeStep, useSignInScreen } from './useSignInScreen';
+import { keptOrNoReply, useCodeStep, useSignInScreen } from './useSignInScreen';
 
 type State = {
   email: string;
@@ -59,6 +61,9 @@ export default function Savescreen() {
   const { state, update, showAlert, hideAlert, submit } = useSignInScreen(initialState);
   const codeStep = useCodeStep(update);
   useRetrieveData(update);
+  const mobileField = useRef<TextInput>(null);
+  const passwordField = useRef<TextInput>(null);
+  const confirmField = useRef<TextInput>(null);
 
   const validateEmail = (text: string) => update(fieldChange.email(text));
   const validateMobileNumber = (text: string) => update(fieldChange.mobileNumber(text));
@@ -94,7 +99,7 @@ export default function Savescreen() {
       () => api.createStudent(accountFields()),
       (outcome) => {
         if (outcome.kind === 'failed') {
-          update({ showLogin: false, messageTop: 'Error' });
+          update({ showLogin: false, messageTop: 'Error', message: keptOrNoReply(state.message) });
           showAlert();
           return;
         }
@@ -120,7 +125,7 @@ export default function Savescreen() {
         api.verificationaccount({ ...accountFields(), verification_code: state.verification_code }),
       (outcome) => {
         if (outcome.kind === 'failed') {
-          update({ showLogin: false, messageTop: 'Error' });
+          update({ showLogin: false, messageTop: 'Error', message: keptOrNoReply(state.message) });
         } else {
           const message = replyMessage(outcome.reply);
           if (outcome.kind === 'accepted') {
@@ -164,24 +169,31 @@ export default function Savescreen() {
         kind="email"
         value={state.email}
         onChangeText={validateEmail}
+        next={mobileField}
       />
       <FormField
+        ref={mobileField}
         placeholder="Mobile number"
         kind="phone"
         value={state.mobile_number}
         onChangeText={validateMobileNumber}
+        next={passwordField}
       />
       <FormField
+        ref={passwordField}
         placeholder="Password"
         kind="newPassword"
         value={state.password}
         onChangeText={validatePassword}
+        next={confirmField}
       />
       <FormField
+        ref={confirmField}
         placeholder="Confirm Password"
         kind="newPassword"
         value={state.confirmpassword}
         onChangeText={confirvalidatePassword}
+        onSubmit={onLoginPress}
       />
       <PrivacyLine />
       <FormButton label="Enter" onPress={onLoginPress} />

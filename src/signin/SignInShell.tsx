@@ -1,4 +1,5 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, RefObject } from 'react';
+import type { TextInput } from 'react-native';
 
 import { FormColumn, FormField } from '../ui/Form';
 import { LoaderOverlay } from '../ui/LoaderOverlay';
@@ -60,6 +61,8 @@ type CodeDialogProps = {
   onSubmit: () => void;
   /** Fields below the code. */
   children?: ReactNode;
+  /** The first of them, where the return key moves from the code; without one it submits. */
+  codeNext?: RefObject<TextInput | null>;
 };
 
 /** The SMS-code dialog of the sign-in screens: the code field, then close, "Resend" and "Submit". */
@@ -80,6 +83,8 @@ export function SmsCodeDialog(props: CodeDialogProps) {
         value={state.verification_code}
         onChangeText={props.onCodeChange}
         onLight
+        next={props.codeNext}
+        onSubmit={props.onSubmit}
       />
       {props.children}
     </VerificationDialog>

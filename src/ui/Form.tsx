@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref, RefObject } from 'react';
 import {
   Image,
   Platform,
@@ -85,18 +85,45 @@ const kindProps: Record<FieldKind, TextInputProps> = {
 };
 
 type FieldProps = {
+  ref?: Ref<TextInput>;
   placeholder: string;
   value: string;
   onChangeText: (text: string) => void;
   kind: FieldKind;
   /** Drawn on the white panel of a dialog rather than on the screen's blue. */
   onLight?: boolean;
+  /** The field the keyboard's return key moves on to, keeping the keyboard up. */
+  next?: RefObject<TextInput | null>;
+  /** On the form's last field: what the return key ("Go") does, the form's own main button. */
+  onSubmit?: () => void;
 };
 
-export function FormField({ placeholder, value, onChangeText, kind, onLight }: FieldProps) {
+/** The keyboard's return key: on to the next field, or the form's main action on the last one. */
+function returnKey(next: FieldProps['next'], onSubmit: FieldProps['onSubmit']): TextInputProps {
+  if (next) {
+    return {
+      returnKeyType: 'next',
+      submitBehavior: 'submit',
+      onSubmitEditing: () => next.current?.focus(),
+    };
+  }
+  if (onSubmit) {
+    return {
+      returnKeyType: 'go',
+      submitBehavior: 'blurAndSubmit',
+      onSubmitEditing: () => onSubmit(),
+    };
+  }
+  return {};
+}
+
+export function FormField(props: FieldProps) {
+  const { ref, placeholder, value, onChangeText, kind, onLight, next, onSubmit } = props;
   return (
     <TextInput
+      ref={ref}
       {...kindProps[kind]}
+      {...returnKey(next, onSubmit)}
       placeholder={placeholder}
       accessibilityLabel={placeholder}
       value={value}

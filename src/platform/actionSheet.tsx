@@ -1,5 +1,6 @@
-import { useActionSheet } from '@expo/react-native-action-sheet';
-import { useCallback } from 'react';
+import { ActionSheetProvider, useActionSheet } from '@expo/react-native-action-sheet';
+import { useCallback, type ReactElement } from 'react';
+import { Platform } from 'react-native';
 
 export type SheetRequest = {
   title: string;
@@ -30,5 +31,15 @@ export function useOptionSheet() {
       );
     },
     [showActionSheetWithOptions],
+  );
+}
+
+/**
+ * The host of the option sheet, at the root. The drawn sheet fades in on the native driver on
+ * phones; browsers have none, so there it animates in JavaScript without asking for one.
+ */
+export function OptionSheetProvider({ children }: { children: ReactElement }) {
+  return (
+    <ActionSheetProvider useNativeDriver={Platform.OS !== 'web'}>{children}</ActionSheetProvider>
   );
 }
