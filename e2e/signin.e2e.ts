@@ -115,6 +115,8 @@ test('create an account without an SMS code, then sign in with it', async () => 
   assert.equal(create?.body.email_address, person.signup.email);
   await button(page, 'Ok').click();
   await page.getByTestId('splash').waitFor();
+  // The server's message was the account screen's toast: it went with that screen.
+  assert.equal(await page.getByTestId('toast').count(), 0);
   await page.getByText('WELCOME!').waitFor({ timeout: 10000 });
   assert.equal(await storeValue(page, StoreKeys.loginuser), null);
   await signInByEmail(page, person.signup.email, person.signup.password);

@@ -95,6 +95,13 @@ describe('request bodies', () => {
     ]);
     expect(headers).toEqual({ appKey: KEY });
   });
+
+  test('the photo upload has its own, longer time limit than the JSON requests', async () => {
+    await api.uploadphoto({ fileUri: 'file:///tmp/p.jpg', student_id: '9' });
+    await api.userdetailsnew({ student_id: '9' });
+    expect(mockPostMultipart.mock.calls[0][3]).toBe(120000);
+    expect(mockPostJson.mock.calls[0][3]).toBe(30000);
+  });
 });
 
 describe('outcomes', () => {

@@ -111,7 +111,7 @@ export const api = {
             { name: 'student_id', value: f.student_id },
           ],
           { appKey: ApiConfig.getAppKey() },
-          settings().requestTimeoutMs,
+          settings().uploadTimeoutMs,
         ),
       classifyPhotoReply,
     );

@@ -12,6 +12,7 @@ describe('build settings', () => {
     if (result.ok) {
       expect(result.settings.apiBaseUs).toBe('http://127.0.0.1:8787/apis/');
       expect(result.settings.requestTimeoutMs).toBe(30000);
+      expect(result.settings.uploadTimeoutMs).toBe(120000);
     }
   });
 
@@ -36,6 +37,11 @@ describe('build settings', () => {
     ['EXPO_PUBLIC_REQUEST_TIMEOUT_MS', '5000', true],
     ['EXPO_PUBLIC_REQUEST_TIMEOUT_MS', '0', false],
     ['EXPO_PUBLIC_REQUEST_TIMEOUT_MS', '30s', false],
+    ['EXPO_PUBLIC_UPLOAD_TIMEOUT_MS', '600000', true],
+    ['EXPO_PUBLIC_UPLOAD_TIMEOUT_MS', '600001', false],
+    // No shorter than the JSON requests' limit (30 s by default).
+    ['EXPO_PUBLIC_UPLOAD_TIMEOUT_MS', '30000', true],
+    ['EXPO_PUBLIC_UPLOAD_TIMEOUT_MS', '29999', false],
   ])('%s = %p is valid: %p', (name, value, valid) => {
     expect(problemsOf({ [name]: value })).toEqual(valid ? [] : [name]);
   });
@@ -58,7 +64,7 @@ describe('build settings', () => {
 
   test('an empty variable counts as unset', () => {
     expect(problemsOf({ EXPO_PUBLIC_APP_KEY: '' })).toEqual([]);
-    expect(Object.keys(DEFAULTS)).toHaveLength(9);
+    expect(Object.keys(DEFAULTS)).toHaveLength(10);
   });
 });
 
@@ -76,6 +82,7 @@ describe('release builds', () => {
       'https://play.google.com/store/apps/details?id=org.kestrow.card&hl=en&gl=US',
     EXPO_PUBLIC_STORE_URL_IOS: 'https://apps.apple.com/app/id1234567890',
     EXPO_PUBLIC_REQUEST_TIMEOUT_MS: '45000',
+    EXPO_PUBLIC_UPLOAD_TIMEOUT_MS: '180000',
   };
   const WRONG: Record<Name, string> = {
     EXPO_PUBLIC_API_BASE_US: 'https://us.school.example.org/api/',
@@ -87,9 +94,11 @@ describe('release builds', () => {
     EXPO_PUBLIC_STORE_URL_ANDROID: 'https://play.google.com/store/apps/details?id=x',
     EXPO_PUBLIC_STORE_URL_IOS: 'https://apps.apple.com/app/kestrow',
     EXPO_PUBLIC_REQUEST_TIMEOUT_MS: '30s',
+    EXPO_PUBLIC_UPLOAD_TIMEOUT_MS: '2 minutes',
   };
-  // The request time limit's default suits every build; every other default is for development.
-  const keepsDefault = (name: Name) => name === 'EXPO_PUBLIC_REQUEST_TIMEOUT_MS';
+  // The time limits' defaults suit every build; every other default is for development.
+  const keepsDefault = (name: Name) =>
+    name === 'EXPO_PUBLIC_REQUEST_TIMEOUT_MS' || name === 'EXPO_PUBLIC_UPLOAD_TIMEOUT_MS';
 
   const without = (env: Record<string, string>, name: string) =>
     Object.fromEntries(Object.entries(env).filter(([key]) => key !== name));

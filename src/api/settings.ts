@@ -17,6 +17,8 @@ export type Settings = {
   storeUrlAndroid: string;
   storeUrlIos: string;
   requestTimeoutMs: number;
+  /** The photo upload's own limit: a full-size photo on a slow phone network takes a while. */
+  uploadTimeoutMs: number;
 };
 
 export type SettingProblem = { name: string; problem: string };
@@ -39,13 +41,17 @@ export const DEFAULTS = {
     'https://play.google.com/store/apps/details?id=org.kestrow.card.development&hl=en&gl=US',
   EXPO_PUBLIC_STORE_URL_IOS: 'https://apps.apple.com/app/id6450000000',
   EXPO_PUBLIC_REQUEST_TIMEOUT_MS: '30000',
+  EXPO_PUBLIC_UPLOAD_TIMEOUT_MS: '120000',
 } as const;
 
 /**
  * The settings whose default suits a release build as well. Every other default only reaches the
  * local development server (or is a placeholder), so a release build must be given its own value.
  */
-const RELEASE_KEEPS_DEFAULT: ReadonlySet<SettingName> = new Set(['EXPO_PUBLIC_REQUEST_TIMEOUT_MS']);
+const RELEASE_KEEPS_DEFAULT: ReadonlySet<SettingName> = new Set([
+  'EXPO_PUBLIC_REQUEST_TIMEOUT_MS',
+  'EXPO_PUBLIC_UPLOAD_TIMEOUT_MS',
+]);
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
@@ -132,10 +138,18 @@ export function readSettings(env: SettingsEnv): SettingsResult {
     return text;
   };
 
-  const timeoutText = check('EXPO_PUBLIC_REQUEST_TIMEOUT_MS', (t) =>
+  const timeLimit = (t: string) =>
     /^\d+$/.test(t) && Number(t) >= 1000 && Number(t) <= 600000
       ? null
-      : 'must be a whole number of milliseconds from 1000 to 600000',
+      : 'must be a whole number of milliseconds from 1000 to 600000';
+  const timeoutText = check('EXPO_PUBLIC_REQUEST_TIMEOUT_MS', timeLimit);
+  const uploadTimeoutText = check(
+    'EXPO_PUBLIC_UPLOAD_TIMEOUT_MS',
+    (t) =>
+      timeLimit(t) ??
+      (Number(t) < Number(timeoutText)
+        ? 'must be no shorter than EXPO_PUBLIC_REQUEST_TIMEOUT_MS'
+        : null),
   );
 
   const settings: Settings = {
@@ -152,6 +166,7 @@ export function readSettings(env: SettingsEnv): SettingsResult {
     storeUrlAndroid: check('EXPO_PUBLIC_STORE_URL_ANDROID', checkAndroidStoreUrl),
     storeUrlIos: check('EXPO_PUBLIC_STORE_URL_IOS', checkIosStoreUrl),
     requestTimeoutMs: Number(timeoutText),
+    uploadTimeoutMs: Number(uploadTimeoutText),
   };
   return problems.length ? { ok: false, problems } : { ok: true, settings };
 }
@@ -167,6 +182,7 @@ export const settingsResult: SettingsResult = readSettings({
   EXPO_PUBLIC_STORE_URL_ANDROID: process.env.EXPO_PUBLIC_STORE_URL_ANDROID,
   EXPO_PUBLIC_STORE_URL_IOS: process.env.EXPO_PUBLIC_STORE_URL_IOS,
   EXPO_PUBLIC_REQUEST_TIMEOUT_MS: process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS,
+  EXPO_PUBLIC_UPLOAD_TIMEOUT_MS: process.env.EXPO_PUBLIC_UPLOAD_TIMEOUT_MS,
 });
 
 /**

@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 
 import { systemAlert } from '../platform/alert';
 import { postJson, TransportError, type HttpReply } from '../platform/http';
+import { useLandscape } from '../platform/screenOrientation';
 import { SIGNATURE_SETTLE_MS, useSignature } from './useSignature';
 
 jest.mock('../platform/http', () => ({
@@ -11,9 +12,12 @@ jest.mock('../platform/http', () => ({
   postMultipart: jest.fn(),
 }));
 jest.mock('../platform/alert', () => ({ systemAlert: jest.fn() }));
+jest.mock('../platform/screenOrientation', () => ({ useLandscape: jest.fn() }));
 
 const mockPost = postJson as jest.MockedFunction<typeof postJson>;
 const mockAlert = systemAlert as jest.Mock;
+/** Whether the screen is held in landscape, as last asked of the orientation facility. */
+const landscapeHeld = () => (useLandscape as jest.Mock).mock.calls.at(-1)?.[0];
 const RECORD = { first_name: 'Maya', signature_pic: 'https://school.example/sig-2.png' };
 
 /** A reply the test releases when it chooses. */
@@ -38,6 +42,8 @@ function setup(os: 'ios' | 'android' = 'ios') {
   hook.result.current.padRef.current = pad;
   return { ...hook, onRecord, setIsloader, pad };
 }
+
+type Signature = ReturnType<typeof useSignature>;
 
 /** Lets pending promise callbacks run. */
 const settle = () => act(async () => {});
@@ -70,6 +76,33 @@ describe('the dialog', () => {
     const { result } = setup('ios');
     act(() => result.current.modalOpen());
     expect(result.current).toMatchObject({ modalVisible: true, viewMode: 'portrait' });
+    // iOS turns the screen for the dialog's own supported orientation.
+    expect(landscapeHeld()).toBe(false);
+  });
+
+  describe('on Android the screen is held in landscape while the dialog is up', () => {
+    test.each([
+      ['the saved image', (r: Signature) => r._onSaveEvent('iVBORw0KGgo=')],
+      ['"Cancel", the close button or the back key', (r: Signature) => r.cancelSignature()],
+    ])('and given back after %s', (_way, close) => {
+      mockPost.mockReturnValue(new Promise(() => undefined));
+      const { result } = setup('android');
+      expect(landscapeHeld()).toBe(false);
+      act(() => result.current.modalOpen());
+      expect(landscapeHeld()).toBe(true);
+      act(() => close(result.current));
+      act(() => jest.advanceTimersByTime(SIGNATURE_SETTLE_MS));
+      expect(result.current.modalVisible).toBe(false);
+      expect(landscapeHeld()).toBe(false);
+    });
+
+    test('a save that the empty pad answers with nothing keeps the dialog and landscape', () => {
+      const { result } = setup('android');
+      act(() => result.current.modalOpen());
+      act(() => result.current.saveSign());
+      expect(result.current).toMatchObject({ modalVisible: true, viewMode: 'portrait' });
+      expect(landscapeHeld()).toBe(true);
+    });
   });
 
   test('cancel closes the dialog and hides the busy overlay 100 ms later, sending nothing', () => {

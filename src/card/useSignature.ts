@@ -5,6 +5,7 @@ import { replyData } from '../api/reply';
 import { api } from '../api/request';
 import { systemAlert } from '../platform/alert';
 import { debugLog } from '../platform/log';
+import { useLandscape } from '../platform/screenOrientation';
 import type { PadViewMode, SignaturePadHandle } from '../platform/signaturePad';
 
 /** Closing the dialog and hiding the busy overlay wait this long after a cancel or an upload. */
@@ -21,13 +22,18 @@ type Options = {
 
 /**
  * The signature dialog's state and operations. On Android the pad asks for landscape only while the
- * dialog is open. Each save sends its own upload; replies apply in the order they arrive.
+ * dialog is open, and the screen is turned to landscape for as long as the dialog is up (iOS turns
+ * it for the dialog's own supported orientation); afterwards the screen's own lock comes back.
+ * Each save sends its own upload; replies apply in the order they arrive.
  */
 export function useSignature({ getStudentId, onRecord, setIsloader }: Options) {
   const [modalVisible, setModalVisible] = useState(false);
   const [viewMode, setViewMode] = useState<PadViewMode>('portrait');
   const padRef = useRef<SignaturePadHandle>(null);
   const android = Platform.OS === 'android';
+  // Held by the open dialog rather than by the view mode, so that a save of an empty pad (which
+  // keeps the dialog open) does not turn the screen under it.
+  useLandscape(android && modalVisible);
 
   const modalOpen = useCallback(() => {
     if (android) setViewMode('landscape');

@@ -2,7 +2,7 @@ import * as Brightness from 'expo-brightness';
 import { useEffect } from 'react';
 import { AppState, Platform, type AppStateStatus } from 'react-native';
 
-import { debugLog } from './log';
+import { deviceHold } from './deviceHold';
 
 /** What the hold needs of the screen. */
 export type BrightnessDevice = {
@@ -12,38 +12,12 @@ export type BrightnessDevice = {
   restore: (saved: number) => Promise<void>;
 };
 
-/**
- * Full brightness while wanted, and what was there before once no longer wanted. Requests are
- * carried out one after the other, each against the latest wish, so quick changes (a close
- * while the first reading is under way) never leave the screen raised.
- */
+/** Full brightness while wanted, and what was there before once no longer wanted. */
 export function brightnessHold(device: BrightnessDevice) {
-  let wanted = false;
-  let saved: number | null = null;
-  let queue = Promise.resolve();
-
-  const settle = async () => {
-    if (wanted && saved === null) {
-      const before = await device.read();
-      if (!wanted) return;
-      saved = before;
-      await device.raise();
-    } else if (!wanted && saved !== null) {
-      const before = saved;
-      saved = null;
-      await device.restore(before);
-    }
-  };
-
-  return {
-    want(on: boolean): Promise<void> {
-      wanted = on;
-      queue = queue.then(settle).catch((error: unknown) => {
-        debugLog('brightness change failed', error instanceof Error ? error.message : error);
-      });
-      return queue;
-    },
-  };
+  return deviceHold(
+    { read: device.read, apply: device.raise, restore: device.restore },
+    'brightness',
+  );
 }
 
 const phoneScreen: BrightnessDevice = {

@@ -14,9 +14,10 @@ const padStyle = (showBorder: boolean) => `
 `;
 
 /**
- * The phone pad, drawn in a WebView. The library cannot turn the screen, and no orientation module
- * is part of the app, so the view mode is accepted for the shared interface and has no effect here.
- * An empty pad reports nothing when asked to save (the library's own rule).
+ * The phone pad, drawn in a WebView. The library cannot turn the screen, so the view mode is
+ * accepted for the shared interface and has no effect here: the dialog's owner turns the screen
+ * through the orientation facility. An empty pad reports nothing when asked to save (the
+ * library's own rule).
  */
 export function SignaturePad({
   ref,

@@ -1,9 +1,8 @@
-import './testSetup';
+import { mockShowToast as showToast } from './testSetup';
 
 import { render, screen } from '@testing-library/react-native';
 
 import { goTo } from '../shell/navigation';
-import { showToast } from '../ui/toast';
 import ForgotPasswordscreen from './ForgotPasswordscreen';
 import {
   answer,

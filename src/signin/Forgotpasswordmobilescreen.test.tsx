@@ -1,9 +1,8 @@
-import './testSetup';
+import { mockShowToast as showToast } from './testSetup';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { goTo } from '../shell/navigation';
-import { showToast } from '../ui/toast';
 import Forgotpasswordmobilescreen from './Forgotpasswordmobilescreen';
 import {
   answer,

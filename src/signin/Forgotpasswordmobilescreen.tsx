@@ -6,7 +6,6 @@ import { api } from '../api/request';
 import { goTo } from '../shell/navigation';
 import { clearedCode, fieldChange, MinLength, RuleToasts } from '../ui/fieldRules';
 import { FormButton, FormField, Logo, Title } from '../ui/Form';
-import { showToast } from '../ui/toast';
 import { PrivacyLine } from './PrivacyLine';
 import { SignInShell, SmsCodeDialog } from './SignInShell';
 import { useRetrieveData } from './useRetrieveData';
@@ -55,7 +54,7 @@ const initialState: State = {
 
 /** Password reset by a code sent by SMS to the account's mobile number. */
 export default function Forgotpasswordmobilescreen() {
-  const { state, update, showAlert, hideAlert, submit } = useSignInScreen(initialState);
+  const { state, update, showAlert, hideAlert, submit, showToast } = useSignInScreen(initialState);
   const codeStep = useCodeStep(update);
   useRetrieveData(update);
   const passwordField = useRef<TextInput>(null);

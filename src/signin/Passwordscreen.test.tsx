@@ -1,10 +1,9 @@
-import './testSetup';
+import { mockShowToast as showToast } from './testSetup';
 
 import { render, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 
 import { goTo } from '../shell/navigation';
-import { showToast } from '../ui/toast';
 import Passwordscreen from './Passwordscreen';
 import {
   answer,
@@ -49,6 +48,20 @@ test('shows its elements in order; "Back" leads to the welcome screen', async ()
 });
 
 describe('the code', () => {
+  test('stays readable and is kept by nothing: no autofill, suggestion or one-time-code hint', async () => {
+    await open();
+    expect(screen.getByPlaceholderText('Online Code').props).toMatchObject({
+      autoComplete: 'off',
+      importantForAutofill: 'no',
+      textContentType: 'none',
+      keyboardType: 'visible-password',
+      autoCorrect: false,
+      spellCheck: false,
+      autoCapitalize: 'none',
+    });
+    expect(screen.getByPlaceholderText('Online Code').props.secureTextEntry).toBeFalsy();
+  });
+
   test('an empty code is refused with a toast and nothing is sent', async () => {
     await open();
     await press('Enter');

@@ -83,7 +83,7 @@ export default function Passwordscreen() {
       <Logo />
       <FormField
         placeholder="Online Code"
-        kind="plain"
+        kind="onlineCode"
         value={state.password}
         onChangeText={validatePassword}
         onSubmit={onLoginPress}

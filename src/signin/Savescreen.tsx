@@ -7,7 +7,6 @@ import { api } from '../api/request';
 import { goTo, type RouteParams } from '../shell/navigation';
 import { fieldChange, MinLength, RuleToasts } from '../ui/fieldRules';
 import { FormButton, FormField, Logo, Title } from '../ui/Form';
-import { showToast } from '../ui/toast';
 import { PrivacyLine } from './PrivacyLine';
 import { SignInShell, SmsCodeDialog } from './SignInShell';
 import { useRetrieveData } from './useRetrieveData';
@@ -58,7 +57,7 @@ const initialState: State = {
 /** Account creation for a new user, with an SMS code when the server asks for one. */
 export default function Savescreen() {
   const userId = useRoute<RouteProp<RouteParams, 'Savescreen'>>().params?.userId;
-  const { state, update, showAlert, hideAlert, submit } = useSignInScreen(initialState);
+  const { state, update, showAlert, hideAlert, submit, showToast } = useSignInScreen(initialState);
   const codeStep = useCodeStep(update);
   useRetrieveData(update);
   const mobileField = useRef<TextInput>(null);

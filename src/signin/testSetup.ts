@@ -6,9 +6,11 @@
 jest.mock('../platform/storage', () => require('./testKit').fakeStorage);
 jest.mock('../shell/navigation', () => ({ goTo: jest.fn() }));
 jest.mock('../platform/openUrl', () => ({ openUrl: jest.fn(async () => true) }));
+/** Every toast the screen showed, in order, whatever its hook (the real toasts are not drawn). */
+export const mockShowToast = jest.fn();
 jest.mock('../ui/toast', () => ({
   ...jest.requireActual('../ui/toast'),
-  showToast: jest.fn(),
+  useToast: () => mockShowToast,
 }));
 
 // Every test starts with the fake clock (see the test kit) and no recorded calls.

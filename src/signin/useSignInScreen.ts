@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 
 import type { Outcome } from '../api/reply';
 import { clearedCode, firstRefusal } from '../ui/fieldRules';
-import { showToast } from '../ui/toast';
+import { useToast } from '../ui/toast';
 import { useScreenState } from '../ui/useScreenState';
 import { useVerificationCountdown } from '../ui/useVerificationCountdown';
 
@@ -21,12 +21,14 @@ export type RequestState = { isloader: boolean; showAlert: boolean };
 type Checks = Parameters<typeof firstRefusal>[0];
 
 /**
- * A sign-in screen's state record with its request and its message dialog. `submit` is the shape of
- * every form's button: the first failed check shows as a toast and nothing is sent; otherwise the
- * busy overlay covers the screen until the request's outcome, which the screen's branches handle.
+ * A sign-in screen's state record with its request, its message dialog and its toast. `submit` is
+ * the shape of every form's button: the first failed check shows as a toast and nothing is sent;
+ * otherwise the busy overlay covers the screen until the request's outcome, which the screen's
+ * branches handle.
  */
 export function useSignInScreen<S extends RequestState>(initialState: S) {
   const [state, update] = useScreenState(initialState);
+  const showToast = useToast();
   const patch = update as (p: Partial<RequestState>) => void;
 
   const showAlert = useCallback(() => patch({ showAlert: true }), [patch]);
@@ -45,7 +47,7 @@ export function useSignInScreen<S extends RequestState>(initialState: S) {
     });
   };
 
-  return { state, update, showAlert, hideAlert, submit };
+  return { state, update, showAlert, hideAlert, submit, showToast };
 }
 
 /** The SMS-code step's part of a screen's state. */

@@ -4,7 +4,8 @@ import { FormField, type FieldKind } from './Form';
 
 // What the browser is told about each kind of field.
 test.each<[FieldKind, Record<string, string | null>]>([
-  ['plain', { type: null, autocomplete: 'on' }],
+  // Readable, and never remembered by the browser.
+  ['onlineCode', { type: 'text', autocomplete: 'off', spellcheck: 'false', autocorrect: 'off' }],
   ['email', { type: null, autocomplete: 'email' }],
   ['password', { type: 'password', autocomplete: 'current-password' }],
   ['newPassword', { type: 'password', autocomplete: 'new-password' }],

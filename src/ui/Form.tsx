@@ -62,12 +62,20 @@ export function Title({ children, size = 30 }: { children: string; size?: number
 
 /**
  * How a field is typed in. No field capitalises by itself; the placeholder is the field's only name.
- * `plain` stays readable (the online code); passwords are masked.
+ * `onlineCode` stays readable; passwords are masked.
  */
-export type FieldKind = 'plain' | 'email' | 'password' | 'newPassword' | 'phone' | 'code';
+export type FieldKind = 'onlineCode' | 'email' | 'password' | 'newPassword' | 'phone' | 'code';
 
 const kindProps: Record<FieldKind, TextInputProps> = {
-  plain: {},
+  // An online code signs its holder in at once: readable, yet never kept or offered again by the
+  // browser's form memory, the phone's autofill or a password manager, and (Android's password
+  // keyboard) never learnt by the keyboard. No one-time-code hint either: it is not an SMS code.
+  onlineCode: {
+    autoComplete: 'off',
+    importantForAutofill: 'no',
+    textContentType: 'none',
+    keyboardType: 'visible-password',
+  },
   email: { autoComplete: 'email', textContentType: 'emailAddress' },
   password: {
     secureTextEntry: true,

@@ -1,21 +1,33 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { showToast, TOAST_VISIBLE_MS, ToastHost, ToastLayer } from './toast';
+import { TOAST_VISIBLE_MS, ToastHost, ToastLayer, useToast } from './toast';
 
-/** The root host and a dialog carrying its own layer, as the sign-in dialogs do; a press closes it. */
-function Root() {
-  const [dialogOpen, setDialogOpen] = useState(true);
+/** Each screen's toast, as its hook handed it out. */
+const toastOf: Record<string, (text: string) => void> = {};
+
+/** A screen with its toast, and a dialog carrying its own layer, as the sign-in dialogs do. */
+function Screen({ name, dialog = false }: { name: string; dialog?: boolean }) {
+  const toast = useToast();
+  useEffect(() => {
+    toastOf[name] = toast;
+  }, [name, toast]);
+  const [dialogOpen, setDialogOpen] = useState(dialog);
+  return dialogOpen ? (
+    <Pressable testID="dialog" accessibilityRole="button" onPress={() => setDialogOpen(false)}>
+      <Text>dialog</Text>
+      <ToastLayer />
+    </Pressable>
+  ) : null;
+}
+
+/** The root: the host and one screen at a time, as the routes show them. */
+function Root({ route, dialog }: { route: string; dialog?: boolean }) {
   return (
     <>
       <ToastHost />
-      {dialogOpen ? (
-        <Pressable testID="dialog" accessibilityRole="button" onPress={() => setDialogOpen(false)}>
-          <Text>dialog</Text>
-          <ToastLayer />
-        </Pressable>
-      ) : null}
+      <Screen key={route} name={route} dialog={dialog} />
     </>
   );
 }
@@ -36,8 +48,8 @@ afterEach(() => {
 
 describe('toast', () => {
   test('draws once, in the topmost layer, and stays when that dialog closes', () => {
-    render(<Root />);
-    act(() => showToast('Wrong verification code'));
+    render(<Root route="Savescreen" dialog />);
+    act(() => toastOf.Savescreen('Wrong verification code'));
     expect(screen.getAllByTestId('toast')).toHaveLength(1);
     expect(drawnInDialog()).toBe(true);
     fireEvent.press(screen.getByTestId('dialog'));
@@ -47,10 +59,10 @@ describe('toast', () => {
   });
 
   test('goes away by itself; a newer text replaces the shown one and its time', () => {
-    render(<Root />);
-    act(() => showToast('first'));
+    render(<Root route="Login" />);
+    act(() => toastOf.Login('first'));
     act(() => jest.advanceTimersByTime(TOAST_VISIBLE_MS - 1));
-    act(() => showToast('second'));
+    act(() => toastOf.Login('second'));
     act(() => jest.advanceTimersByTime(TOAST_VISIBLE_MS - 1));
     expect(screen.queryByText('first')).toBeNull();
     expect(screen.getByText('second')).toBeTruthy();
@@ -59,8 +71,34 @@ describe('toast', () => {
   });
 
   test('an empty text shows nothing', () => {
-    render(<Root />);
-    act(() => showToast(''));
+    render(<Root route="Login" />);
+    act(() => toastOf.Login(''));
     expect(screen.queryAllByTestId('toast')).toHaveLength(0);
+  });
+});
+
+describe('a toast belongs to the screen that showed it', () => {
+  test('it goes with its screen on a route change, its time not yet up', () => {
+    const view = render(<Root route="Savescreen" />);
+    act(() => toastOf.Savescreen('Your account has been created.'));
+    view.rerender(<Root route="Splash" />);
+    expect(screen.queryAllByTestId('toast')).toHaveLength(0);
+  });
+
+  test('a screen that has gone shows none: a reply arriving after it stays off the next', () => {
+    const view = render(<Root route="Savescreen" />);
+    const gone = toastOf.Savescreen;
+    view.rerender(<Root route="Splash" />);
+    act(() => gone('Your account has been created.'));
+    expect(screen.queryAllByTestId('toast')).toHaveLength(0);
+  });
+
+  test("the next screen's own toast is not taken by the first one going", () => {
+    const view = render(<Root route="Login" />);
+    act(() => toastOf.Login('Invaild email address'));
+    view.rerender(<Root route="Passwordscreen" />);
+    act(() => toastOf.Passwordscreen('Please enter online code'));
+    expect(screen.getByText('Please enter online code')).toBeTruthy();
+    expect(screen.getAllByTestId('toast')).toHaveLength(1);
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,10 +8,13 @@ export const TOAST_VISIBLE_MS = 3000;
 // root, or a layer inside a modal dialog. Modal dialogs are separate windows on phones and portals
 // on the web, so nothing at the root can draw above them; each dialog carries a layer instead, and
 // since the toast is held here, not in a layer, it stays on screen when its dialog closes.
-let shown: string | null = null;
+// A toast belongs to the screen that showed it: it goes when that screen goes (a route change),
+// and a screen that has gone (a request ending after it) shows none.
+let shown: { text: string; owner: number } | null = null;
 let hideTimer: ReturnType<typeof setTimeout> | null = null;
 let layers: number[] = [];
-let nextLayerId = 1;
+let nextId = 1;
+const present = new Set<number>();
 const listeners = new Set<() => void>();
 const notify = () => listeners.forEach((listener) => listener());
 
@@ -20,23 +23,41 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
-/** A short text over the screen that goes away by itself. An empty text shows nothing. */
-export function showToast(text: string): void {
-  if (text === '') return;
+function hide(): void {
   if (hideTimer !== null) clearTimeout(hideTimer);
-  shown = text;
-  hideTimer = setTimeout(() => {
-    hideTimer = null;
-    shown = null;
-    notify();
-  }, TOAST_VISIBLE_MS);
+  hideTimer = null;
+  shown = null;
+  notify();
+}
+
+function show(text: string, owner: number): void {
+  if (text === '' || !present.has(owner)) return;
+  if (hideTimer !== null) clearTimeout(hideTimer);
+  shown = { text, owner };
+  hideTimer = setTimeout(hide, TOAST_VISIBLE_MS);
   notify();
   if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(text);
 }
 
+/**
+ * The calling screen's toast: a short text over the screen that goes away by itself, or with the
+ * screen. An empty text shows nothing.
+ */
+export function useToast(): (text: string) => void {
+  const [owner] = useState(() => nextId++);
+  useEffect(() => {
+    present.add(owner);
+    return () => {
+      present.delete(owner);
+      if (shown?.owner === owner) hide();
+    };
+  }, [owner]);
+  return useCallback((text: string) => show(text, owner), [owner]);
+}
+
 /** Placed last inside a modal dialog, so that a toast raised while it is open draws above it. */
 export function ToastLayer() {
-  const [id] = useState(() => nextLayerId++);
+  const [id] = useState(() => nextId++);
   useEffect(() => {
     layers = [...layers, id];
     notify();
@@ -45,7 +66,7 @@ export function ToastLayer() {
       notify();
     };
   }, [id]);
-  const toast = useSyncExternalStore(subscribe, () => shown);
+  const toast = useSyncExternalStore(subscribe, () => shown?.text ?? null);
   const isTop = useSyncExternalStore(subscribe, () => layers[layers.length - 1] === id);
   const insets = useSafeAreaInsets();
   if (!toast || !isTop) return null;

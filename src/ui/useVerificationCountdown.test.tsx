@@ -1,9 +1,9 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { showToast } from './toast';
 import { useVerificationCountdown } from './useVerificationCountdown';
 
-jest.mock('./toast', () => ({ showToast: jest.fn() }));
+const mockShowToast = jest.fn();
+jest.mock('./toast', () => ({ useToast: () => mockShowToast }));
 
 const seconds = (n: number) => act(() => jest.advanceTimersByTime(n * 1000));
 
@@ -27,7 +27,7 @@ describe('VerificationCountdown', () => {
     seconds(18);
     const sendAgain = jest.fn();
     act(() => result.current.onResedButtonfuncation(sendAgain));
-    expect((showToast as jest.Mock).mock.calls).toEqual([['Please wait 42 second ']]);
+    expect(mockShowToast.mock.calls).toEqual([['Please wait 42 second ']]);
     expect(sendAgain).not.toHaveBeenCalled();
   });
 
@@ -54,7 +54,7 @@ describe('VerificationCountdown', () => {
     const sendAgain = jest.fn();
     act(() => result.current.onResedButtonfuncation(sendAgain));
     expect(sendAgain).toHaveBeenCalledTimes(1);
-    expect(showToast).not.toHaveBeenCalled();
+    expect(mockShowToast).not.toHaveBeenCalled();
   });
 
   test('stops when the screen goes away', () => {

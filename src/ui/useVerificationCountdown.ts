@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { showToast } from './toast';
+import { useToast } from './toast';
 
 export const COUNTDOWN_SECONDS = 60;
 
@@ -10,6 +10,7 @@ export const COUNTDOWN_SECONDS = 60;
  */
 export function useVerificationCountdown() {
   const [timer, setTimer] = useState(COUNTDOWN_SECONDS);
+  const showToast = useToast();
   const ticker = useRef<ReturnType<typeof setInterval> | null>(null);
 
   const stopTicker = useCallback(() => {
