@@ -6,9 +6,13 @@
  *   npm run test:e2e                              build, then every e2e/*.e2e.ts
  *   npm run test:e2e -- --no-build e2e/x.e2e.ts   reuse dist-e2e, run only the files named
  *   E2E_PORT_OFFSET=100 npm run test:e2e          the same on other ports, beside another run
+ *
+ * A journey file that needs its server set up otherwise says so in a line of its own,
+ * `// server: NAME=value …` (only KESTROW_ settings), which the runner adds to that server's
+ * environment.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -81,7 +85,19 @@ async function waitFor(url: string, ms: number): Promise<void> {
   }
 }
 
-function startSchoolServer(dataDir: string): ChildProcess {
+/** The server settings a journey file asks for in its `// server:` line. */
+function serverSettingsOf(file: string): Record<string, string> {
+  const line = /^\/\/ server: (.*)$/m.exec(readFileSync(file, 'utf8'))?.[1] ?? '';
+  const settings: Record<string, string> = {};
+  for (const pair of line.split(/\s+/).filter(Boolean)) {
+    const match = /^(KESTROW_[A-Z_]+)=(\S*)$/.exec(pair);
+    if (!match) throw new Error(`${file}: "${pair}" is not a KESTROW_ setting`);
+    settings[match[1]] = match[2];
+  }
+  return settings;
+}
+
+function startSchoolServer(dataDir: string, extra: Record<string, string>): ChildProcess {
   return spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: ROOT,
     detached: true, // its own process group, stopped as a whole
@@ -94,6 +110,7 @@ function startSchoolServer(dataDir: string): ChildProcess {
       KESTROW_DATA_DIR: dataDir,
       KESTROW_ALLOWED_ORIGINS: APP_URL,
       KESTROW_QUIET: '1',
+      ...extra,
     },
   });
 }
@@ -138,7 +155,7 @@ async function main(): Promise<number> {
   try {
     for (const file of files) {
       const dataDir = mkdtempSync(path.join(tmpdir(), 'kestrow-e2e-'));
-      const server = startSchoolServer(dataDir);
+      const server = startSchoolServer(dataDir, serverSettingsOf(file));
       try {
         await waitFor(`${SERVER_US}/privacy-policy.html`, 30000);
         await waitFor(`${SERVER_CA}/privacy-policy.html`, 30000);

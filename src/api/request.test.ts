@@ -1,5 +1,6 @@
 import { postJson, postMultipart, TransportError } from '../platform/http';
 import { setEnvironmentUri } from '../store/processValues';
+import { provideBearers } from './authorization';
 import { api, buildBody } from './request';
 
 jest.mock('../platform/http', () => ({
@@ -123,5 +124,92 @@ describe('outcomes', () => {
   test('a JSON endpoint reply of status 500 is failed even with a JSON body', async () => {
     mockPostJson.mockResolvedValue({ status: 500, body: { success: true } });
     expect((await api.userdetailsnew({ student_id: '1' })).kind).toBe('failed');
+  });
+});
+
+describe('bearer headers', () => {
+  const TOKEN = 'tok_9-AbC.~+/xyz==';
+  const CLAIM = 'claimClaimClaim';
+  const account = {
+    user_id: 7,
+    email_address: 'a@b.ca',
+    password: 'pw',
+    mobile_number: '555123456',
+    userPushId: '',
+  };
+  /** Every endpoint once, and the Authorization header each was sent with (undefined: none). */
+  async function authorizationOfEach(): Promise<Record<string, string | undefined>> {
+    const calls: [string, () => Promise<unknown>][] = [
+      ['login', () => api.login({ email_address: 'a@b.ca', password: 'p', userPushId: '' })],
+      ['loginbypassword', () => api.loginbypassword({ password: 'p', userPushId: '' })],
+      ['createStudent', () => api.createStudent(account)],
+      [
+        'verificationaccount',
+        () => api.verificationaccount({ ...account, verification_code: '123456' }),
+      ],
+      ['forgotpassword', () => api.forgotpassword({ email_address: 'a@b.ca' })],
+      [
+        'forgotpasswordbymobilenumber',
+        () => api.forgotpasswordbymobilenumber({ mobile_number: '555123456' }),
+      ],
+      [
+        'resetpasswordbymobilenumber',
+        () =>
+          api.resetpasswordbymobilenumber({
+            user_id: 7,
+            password: 'pw',
+            mobile_number: '555123456',
+            userPushId: '',
+            verification_code: '1',
+          }),
+      ],
+      ['userdetailsnew', () => api.userdetailsnew({ student_id: '7' })],
+      ['uploadsignature', () => api.uploadsignature({ student_id: '7', signature_pic: 'x' })],
+      ['userloadingvideo', () => api.userloadingvideo({ student_id: 7 })],
+      ['uploadphoto', () => api.uploadphoto({ fileUri: 'file:///p.jpg', student_id: '7' })],
+    ];
+    const seen: Record<string, string | undefined> = {};
+    for (const [word, call] of calls) {
+      mockPostJson.mockClear();
+      mockPostMultipart.mockClear();
+      await call();
+      const [, , headers] = mockPostJson.mock.calls[0] ?? mockPostMultipart.mock.calls[0];
+      expect(headers.appKey).toBe(KEY);
+      seen[word] = headers.Authorization;
+    }
+    return seen;
+  }
+
+  afterEach(() => provideBearers({ sessionToken: () => undefined, claim: () => undefined }));
+
+  test('the token goes on the four card requests and the claim on account creation, nowhere else', async () => {
+    provideBearers({ sessionToken: () => TOKEN, claim: () => CLAIM });
+    const card = `Bearer ${TOKEN}`;
+    const claim = `Bearer ${CLAIM}`;
+    expect(await authorizationOfEach()).toEqual({
+      login: undefined,
+      loginbypassword: undefined,
+      createStudent: claim,
+      verificationaccount: claim,
+      forgotpassword: undefined,
+      forgotpasswordbymobilenumber: undefined,
+      resetpasswordbymobilenumber: undefined,
+      userdetailsnew: card,
+      uploadsignature: card,
+      userloadingvideo: card,
+      uploadphoto: card,
+    });
+  });
+
+  test.each([
+    ['nothing held', undefined],
+    ['an empty text', ''],
+    ['a line break that would add a header', 'abc\r\nX-Evil: 1'],
+    ['a blank inside', 'abc def'],
+    ['a text too long for a header', 'a'.repeat(2049)],
+  ])('%s: no Authorization header at all', async (_label, secret) => {
+    provideBearers({ sessionToken: () => secret, claim: () => secret });
+    const seen = await authorizationOfEach();
+    expect(Object.values(seen).every((v) => v === undefined)).toBe(true);
   });
 });

@@ -2,6 +2,7 @@ import { postJson, postMultipart, type HttpReply } from '../platform/http';
 import { debugLog } from '../platform/log';
 import { getEnvironmentUri } from '../store/processValues';
 import { ApiConfig } from './ApiConfig';
+import { bearerHeader, type BearerKind } from './authorization';
 import { classifyJsonReply, classifyPhotoReply, type Outcome, type ServerId } from './reply';
 import { settings } from './settings';
 
@@ -31,24 +32,30 @@ async function classified(
   }
 }
 
-/** One JSON request, with the app key. */
-export function postApi(url: string, fields: Record<string, unknown>): Promise<Outcome> {
+/** The headers of a request: the app key, and the bearer secret of the given kind when one is held. */
+function headers(bearer?: BearerKind): Record<string, string> {
+  return { appKey: ApiConfig.getAppKey(), ...(bearer ? bearerHeader(bearer) : {}) };
+}
+
+/** One JSON request, with the app key (and a bearer secret, for the requests that need one). */
+export function postApi(
+  url: string,
+  fields: Record<string, unknown>,
+  bearer?: BearerKind,
+): Promise<Outcome> {
   return classified(
     url,
-    () =>
-      postJson(
-        url,
-        buildBody(fields),
-        { appKey: ApiConfig.getAppKey() },
-        settings().requestTimeoutMs,
-      ),
+    () => postJson(url, buildBody(fields), headers(bearer), settings().requestTimeoutMs),
     classifyJsonReply,
   );
 }
 
 const region = () => getEnvironmentUri();
 
-/** One function per endpoint, each writing its fields in the order the server expects. */
+/**
+ * One function per endpoint, each writing its fields in the order the server expects. Those that
+ * name a `student_id` carry the session token; the two that create an account carry the claim.
+ */
 export const api = {
   login: (f: { email_address: string; password: string; userPushId: string }) =>
     postApi(ApiConfig.getlogin(region()), {
@@ -62,12 +69,13 @@ export const api = {
       userPushId: f.userPushId,
     }),
   createStudent: (f: AccountFields) =>
-    postApi(ApiConfig.getcreateStudent(region()), accountBody(f)),
+    postApi(ApiConfig.getcreateStudent(region()), accountBody(f), 'claim'),
   verificationaccount: (f: AccountFields & { verification_code: string }) =>
-    postApi(ApiConfig.getVerificationaccount(region()), {
-      ...accountBody(f),
-      verification_code: f.verification_code,
-    }),
+    postApi(
+      ApiConfig.getVerificationaccount(region()),
+      { ...accountBody(f), verification_code: f.verification_code },
+      'claim',
+    ),
   forgotpassword: (f: { email_address: string }) =>
     postApi(ApiConfig.getforgotpassword(region()), { email_address: f.email_address }),
   forgotpasswordbymobilenumber: (f: { mobile_number: string }) =>
@@ -87,14 +95,15 @@ export const api = {
       verification_code: f.verification_code,
     }),
   userdetailsnew: (f: { student_id: string }) =>
-    postApi(ApiConfig.getuserdetailsnew(region()), { student_id: f.student_id }),
+    postApi(ApiConfig.getuserdetailsnew(region()), { student_id: f.student_id }, 'sessionToken'),
   uploadsignature: (f: { student_id: string; signature_pic: string }) =>
-    postApi(ApiConfig.getuploadsignature(region()), {
-      student_id: f.student_id,
-      signature_pic: f.signature_pic,
-    }),
+    postApi(
+      ApiConfig.getuploadsignature(region()),
+      { student_id: f.student_id, signature_pic: f.signature_pic },
+      'sessionToken',
+    ),
   userloadingvideo: (f: { student_id: ServerId }) =>
-    postApi(ApiConfig.getBackgroundVideo(region()), { student_id: f.student_id }),
+    postApi(ApiConfig.getBackgroundVideo(region()), { student_id: f.student_id }, 'sessionToken'),
   /** Multipart: the JPEG first as `profile_pic`, then `student_id`. The body is read whatever the status. */
   uploadphoto: (f: { fileUri: string; student_id: string }): Promise<Outcome> => {
     const url = ApiConfig.getuploadphoto(region());
@@ -110,7 +119,7 @@ export const api = {
             },
             { name: 'student_id', value: f.student_id },
           ],
-          { appKey: ApiConfig.getAppKey() },
+          headers('sessionToken'),
           settings().uploadTimeoutMs,
         ),
       classifyPhotoReply,

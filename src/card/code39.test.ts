@@ -1,4 +1,4 @@
-import { encodeCode39, WIDE_TO_NARROW } from './code39';
+import { CODE39_MAX_LENGTH, encodeCode39, WIDE_TO_NARROW } from './code39';
 
 // The maintained library's encoder alone (it ships no types for its parts).
 const { CODE39 } = require('jsbarcode/bin/barcodes/CODE39') as {
@@ -47,7 +47,14 @@ describe('Code 39 encoding', () => {
     ['Zoë'],
     ['12\n4'],
     ['1️⃣'],
+    ['1'.repeat(CODE39_MAX_LENGTH + 1)],
   ])('%p has no Code 39 barcode', (text) => {
     expect(encodeCode39(text)).toBeNull();
+  });
+
+  test('the longest number a reader takes is still drawn', () => {
+    const longest = 'A1-'.repeat(16);
+    expect(longest).toHaveLength(CODE39_MAX_LENGTH);
+    expect(modules(longest)).toBe(reference(longest));
   });
 });

@@ -64,8 +64,16 @@ const TABLE: ReadonlyMap<string, string> = new Map(
 
 const START_STOP = 'nwnnwnwnn';
 
+/**
+ * The longest number drawn as a barcode. Code 39 itself sets no limit, but handheld readers
+ * commonly take at most 48 characters, and already at that length the card's barcode area gives
+ * a narrow bar well under a pixel, so a longer number (a fault in the record, or a record made to
+ * be heavy to draw) gets no barcode; its number text still shows.
+ */
+export const CODE39_MAX_LENGTH = 48;
+
 export function isCode39Text(text: string): boolean {
-  return text !== '' && [...text].every((c) => TABLE.has(c));
+  return text !== '' && text.length <= CODE39_MAX_LENGTH && [...text].every((c) => TABLE.has(c));
 }
 
 /** One bar: where it starts and how wide it is, in narrow-element units. */

@@ -97,7 +97,10 @@ describe('front', () => {
     ['10004', true, '10004'],
     ['a10004', false, 'a10004'], // no Code 39 for lower case; the number still shows
     ['', false, ''],
-  ])('library number %p: barcode %p, number line %p', (number, drawn, line) => {
+    ['7'.repeat(48), true, '7'.repeat(48)],
+    ['7'.repeat(49), false, '7'.repeat(49)], // longer than a reader takes: the number alone
+    ['7'.repeat(200000), false, '7'.repeat(200000)],
+  ])('library number %#: barcode %p', (number, drawn, line) => {
     front(school({ display_barcode_box: 1, display_barcode_text: 1 }, { library_number: number }));
     expect(screen.queryByLabelText(`Barcode ${number}`) !== null).toBe(drawn);
     if (line) expect(screen.getByText(line)).toBeTruthy();

@@ -2,7 +2,15 @@
  * The debug log: on in development builds, silent in production. Callers pass short texts and
  * values that carry no secret; `redact` masks the fields that must never reach a log.
  */
-const SECRET_FIELDS = new Set(['password', 'verification_code', 'appKey', 'signature_pic']);
+const SECRET_FIELDS = new Set([
+  'password',
+  'verification_code',
+  'appKey',
+  'signature_pic',
+  'token',
+  'claim',
+  'Authorization',
+]);
 
 export function redact(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(redact);

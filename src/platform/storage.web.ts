@@ -15,3 +15,7 @@ export async function readItem(key: string): Promise<string | null> {
 export async function writeItem(key: string, value: string): Promise<void> {
   storage().setItem(key, value);
 }
+
+export async function removeItem(key: string): Promise<void> {
+  storage().removeItem(key);
+}

@@ -1,6 +1,13 @@
 import type { ServerId } from '../api/reply';
 import { debugLog } from '../platform/log';
 import { DeviceStore, StoreKeys } from '../store/deviceStore';
+import {
+  forgetCredentials,
+  holdClaim,
+  keepSessionToken,
+  resetCredentialsForTests,
+  restoreSessionToken,
+} from './credentials';
 import { dropKeptCards } from './keptCard';
 import { requestLoadingVideo } from './loadingVideo';
 import { restoreRegionCode } from './region';
@@ -35,36 +42,43 @@ export async function readStudentId(): Promise<string> {
 }
 
 /**
- * Keeps a sign-in on the device: "loginuser" = "true", then, once written, "userId". Resolves
- * true when both were written, false when a write failed (the second is then not tried).
+ * Keeps a sign-in on the device: the session token the reply carried (or none, which drops an
+ * earlier one), "loginuser" = "true", then, once written, "userId". Resolves true when both keys
+ * were written, false when a write failed (the second is then not tried); a token that could not
+ * be stored is only logged.
  */
-export function signIn(id: ServerId): Promise<boolean> {
+export async function signIn(id: ServerId, token?: string): Promise<boolean> {
   studentId = String(id);
-  return DeviceStore.write(StoreKeys.loginuser, 'true')
+  holdClaim(undefined);
+  const tokenKept = keepSessionToken(token);
+  const keysWritten = DeviceStore.write(StoreKeys.loginuser, 'true')
     .then(() => DeviceStore.write(StoreKeys.userId, String(id)))
     .then(
       () => true,
       () => false,
     );
+  const [, written] = await Promise.all([tokenKept, keysWritten]);
+  return written;
 }
 
 /**
- * Signs out on this device: of the stored keys only "loginuser" changes, to "false"; the user id
- * and the other keys stay. The card kept for offline use goes with its pictures. Neither is
- * waited for; a failed write is only logged.
+ * Signs out on this device: "loginuser" becomes "false", the session token (and any claim) is
+ * forgotten, and the card kept for offline use goes with its pictures; the user id and the other
+ * keys stay. None of it is waited for; a failed write is only logged.
  */
 export function signOut(): void {
   DeviceStore.write(StoreKeys.loginuser, 'false').catch((error: unknown) =>
     debugLog('log-out write failed', reason(error)),
   );
   void dropKeptCards();
+  void forgetCredentials();
 }
 
 /**
  * Restores the signed-in state at start: three store reads in turn (a failed read counts as
- * nothing), the stored region, and for a signed-in user with a stored id the loading-video
- * request, which is not waited for. With nobody signed in, no kept card may stay (say the app
- * was stopped during a log out): it is dropped.
+ * nothing), the stored region, and for a signed-in user the kept session token and, with a
+ * stored id, the loading-video request, which is not waited for. With nobody signed in, no kept
+ * card may stay (say the app was stopped during a log out): it is dropped.
  */
 export async function restore(): Promise<{ signedIn: boolean }> {
   const loginuser = await DeviceStore.readOrNothing(StoreKeys.loginuser);
@@ -72,6 +86,7 @@ export async function restore(): Promise<{ signedIn: boolean }> {
   const region = await DeviceStore.readOrNothing(StoreKeys.environmentSchemaUri);
   if (region !== null) restoreRegionCode(region);
   const signedIn = loginuser === 'true';
+  if (signedIn) await restoreSessionToken();
   if (signedIn && userId !== null) {
     studentId = userId;
     void requestLoadingVideo(userId);
@@ -83,4 +98,5 @@ export async function restore(): Promise<{ signedIn: boolean }> {
 /** For tests: a new process. */
 export function resetSessionForTests(): void {
   studentId = '';
+  resetCredentialsForTests();
 }

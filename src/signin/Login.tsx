@@ -1,8 +1,9 @@
 import { useRef } from 'react';
 import type { TextInput } from 'react-native';
 
-import { replyId, replyMessage, type ServerId } from '../api/reply';
+import { replyId, replyMessage, type ApiReply, type ServerId } from '../api/reply';
 import { api } from '../api/request';
+import { replySecret } from '../session/credentials';
 import { requestLoadingVideo } from '../session/loadingVideo';
 import { signIn } from '../session/session';
 import { goTo } from '../shell/navigation';
@@ -40,8 +41,12 @@ const initialState: State = {
   message: '',
 };
 
-/** Keeps the sign-in on the device; it ends either way, and a failed write only stops it. */
-const storeData = (id: ServerId): Promise<boolean> => signIn(id);
+/**
+ * Keeps the sign-in on the device, with the session token the reply may carry; it ends either
+ * way, and a failed write only stops it.
+ */
+const storeData = (id: ServerId, reply: ApiReply): Promise<boolean> =>
+  signIn(id, replySecret(reply, 'token'));
 
 /** Despite its name this reads nothing: it sends the loading-video request for the user. */
 const getBackgroundVideo = (id: ServerId): Promise<void> => requestLoadingVideo(id);
@@ -73,7 +78,9 @@ export default function Login() {
         const id = outcome.kind === 'accepted' ? replyId(outcome.reply) : undefined;
         if (outcome.kind === 'accepted' && id !== undefined) {
           // Home follows once both have ended, also when this screen has been left meanwhile.
-          void Promise.all([storeData(id), getBackgroundVideo(id)]).then(() => goTo('Home'));
+          void Promise.all([storeData(id, outcome.reply), getBackgroundVideo(id)]).then(() =>
+            goTo('Home'),
+          );
         } else if (outcome.kind === 'refused') {
           update({ messageTop: 'Error', message: replyMessage(outcome.reply) });
           showAlert();

@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 
 import { isZero, replyId, replyMessage, type ServerId } from '../api/reply';
 import { api } from '../api/request';
+import { holdClaim, replySecret } from '../session/credentials';
 import { signIn } from '../session/session';
 import { goTo } from '../shell/navigation';
 import { fieldChange, MinLength, RuleToasts } from '../ui/fieldRules';
@@ -49,8 +50,8 @@ export default function Passwordscreen() {
 
   // Home only once the sign-in is kept. A failed write leaves the user here to try again, and so
   // does leaving the screen before the writes end.
-  const storeData = (id: ServerId) => {
-    void signIn(id).then((kept) => {
+  const storeData = (id: ServerId, token: string | undefined) => {
+    void signIn(id, token).then((kept) => {
       if (kept && shown.current) goTo('Home');
     });
   };
@@ -66,8 +67,13 @@ export default function Passwordscreen() {
         const id = outcome.kind === 'accepted' ? replyId(outcome.reply) : undefined;
         if (outcome.kind === 'accepted' && id !== undefined) {
           update({ userId: id });
-          if (isZero(outcome.reply.userstatus)) goTo('Savescreen', { userId: id });
-          else storeData(id);
+          if (isZero(outcome.reply.userstatus)) {
+            // The new user's claim to create this account, sent back by account creation.
+            holdClaim(replySecret(outcome.reply, 'claim'));
+            goTo('Savescreen', { userId: id });
+          } else {
+            storeData(id, replySecret(outcome.reply, 'token'));
+          }
         } else if (outcome.kind === 'refused') {
           update({ message: replyMessage(outcome.reply) });
           showAlert();

@@ -14,6 +14,8 @@ export type SentRequest = {
   word: string;
   url: string;
   appKey?: string;
+  /** The Authorization header, when one was sent. */
+  authorization?: string;
   body: Record<string, unknown>;
 };
 
@@ -46,7 +48,13 @@ export function later(): { reply: Promise<FakeReply>; send: (r: FakeReply) => Pr
 async function fakeFetch(url: string, init: RequestInit): Promise<unknown> {
   const word = url.slice(url.lastIndexOf('/') + 1);
   const headers = init.headers as Record<string, string>;
-  sent.push({ word, url, appKey: headers.appKey, body: JSON.parse(String(init.body)) });
+  sent.push({
+    word,
+    url,
+    appKey: headers.appKey,
+    authorization: headers.Authorization,
+    body: JSON.parse(String(init.body)),
+  });
   const reply = await (queues.get(word)?.shift() ?? 'network-down');
   if (reply === 'network-down') throw new TypeError('Network request failed');
   if (reply === 'no-answer') {
@@ -62,9 +70,18 @@ export const fakeStorage = { readItem: jest.fn(), writeItem: jest.fn() };
 export const stored = new Map<string, string>();
 export const writes: string[] = [];
 
+/** The phone's secure store behind `../platform/secureStore`. */
+export const fakeSecureStore = {
+  readSecret: jest.fn(async (key: string) => secrets.get(key) ?? null),
+  writeSecret: jest.fn(async (key: string, value: string) => void secrets.set(key, value)),
+  removeSecret: jest.fn(async (key: string) => void secrets.delete(key)),
+};
+export const secrets = new Map<string, string>();
+
 export function resetFakes(store: Record<string, string> = {}, failingWrites: string[] = []): void {
   sent.length = 0;
   queues.clear();
+  secrets.clear();
   writes.length = 0;
   stored.clear();
   Object.entries(store).forEach(([k, v]) => stored.set(k, v));

@@ -1,9 +1,10 @@
 /**
  * The device facilities every sign-in screen test replaces; import this first in each test file.
- * The store is the in-memory one of the test kit, routes and opened pages are recorded, and
+ * The stores are the in-memory ones of the test kit, routes and opened pages are recorded, and
  * toasts are recorded while still drawn.
  */
 jest.mock('../platform/storage', () => require('./testKit').fakeStorage);
+jest.mock('../platform/secureStore', () => require('./testKit').fakeSecureStore);
 jest.mock('../shell/navigation', () => ({ goTo: jest.fn() }));
 jest.mock('../platform/openUrl', () => ({ openUrl: jest.fn(async () => true) }));
 /** Every toast the screen showed, in order, whatever its hook (the real toasts are not drawn). */
@@ -13,9 +14,11 @@ jest.mock('../ui/toast', () => ({
   useToast: () => mockShowToast,
 }));
 
-// Every test starts with the fake clock (see the test kit) and no recorded calls.
+// Every test starts with the fake clock (see the test kit), no recorded calls, and a session
+// as in a new process.
 beforeEach(() => {
   require('./testKit').useFakeClock();
   jest.clearAllMocks();
+  require('../session/session').resetSessionForTests();
 });
 afterEach(() => jest.useRealTimers());
