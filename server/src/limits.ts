@@ -19,7 +19,7 @@ export interface ConnectionLimits {
 
 export const DEFAULT_LIMITS: ConnectionLimits = {
   headersMs: 10_000,
-  requestMs: 60_000,
+  requestMs: 120_000,
   keepAliveMs: 5_000,
   idleMs: 30_000,
   maxConnections: 1000,
