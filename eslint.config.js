@@ -10,6 +10,7 @@ module.exports = tseslint.config(
       'node_modules/**',
       'dist/**',
       'dist-e2e*/**',
+      'dist-bench*/**',
       '.expo/**',
       'coverage/**',
       'e2e/artifacts/**',

@@ -12,11 +12,12 @@
  * environment.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { writeServiceWorker } from '../scripts/serviceWorker.ts';
+import { appBuildEnv } from './buildEnv.ts';
 import { serveFolder } from './staticServer.ts';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -39,25 +40,8 @@ const files = named.length
       .sort()
       .map((f) => path.join(ROOT, 'e2e', f));
 
-// The bundler's transform cache lives under the temporary folder and does not key on the
-// EXPO_PUBLIC_ values it inlines, so a build beside another with other settings (another run,
-// a phone bundle, a benchmark) could pick up that build's API bases. Each run gets its own.
-const BUILD_TMP = path.join(tmpdir(), `kestrow-e2e-build-${OFFSET}`);
-mkdirSync(BUILD_TMP, { recursive: true });
-
 const buildEnv = {
-  ...process.env,
-  TMPDIR: BUILD_TMP,
-  EXPO_NO_TELEMETRY: '1',
-  EXPO_OFFLINE: '1',
-  NODE_ENV: 'production',
-  // A development build on the journey settings alone: no .env file of this checkout applies.
-  EXPO_NO_DOTENV: '1',
-  EXPO_PUBLIC_RELEASE: '0',
-  EXPO_PUBLIC_API_BASE_US: `${SERVER_US}/apis/`,
-  EXPO_PUBLIC_API_BASE_CA: `${SERVER_CA}/apis/`,
-  EXPO_PUBLIC_PRIVACY_URL_US: `${SERVER_US}/privacy-policy.html`,
-  EXPO_PUBLIC_PRIVACY_URL_CA: `${SERVER_CA}/privacy-policy.html`,
+  ...appBuildEnv(SERVER_US, SERVER_CA, `kestrow-e2e-build-${OFFSET}`),
   EXPO_PUBLIC_REQUEST_TIMEOUT_MS: '10000',
 };
 

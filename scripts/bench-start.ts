@@ -1,0 +1,382 @@
+/**
+ * How fast the web app starts, beside a blank Expo app built from the same installed packages with
+ * the same bundler settings, both exported for production and served gzip-compressed on loopback.
+ *
+ *   npm run bench:start                         build both, 7 alternated runs each
+ *   npm run bench:start -- --no-build           reuse dist-bench/ from an earlier run
+ *   npm run bench:start -- --runs 5 --no-android
+ *   BENCH_PORT_OFFSET=100 npm run bench:start   other ports, beside another run
+ *
+ * Each run is a fresh browser profile (empty cache) in Chromium at 412 × 860. Figures are medians.
+ * The phone figure is the size of the Hermes bytecode bundle of an Android export.
+ */
+import { spawnSync } from 'node:child_process';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  realpathSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import type { Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { appBuildEnv } from '../e2e/buildEnv.ts';
+import { chromiumPath } from '../e2e/harness.ts';
+import { serveFolder } from '../e2e/staticServer.ts';
+import { demo, type DemoPerson } from '../server/src/demo.ts';
+import { startServers } from '../server/src/server.ts';
+import { writeServiceWorker } from './serviceWorker.ts';
+
+const ROOT = path.resolve(__dirname, '..');
+const HOST = '127.0.0.1';
+const OFFSET = Number(process.env.BENCH_PORT_OFFSET ?? process.env.E2E_PORT_OFFSET ?? 0);
+// Bases chosen away from the journeys' ports, so that any offsets of both stay apart.
+const PORTS = {
+  app: 18150 + OFFSET,
+  blank: 18151 + OFFSET,
+  us: 18850 + OFFSET,
+  ca: 18851 + OFFSET,
+};
+const OUT = path.join(ROOT, OFFSET ? `dist-bench-${OFFSET}` : 'dist-bench');
+const APP_URL = `http://${HOST}:${PORTS.app}`;
+const BLANK_URL = `http://${HOST}:${PORTS.blank}`;
+const SERVER_US = `http://${HOST}:${PORTS.us}`;
+const SERVER_CA = `http://${HOST}:${PORTS.ca}`;
+/** The splash's fixed wait, which the welcome figure leaves out. */
+const SPLASH_MS = 3000;
+const FRAME_MS = 1000 / 60;
+const BLANK_TEXT = 'Open up App.js';
+
+const args = process.argv.slice(2);
+const build = !args.includes('--no-build');
+const android = !args.includes('--no-android');
+const runsArg = args.indexOf('--runs');
+const RUNS = runsArg >= 0 ? Number(args[runsArg + 1]) : 7;
+if (!Number.isInteger(RUNS) || RUNS < 1) throw new Error('--runs takes a whole number');
+
+const exportEnv = appBuildEnv(SERVER_US, SERVER_CA, `kestrow-bench-build-${OFFSET}`);
+
+function expoExport(projectRoot: string, platform: 'web' | 'android', outDir: string): void {
+  console.log(`# exporting ${path.basename(projectRoot)} for ${platform}`);
+  rmSync(outDir, { recursive: true, force: true });
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '-p', platform, '--output-dir', outDir, '--clear'],
+    { cwd: projectRoot, env: exportEnv, stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  if (result.status !== 0) throw new Error(`${platform} export of ${projectRoot} failed`);
+}
+
+/**
+ * A blank app as Expo's bare template makes it, using this project's installed packages. Its
+ * bundler config is Expo's default with this project's transform options, so that both apps are
+ * built alike.
+ */
+function makeBlankApp(): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'kestrow-blank-'));
+  const template = path.join(ROOT, 'node_modules', 'expo-template-bare-minimum');
+  copyFileSync(path.join(template, 'App.js'), path.join(dir, 'App.js'));
+  copyFileSync(path.join(template, 'index.js'), path.join(dir, 'index.js'));
+  symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  writeFileSync(
+    path.join(dir, 'package.json'),
+    JSON.stringify({ name: 'blank', version: '1.0.0', private: true, main: 'index.js' }),
+  );
+  writeFileSync(
+    path.join(dir, 'app.json'),
+    JSON.stringify({
+      expo: {
+        name: 'Blank',
+        slug: 'blank',
+        android: { package: 'org.example.blank' },
+        web: { bundler: 'metro', output: 'single' },
+      },
+    }),
+  );
+  const ownConfig = path.join(ROOT, 'metro.config.js');
+  writeFileSync(
+    path.join(dir, 'metro.config.js'),
+    [
+      "const { getDefaultConfig } = require('expo/metro-config');",
+      'const config = getDefaultConfig(__dirname);',
+      // The packages live outside this folder; the bundler only reads folders it watches.
+      `config.watchFolders = [${JSON.stringify(realpathSync(path.join(ROOT, 'node_modules')))}];`,
+      existsSync(ownConfig)
+        ? `config.transformer.getTransformOptions = require(${JSON.stringify(ownConfig)}).transformer.getTransformOptions;`
+        : '',
+      'module.exports = config;',
+    ].join('\n'),
+  );
+  return dir;
+}
+
+/** Bytes of the Hermes bytecode bundle(s) of an Android export. */
+function hermesBytes(outDir: string): number {
+  const dir = path.join(outDir, '_expo', 'static', 'js', 'android');
+  return readdirSync(dir)
+    .filter((f) => f.endsWith('.hbc') || f.endsWith('.js'))
+    .reduce((sum, f) => sum + statSync(path.join(dir, f)).size, 0);
+}
+
+/**
+ * Watches the page from its first byte: when a selector (or a text) first appears in the DOM and
+ * when the frame holding it has been painted (the task after the next animation frame), and when
+ * a video ends.
+ */
+function watchScript(watch: { name: string; selector?: string; text?: string }[]) {
+  const marks: Record<string, number> = {};
+  const win = window as unknown as { benchMarks: Record<string, number> };
+  win.benchMarks = marks;
+  const pending = new Set(watch);
+  const check = () => {
+    for (const w of pending) {
+      const found = w.selector
+        ? document.querySelector(w.selector) !== null
+        : (document.body?.textContent ?? '').includes(w.text ?? '\u0000');
+      if (!found) continue;
+      pending.delete(w);
+      marks[`${w.name}Dom`] = performance.now();
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => (marks[w.name] = performance.now());
+        channel.port2.postMessage(0);
+      });
+    }
+  };
+  new MutationObserver(check).observe(document, { childList: true, subtree: true });
+  document.addEventListener(
+    'ended',
+    (e) => {
+      if (e.target instanceof HTMLVideoElement && !('videoEnded' in marks)) {
+        marks.videoEnded = performance.now();
+      }
+    },
+    true,
+  );
+}
+
+type RunResult = Record<string, number>;
+
+async function measure(
+  browser: Browser,
+  url: string,
+  watch: { name: string; selector?: string; text?: string }[],
+  until: string,
+  storage?: Record<string, string>,
+): Promise<{ marks: RunResult; jsBeforeFirst: number; jsAll: number; fcp: number }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  try {
+    if (storage) {
+      await context.addInitScript((seed: Record<string, string>) => {
+        for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
+      }, storage);
+    }
+    // tsx names the functions it compiles with a helper that pages do not have.
+    await context.addInitScript({ content: 'window.__name = (fn) => fn;' });
+    await context.addInitScript(watchScript, watch);
+    const page: Page = await context.newPage();
+    await page.goto(url);
+    await page.waitForFunction(
+      (name) => name in (window as unknown as { benchMarks: RunResult }).benchMarks,
+      until,
+      { timeout: 60000, polling: 50 },
+    );
+    return await page.evaluate(async () => {
+      // The paint entry is reported a little after the paint itself.
+      const fcp = await new Promise<number>((resolve) => {
+        const observer = new PerformanceObserver((list) => {
+          const entry = list.getEntriesByName('first-contentful-paint')[0];
+          if (entry) {
+            observer.disconnect();
+            resolve(entry.startTime);
+          }
+        });
+        observer.observe({ type: 'paint', buffered: true });
+        setTimeout(() => resolve(NaN), 5000);
+      });
+      const marks = (window as unknown as { benchMarks: RunResult }).benchMarks;
+      const scripts = (
+        performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+      ).filter((e) => new URL(e.name).pathname.endsWith('.js'));
+      const firstScreen = marks.firstDom ?? Infinity;
+      const sum = (list: PerformanceResourceTiming[]) =>
+        list.reduce((total, e) => total + e.encodedBodySize, 0);
+      return {
+        marks,
+        jsBeforeFirst: sum(scripts.filter((e) => e.startTime < firstScreen)),
+        jsAll: sum(scripts),
+        fcp,
+      };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values: number[]) => {
+  const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
+  if (sorted.length === 0) return NaN;
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}×` : '—');
+
+const signedIn = (person: DemoPerson) => ({
+  loginuser: 'true',
+  userId: String(person.id),
+  environmentSchemaUri: 'com',
+  isRatings: '1',
+});
+
+async function main(): Promise<void> {
+  const kestrowWeb = path.join(OUT, 'kestrow-web');
+  const blankWeb = path.join(OUT, 'blank-web');
+  const kestrowAndroid = path.join(OUT, 'kestrow-android');
+  const blankAndroid = path.join(OUT, 'blank-android');
+  mkdirSync(OUT, { recursive: true });
+  if (build || !existsSync(blankWeb) || !existsSync(kestrowWeb)) {
+    const blank = makeBlankApp();
+    try {
+      expoExport(ROOT, 'web', kestrowWeb);
+      await writeServiceWorker(kestrowWeb); // as the production export does
+      expoExport(blank, 'web', blankWeb);
+      if (android) {
+        expoExport(ROOT, 'android', kestrowAndroid);
+        expoExport(blank, 'android', blankAndroid);
+      }
+    } finally {
+      rmSync(blank, { recursive: true, force: true });
+    }
+  }
+
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'kestrow-bench-'));
+  const servers = await startServers({
+    dataDir,
+    host: HOST,
+    ports: { us: PORTS.us, ca: PORTS.ca },
+    allowedOrigins: [APP_URL],
+    log: () => {},
+  });
+  const hosts: Server[] = [
+    await serveFolder(kestrowWeb, HOST, PORTS.app, { gzip: true }),
+    await serveFolder(blankWeb, HOST, PORTS.blank, { gzip: true }),
+  ];
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  });
+
+  const blankRuns: Awaited<ReturnType<typeof measure>>[] = [];
+  const coldRuns: Awaited<ReturnType<typeof measure>>[] = [];
+  const cardPeople: [string, DemoPerson][] = [
+    ['Maya (video front)', demo.us.maya],
+    ['Ava (plain, phone numbers)', demo.us.ava],
+  ];
+  const cardRuns = new Map<string, number[]>(cardPeople.map(([label]) => [label, []]));
+  const card = [
+    { name: 'first', selector: '[data-testid="splash"]' },
+    { name: 'card', selector: '[data-testid="card-front"]' },
+  ];
+  try {
+    for (let run = 1; run <= RUNS; run += 1) {
+      process.stdout.write(`# run ${run}/${RUNS}\r`);
+      blankRuns.push(
+        await measure(browser, BLANK_URL, [{ name: 'first', text: BLANK_TEXT }], 'first'),
+      );
+      coldRuns.push(
+        await measure(
+          browser,
+          APP_URL,
+          [
+            { name: 'first', selector: '[data-testid="splash"]' },
+            { name: 'welcome', selector: '[data-testid="screen-Content"]' },
+          ],
+          'welcome',
+        ),
+      );
+      for (const [label, person] of cardPeople) {
+        const { marks } = await measure(browser, APP_URL, card, 'card', signedIn(person));
+        cardRuns.get(label)!.push(marks.card! - marks.videoEnded!);
+      }
+    }
+  } finally {
+    await browser.close();
+    for (const host of hosts) host.close();
+    await servers.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+
+  type Run = (typeof coldRuns)[number];
+  /** Kestrow beside the blank app: the medians of one figure of both, and their ratio. */
+  const beside = (what: string, pick: (r: Run) => number, unit: (v: number) => string) => {
+    const own = median(coldRuns.map(pick));
+    const blank = median(blankRuns.map(pick));
+    return [what, unit(own), `blank app ${unit(blank)}`, ratio(own, blank)];
+  };
+  const rows: string[][] = [
+    ['what', 'Kestrow', 'baseline', 'ratio'],
+    beside('web JavaScript before the first screen, gzip', (r) => r.jsBeforeFirst, kb),
+    beside('web JavaScript by the welcome screen (all), gzip', (r) => r.jsAll, kb),
+    beside('first contentful paint', (r) => r.fcp, ms),
+    beside('first screen drawn by the app (splash / blank text)', (r) => r.marks.first!, ms),
+    [
+      `welcome screen after navigation start, minus the splash's ${SPLASH_MS} ms`,
+      ms(median(coldRuns.map((r) => r.marks.welcome! - SPLASH_MS))),
+      '—',
+      '—',
+    ],
+  ];
+  for (const [label, values] of cardRuns) {
+    const value = median(values);
+    rows.push([
+      `card painted after the loading video ends, ${label}`,
+      ms(value),
+      `one frame ${ms(FRAME_MS)}`,
+      ratio(value, FRAME_MS),
+    ]);
+  }
+  if (existsSync(kestrowAndroid) && existsSync(blankAndroid)) {
+    const own = hermesBytes(kestrowAndroid);
+    const blank = hermesBytes(blankAndroid);
+    rows.push([
+      'phone bundle (Hermes bytecode)',
+      kb(own),
+      `blank app ${kb(blank)}`,
+      ratio(own, blank),
+    ]);
+  }
+
+  const widths = rows[0]!.map((_, c) => Math.max(...rows.map((r) => r[c]!.length)));
+  const line = (r: string[]) => `| ${r.map((cell, c) => cell.padEnd(widths[c]!)).join(' | ')} |`;
+  console.log(`\nChromium 412 × 860, medians of ${RUNS} alternated runs, fresh profile each run\n`);
+  console.log(line(rows[0]!));
+  console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
+  for (const r of rows.slice(1)) console.log(line(r));
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
