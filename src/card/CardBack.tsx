@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import Autolink from 'react-native-autolink';
 
 import { openUrl } from '../platform/openUrl';
+import { Announcement, announcementStyles, UPDATES_SCALE_LIMIT } from './Announcement';
 import { Barcode } from './Barcode';
 import type { CardMotion } from './cardMotion';
 import { lookOf, type CardModel, type FaceLook } from './displayRules';
@@ -26,9 +26,6 @@ const WEIGHTS: Record<
   picture: { nameBand: 1.3, middle: 5, picture: 2, logo: 1.5, logoInset: 10 },
   plain: { nameBand: 1.3, middle: 5, picture: 2, logo: 1.5, logoInset: 10 },
 };
-
-/** The announcements may be long; the updates area scrolls, so they may grow further. */
-const UPDATES_SCALE_LIMIT = 2;
 
 /** Every address, the announcements' links included, goes through the app's scheme check. */
 const open = (address: string) => void openUrl(address);
@@ -91,25 +88,17 @@ export function CardBack({ card, motion, onBarcodePress }: CardBackProps) {
             </Text>
           )}
           {shown.texts.map(({ index, text }) => (
-            <Autolink
-              key={index}
-              text={text}
-              phone
-              onPress={open}
-              linkStyle={index === 1 ? undefined : styles.updateText}
-              linkProps={{ accessibilityRole: 'link' }}
-              maxFontSizeMultiplier={UPDATES_SCALE_LIMIT}
-              style={[
-                styles.updateText,
-                styles.updateBox,
-                index === 1 ? styles.first : styles.next,
-              ]}
-            />
+            <Announcement key={index} text={text} first={index === 1} />
           ))}
           {shown.links.map((link, i) => (
             <Text
               key={i}
-              style={[styles.updateText, styles.updateBox, styles.next, styles.linkTitle]}
+              style={[
+                announcementStyles.text,
+                announcementStyles.box,
+                announcementStyles.next,
+                styles.linkTitle,
+              ]}
               onPress={() => open(link.url)}
               accessibilityRole="button"
               maxFontSizeMultiplier={UPDATES_SCALE_LIMIT}
@@ -177,10 +166,6 @@ const styles = StyleSheet.create({
     textShadowOffset: { width: 1, height: 4 },
     textShadowRadius: 5,
   },
-  updateText: { color: '#fff', fontWeight: 'bold', fontSize: 14 },
-  updateBox: { textAlign: 'center', marginHorizontal: 20 },
-  first: { marginTop: 10 },
-  next: { marginTop: 2 },
   linkTitle: { textDecorationLine: 'underline' },
   barcodeArea: { flex: 1, paddingHorizontal: 15 },
   barcodePart: { flex: 0.65, justifyContent: 'flex-end' },

@@ -1,0 +1,108 @@
+import { Autolinker, type EmailMatch, type Match, type PhoneMatch } from 'autolinker';
+import { memo } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { openUrl } from '../platform/openUrl';
+
+/** A run of an announcement: plain text, or a link with the address it opens. */
+export type Piece = { text: string; url?: string };
+
+/** Web addresses, e-mail addresses and phone numbers become links; shown without "https://". */
+const linker = new Autolinker({
+  urls: true,
+  email: true,
+  phone: true,
+  hashtag: false,
+  mention: false,
+  stripPrefix: true,
+  stripTrailingSlash: true,
+});
+
+/** Announcements change rarely; a school has a handful, so a small cache holds them all. */
+const CACHE_LIMIT = 50;
+const cache = new Map<string, readonly Piece[]>();
+
+function addressOf(match: Match): string {
+  switch (match.getType()) {
+    case 'email':
+      return `mailto:${encodeURIComponent((match as EmailMatch).getEmail())}`;
+    case 'phone':
+      return `tel:${(match as PhoneMatch).getNumber()}`;
+    default:
+      return match.getAnchorHref();
+  }
+}
+
+/**
+ * An announcement cut into plain runs and links. Finding the links is the costly part of drawing
+ * the card's back, so each text is looked through once and the result kept.
+ */
+export function linkPieces(text: string): readonly Piece[] {
+  const known = cache.get(text);
+  if (known) return known;
+  const pieces: Piece[] = [];
+  let at = 0;
+  for (const match of linker.parse(text)) {
+    const offset = match.getOffset();
+    if (offset > at) pieces.push({ text: text.slice(at, offset) });
+    pieces.push({ text: match.getAnchorText(), url: addressOf(match) });
+    at = offset + match.getMatchedText().length;
+  }
+  if (at < text.length) pieces.push({ text: text.slice(at) });
+  if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value!);
+  cache.set(text, pieces);
+  return pieces;
+}
+
+/** Works out the links of texts ahead of their drawing, e.g. while the loading video plays. */
+export function prepareAnnouncements(texts: readonly { text: string }[]): void {
+  for (const { text } of texts) linkPieces(text);
+}
+
+/** The announcements may be long; the updates area scrolls, so they may grow further. */
+export const UPDATES_SCALE_LIMIT = 2;
+
+/**
+ * One announcement of the card's back. Every address goes through the app's scheme check. Only
+ * the first announcement's links stand out; later ones look like the text around them. Drawn
+ * again only when its text changes.
+ */
+export const Announcement = memo(function Announcement({
+  text,
+  first,
+}: {
+  text: string;
+  first: boolean;
+}) {
+  return (
+    <Text
+      style={[styles.text, styles.box, first ? styles.first : styles.next]}
+      maxFontSizeMultiplier={UPDATES_SCALE_LIMIT}
+    >
+      {linkPieces(text).map((piece, i) =>
+        piece.url === undefined ? (
+          piece.text
+        ) : (
+          <Text
+            key={i}
+            style={first ? styles.link : styles.text}
+            onPress={() => void openUrl(piece.url!)}
+            accessibilityRole="link"
+          >
+            {piece.text}
+          </Text>
+        ),
+      )}
+    </Text>
+  );
+});
+
+/** Shared with the link titles drawn under the announcements. */
+export const announcementStyles = StyleSheet.create({
+  text: { color: '#fff', fontWeight: 'bold', fontSize: 14 },
+  box: { textAlign: 'center', marginHorizontal: 20 },
+  first: { marginTop: 10 },
+  next: { marginTop: 2 },
+  link: { color: '#0E7AFE' },
+});
+const styles = announcementStyles;

@@ -1,0 +1,124 @@
+import { act, render } from '@testing-library/react';
+import { Profiler } from 'react';
+
+import { FitText } from './FitText.web';
+
+/**
+ * jsdom lays nothing out, so the line's box is faked: its width is `boxWidth`, and its content
+ * is half a font size wide per character. Every read of the content's width is one measurement.
+ */
+let boxWidth = 200;
+let measurements = 0;
+const layoutHandlers: { cb: ResizeObserverCallback; nodes: Set<Element> }[] = [];
+
+beforeAll(() => {
+  Object.defineProperty(HTMLElement.prototype, 'clientWidth', {
+    configurable: true,
+    get: () => boxWidth,
+  });
+  Object.defineProperty(HTMLElement.prototype, 'scrollWidth', {
+    configurable: true,
+    get(this: HTMLElement) {
+      measurements += 1;
+      const natural = (this.textContent ?? '').length * parseFloat(this.style.fontSize) * 0.5;
+      return Math.max(boxWidth, Math.ceil(natural));
+    },
+  });
+  // The browser's size reports, which drive onLayout.
+  window.ResizeObserver = class {
+    entry: { cb: ResizeObserverCallback; nodes: Set<Element> };
+    constructor(cb: ResizeObserverCallback) {
+      this.entry = { cb, nodes: new Set() };
+      layoutHandlers.push(this.entry);
+    }
+    observe(node: Element) {
+      this.entry.nodes.add(node);
+    }
+    unobserve(node: Element) {
+      this.entry.nodes.delete(node);
+    }
+    disconnect() {
+      this.entry.nodes.clear();
+    }
+  } as unknown as typeof ResizeObserver;
+});
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  boxWidth = 200;
+  measurements = 0;
+});
+afterEach(() => jest.useRealTimers());
+
+/** The browser has laid the page out (again): every observed line hears of its size. */
+function laidOut() {
+  act(() => {
+    for (const { cb, nodes } of layoutHandlers) {
+      cb(
+        [...nodes].map((target) => ({ target }) as ResizeObserverEntry),
+        {} as ResizeObserver,
+      );
+    }
+    jest.runOnlyPendingTimers();
+  });
+}
+
+function show(text: string, maxSize = 30) {
+  let drawings = 0;
+  const tree = (t: string) => (
+    <Profiler id="fit" onRender={() => (drawings += 1)}>
+      <FitText text={t} maxSize={maxSize} />
+    </Profiler>
+  );
+  const view = render(tree(text));
+  const line = () => view.container.querySelector('div') as HTMLElement;
+  return {
+    line,
+    fontSize: () => parseFloat(line().style.fontSize),
+    drawings: () => drawings,
+    rerender: (t: string) => view.rerender(tree(t)),
+  };
+}
+
+describe('text fitted to its width in the browser', () => {
+  test.each([
+    // text, width, drawings, font size: 10 characters are 150 px wide at 30 px
+    ['a line that fits is drawn once at its largest size', 200, 1, 30],
+    ['an overflowing line is drawn once more, smaller by the part that overflows', 100, 2, 20],
+  ])('%s, measured once', (_label, width, drawings, size) => {
+    boxWidth = width;
+    const fit = show('ABCDEFGHIJ');
+    expect(fit.fontSize()).toBe(size);
+    expect(fit.drawings()).toBe(drawings);
+    expect(measurements).toBe(1);
+
+    // The size report after the first paint and drawings of the parent change nothing.
+    laidOut();
+    fit.rerender('ABCDEFGHIJ');
+    laidOut();
+    expect(measurements).toBe(1);
+    expect(fit.drawings()).toBe(drawings + 1); // the parent's own drawing only
+    expect(fit.fontSize()).toBe(size);
+  });
+
+  test('a new width or a new text is measured again at the largest size', () => {
+    boxWidth = 100;
+    const fit = show('ABCDEFGHIJ');
+    expect(fit.fontSize()).toBe(20);
+    boxWidth = 300;
+    laidOut();
+    expect(measurements).toBe(2);
+    expect(fit.fontSize()).toBe(30);
+    fit.rerender('ABCDEFGHIJKLMNOPQRST'); // 300 px wide at 30 px: fits exactly
+    expect(measurements).toBe(3);
+    expect(fit.fontSize()).toBe(30);
+    fit.rerender('ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789ABCD'); // 600 px at 30 px
+    expect(fit.fontSize()).toBe(15);
+  });
+
+  test('never below the smallest size', () => {
+    boxWidth = 10;
+    const fit = show('ABCDEFGHIJKLMNOPQRST');
+    expect(fit.fontSize()).toBe(8);
+  });
+});
