@@ -52,6 +52,8 @@ export type OpenOptions = {
   deviceScaleFactor?: number;
   /** What the page's prefers-reduced-motion says. */
   reducedMotion?: 'reduce' | 'no-preference';
+  /** How far the page must have loaded before openApp returns; its load event by default. */
+  waitUntil?: 'commit' | 'load';
 };
 
 /** A new browser profile (so a new device) with the app loaded. */
@@ -88,7 +90,7 @@ export async function openApp(options: OpenOptions = {}): Promise<App> {
   page.on('console', (m) => consoleLines.push(`${m.type()}: ${m.text()}`));
   page.on('pageerror', (e) => consoleLines.push(`pageerror: ${e.message}`));
   await options.beforeLoad?.(page);
-  await page.goto(APP_URL);
+  await page.goto(APP_URL, { waitUntil: options.waitUntil ?? 'load' });
   return { browser, context, page, consoleLines, close: () => browser.close() };
 }
 

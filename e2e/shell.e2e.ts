@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
 import { demo } from '../server/src/demo.ts';
-import { APP_KEY, openApp, SERVER_CA } from './harness.ts';
+import { APP_KEY, openApp, saveScreenshot, SERVER_CA } from './harness.ts';
 import { closeApps, keep, signedIn } from './steps.ts';
 
 after(closeApps);
@@ -19,6 +19,37 @@ test('a fresh start shows the splash, then the welcome screen', async () => {
   await page.getByText('WELCOME!').waitFor({ timeout: 10000 });
   const stayed = Date.now() - shownAt;
   assert.ok(stayed >= 2500 && stayed < 6000, `the splash stayed ${stayed} ms`);
+});
+
+test('before any script has arrived the page shows the splash, which the app then takes over', async () => {
+  let release!: () => void;
+  const scripts = new Promise<void>((resolve) => (release = resolve));
+  const app = await openApp({
+    waitUntil: 'commit',
+    beforeLoad: async (page) => {
+      await page.route('**/*.js', async (route) => {
+        await scripts;
+        await route.continue();
+      });
+    },
+  });
+  keep(app);
+  const { page } = app;
+  const bootLogo = page.locator('#boot-splash svg');
+  await bootLogo.waitFor();
+  const backdrop = await page
+    .locator('#boot-splash')
+    .evaluate((el) => getComputedStyle(el).backgroundColor);
+  assert.equal(backdrop, 'rgb(33, 80, 134)');
+  const bootBox = await bootLogo.boundingBox();
+  await saveScreenshot(page, 'shell-page-splash');
+
+  release();
+  const splash = page.getByTestId('splash');
+  await splash.waitFor({ timeout: 10000 });
+  await page.locator('#boot-splash').waitFor({ state: 'detached', timeout: 5000 });
+  const appLogo = await splash.locator('img').boundingBox();
+  assert.deepEqual(appLogo, bootBox, "the app's logo is drawn where the page's was");
 });
 
 test('a signed-in start in Canada asks the Canadian server for the loading video, then shows the card', async () => {

@@ -97,6 +97,18 @@ $LOGO_MARK"
 svg 240 240 "$LOGO" >"$WORK/logo.svg"
 density_set splash_icon_new "$WORK/logo.svg" 240 240
 
+# The web page draws the splash itself, before any script has arrived: the logo goes into
+# public/index.html between its logo markers, as an inline drawing that needs no request.
+write_page_logo() {
+  awk -v logo="$1" '
+    /<!-- logo: written by scripts\/make-assets.sh -->/ { print; print logo; skip = 1; next }
+    /<!-- \/logo -->/ { skip = 0 }
+    !skip { print }
+  ' "$ROOT/public/index.html" >"$WORK/index.html"
+  cp "$WORK/index.html" "$ROOT/public/index.html"
+}
+write_page_logo "$(svg 240 240 "$LOGO" | sed 's/^<svg /<svg aria-hidden="true" /')"
+
 # The rim is thinner than a pixel at favicon size, so the browser tab gets tile and mark only.
 svg 240 240 "$LOGO_DEFS
 $LOGO_TILE

@@ -1,9 +1,12 @@
+import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { SettingProblem } from '../api/settings';
+import { hideBootSplash } from '../platform/bootSplash';
 
 /** Shown instead of the app when a build setting breaks its form; names the setting, never its value. */
 export function SettingsError({ problems }: { problems: SettingProblem[] }) {
+  useEffect(hideBootSplash, []);
   return (
     <ScrollView contentContainerStyle={styles.screen}>
       <Text style={styles.title} accessibilityRole="header">

@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { images } from '../assets';
+import { hideBootSplash } from '../platform/bootSplash';
 import { restore } from '../session/session';
 import { goTo } from './navigation';
 
@@ -17,11 +18,18 @@ export async function runSplashSteps(): Promise<void> {
 export default function Splash() {
   useEffect(() => {
     void runSplashSteps();
+    return hideBootSplash;
   }, []);
+  // The page's own copy of the splash stays above until this logo is drawn in its place.
   return (
     <View style={styles.screen} testID="splash">
       <StatusBar hidden />
-      <Image source={images.logo} accessibilityIgnoresInvertColors />
+      <Image
+        source={images.logo}
+        onLoad={hideBootSplash}
+        onError={hideBootSplash}
+        accessibilityIgnoresInvertColors
+      />
     </View>
   );
 }
