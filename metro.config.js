@@ -1,4 +1,5 @@
-// Metro's settings: Expo's defaults, with the transform cache keyed on the EXPO_PUBLIC_ values.
+// Metro's settings: Expo's defaults, with the transform cache keyed on the EXPO_PUBLIC_ values,
+// and inline requires on phones.
 // Production bundles have those values written into the code, but Metro's cache key does not
 // cover them, so a build made after another one with other settings (a preview and then a
 // production build, or any export after the journeys' web build) would carry the earlier
@@ -17,6 +18,16 @@ config.transformer = {
   ...config.transformer,
   // Every transformer setting is part of the cache key.
   kestrowPublicEnvKey: createHash('sha256').update(JSON.stringify(publicValues)).digest('hex'),
+};
+
+// On phones the whole app is one bundle read at start. With inline requires a module runs when
+// its first export is used instead of when the file naming it is read, so the start only runs
+// what the splash needs. The web build is split into files instead (see src/shell/loadRoutes.ts).
+const expoTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
+  const base = await expoTransformOptions(entryPoints, options, getDependencies);
+  const phone = options.platform === 'android' || options.platform === 'ios';
+  return { ...base, transform: { ...base.transform, inlineRequires: phone } };
 };
 
 module.exports = config;

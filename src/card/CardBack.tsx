@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { openUrl } from '../platform/openUrl';
@@ -35,7 +36,7 @@ const open = (address: string) => void openUrl(address);
  * announcements with their links, the back barcode and the school's logo. Over a looping video
  * the app's own band at the foot holds the control that pauses it. Keeps no state.
  */
-export function CardBack({ card, motion, onBarcodePress }: CardBackProps) {
+function CardBackFace({ card, motion, onBarcodePress }: CardBackProps) {
   const { backgroundPic, backvideo, isBackgroundAsImg, isBackgroundAsVideo } = card;
   const { schoolLogo, barcodeBackNumber, back: shown } = card;
   const look = lookOf(isBackgroundAsVideo, isBackgroundAsImg);
@@ -149,6 +150,9 @@ export function CardBack({ card, motion, onBarcodePress }: CardBackProps) {
     </View>
   );
 }
+
+/** Drawn again only when what it shows changes: a flip or a layer opening leaves it as it is. */
+export const CardBack = memo(CardBackFace);
 
 const styles = StyleSheet.create({
   nameBand: { justifyContent: 'center', paddingHorizontal: 8 },

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { systemAlert } from '../platform/alert';
@@ -35,7 +36,7 @@ function refuseSelfie() {
  * live band (a ticking clock and the motion control) and over it all a slow sheen, which a
  * screenshot cannot copy. Keeps no state.
  */
-export function CardFront({
+function CardFrontFace({
   card,
   modalOpen,
   onProfileImgPress,
@@ -149,6 +150,9 @@ export function CardFront({
     </View>
   );
 }
+
+/** Drawn again only when what it shows changes: a flip or a layer opening leaves it as it is. */
+export const CardFront = memo(CardFrontFace);
 
 const styles = StyleSheet.create({
   topBand: { flex: 0.5, justifyContent: 'center', paddingHorizontal: 8 },

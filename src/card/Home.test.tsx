@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Autolinker } from 'autolinker';
 
 import type { Outcome } from '../api/reply';
 import { api } from '../api/request';
@@ -12,6 +13,7 @@ import { fakeFolders, resetFakeOfflineFiles } from '../platform/offlineFilesFake
 import { dropKeptCards, keepCard, keptCardSettled, readKeptCard } from '../session/keptCard';
 import { resetSessionForTests } from '../session/session';
 import { setBackgroundVideo } from '../store/processValues';
+import * as displayRules from './displayRules';
 import Home, { LOAD_FAILED_TEXT } from './Home';
 
 jest.mock('../api/request', () => ({ api: { userdetailsnew: jest.fn() } }));
@@ -259,6 +261,22 @@ describe('on the card', () => {
     expect(cardShown()).toBe(true);
     expect(screen.getByText('News for Noah')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Your photo' })).toBeNull(); // front turned away
+  });
+
+  test('a flip draws neither face again; the announcements are looked through once, before the card shows', async () => {
+    const parse = jest.spyOn(Autolinker.prototype, 'parse');
+    await openHome();
+    await answer(accepted({ ...record('Mia'), text_2: 'Gym news: 555-010-7777' }));
+    expect(parse).toHaveBeenCalledTimes(2); // while the video still plays
+    await videoEnds();
+    const faces = jest.spyOn(displayRules, 'lookOf');
+    for (let i = 0; i < 3; i += 1) {
+      fireEvent.press(screen.getByRole('button', { name: 'Flip card' }));
+      act(() => jest.advanceTimersByTime(500));
+    }
+    expect(screen.getByText('555-010-7777')).toBeTruthy();
+    expect(faces).not.toHaveBeenCalled();
+    expect(parse).toHaveBeenCalledTimes(2);
   });
 
   test('a failed refresh with nothing kept offers the message at once (the video has ended before)', async () => {

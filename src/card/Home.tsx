@@ -10,6 +10,7 @@ import { currentStudentId, signOut } from '../session/session';
 import { goTo } from '../shell/navigation';
 import { getBackgroundVideo } from '../store/processValues';
 import { LoaderOverlay } from '../ui/LoaderOverlay';
+import { prepareAnnouncements } from './Announcement';
 import { CardBack } from './CardBack';
 import { useCardMotion } from './cardMotion';
 import { CardFront } from './CardFront';
@@ -71,6 +72,10 @@ export default function Home() {
   const motion = useCardMotion(card.isForgroundAsVideo || card.isBackgroundAsVideo);
   // The number shown large for a scanner, or null while the scan view is closed.
   const [scanNumber, setScanNumber] = useState<string | null>(null);
+
+  // Finding the links of the announcements is the costly part of drawing the back: done while
+  // the loading video still plays, so that the card is drawn at once when it ends.
+  useEffect(() => prepareAnnouncements(card.back.texts), [card]);
 
   const { check: checkRating } = rating;
   const { refresh: _onRefresh, open: openCard, openingVideoEnded } = record;

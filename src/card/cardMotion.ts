@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 
 import { useReducedMotion } from '../platform/reducedMotion';
 
@@ -28,10 +28,11 @@ export function useCardMotion(hasVideo: boolean): CardMotion {
     setChoice(null);
   }
   const paused = (setting === reduced ? choice : null) ?? reduced !== false;
-  return {
-    videosPaused: paused,
-    sheenStill: paused || reduced !== false,
-    canToggle: hasVideo || reduced === false,
-    toggle: () => setChoice(!paused),
-  };
+  const sheenStill = paused || reduced !== false;
+  const canToggle = hasVideo || reduced === false;
+  // The same object while nothing in it changes, so that the faces are not drawn again for it.
+  return useMemo(
+    () => ({ videosPaused: paused, sheenStill, canToggle, toggle: () => setChoice(!paused) }),
+    [paused, sheenStill, canToggle],
+  );
 }

@@ -1,17 +1,22 @@
-import { useEffect } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { settingsResult } from '../api/settings';
-import { OptionSheetProvider } from '../platform/actionSheet';
 import { AlertHost } from '../ui/AlertHost';
+import { loadRoutes } from './loadRoutes';
+import { loadWithRetry } from './loadWithRetry';
+import { LoadFailed } from '../ui/LoadFailed';
 import { ToastHost } from '../ui/toast';
-import { Routes } from './Routes';
+import { pendingRoute, watchPendingRoute } from './navigation';
 import { SettingsError } from './SettingsError';
+import Splash from './Splash';
 import { runStartWork } from './startup';
 
+type RoutesModule = Awaited<ReturnType<typeof loadRoutes>>;
+
 /**
- * The root: the route container, plus the hosts the device facilities draw into (the action
- * sheet, the browser's alert and the toast, which lies above every dialog).
+ * The root: the screens, plus the hosts the device facilities draw into (the browser's alert and
+ * the toast, which lies above every dialog).
  */
 export default function App() {
   useEffect(() => {
@@ -20,13 +25,52 @@ export default function App() {
   if (!settingsResult.ok) return <SettingsError problems={settingsResult.problems} />;
   return (
     <SafeAreaProvider>
-      <OptionSheetProvider>
-        <>
-          <Routes />
-          <AlertHost />
-          <ToastHost />
-        </>
-      </OptionSheetProvider>
+      <>
+        <Screens />
+        <AlertHost />
+        <ToastHost />
+      </>
     </SafeAreaProvider>
   );
+}
+
+/**
+ * The first screen is the splash, drawn on its own: the route container, the other screens and
+ * everything they draw come in files of their own, fetched while the splash shows. The container
+ * takes over once it is here and the splash has chosen where to go; should its code not arrive,
+ * a way to fetch it again takes the splash's place.
+ */
+function Screens() {
+  const [routes, setRoutes] = useState<RoutesModule | null>(null);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  const [started, setStarted] = useState(false);
+  const asked = useSyncExternalStore(watchPendingRoute, pendingRoute, pendingRoute);
+
+  useEffect(() => {
+    let current = true;
+    loadWithRetry(loadRoutes).then(
+      (module) => {
+        if (!current) return;
+        setRoutes(module);
+      },
+      () => current && setFailed(true),
+    );
+    return () => {
+      current = false;
+    };
+  }, [attempt]);
+
+  if (routes && (started || asked !== null)) {
+    if (!started) setStarted(true);
+    return <routes.Routes />;
+  }
+  if (failed && asked !== null) {
+    const retry = () => {
+      setFailed(false);
+      setAttempt((n) => n + 1);
+    };
+    return <LoadFailed onRetry={retry} />;
+  }
+  return <Splash />;
 }

@@ -1,4 +1,4 @@
-import { createNavigationContainerRef } from '@react-navigation/native';
+import type { NavigationContainerRef } from '@react-navigation/native';
 
 import type { ServerId } from '../api/reply';
 import type { SCREENS } from './Routes';
@@ -10,9 +10,43 @@ export type RouteParams = {
   [R in RouteName]: R extends 'Savescreen' ? { userId?: ServerId } | undefined : undefined;
 };
 
-export const navigationRef = createNavigationContainerRef<RouteParams>();
+/** What `goTo` needs of the route container. */
+export type RouteContainer = Pick<NavigationContainerRef<RouteParams>, 'isReady' | 'reset'>;
 
-let pending: { route: RouteName; params?: object } | null = null;
+// The container's code comes after the first screen's, so it registers itself once it is here.
+let container: RouteContainer | null = null;
+
+export function attachRouteContainer(ref: RouteContainer): void {
+  container = ref;
+}
+
+export type RouteRequest = { route: RouteName; params?: object };
+
+let pending: RouteRequest | null = null;
+const pendingWatchers = new Set<() => void>();
+
+function setPending(next: RouteRequest | null): void {
+  pending = next;
+  for (const watcher of pendingWatchers) watcher();
+}
+
+/** The route asked for before the container was ready, if any. */
+export function pendingRoute(): RouteRequest | null {
+  return pending;
+}
+
+/** Calls `watcher` whenever the route asked for before the container was ready changes. */
+export function watchPendingRoute(watcher: () => void): () => void {
+  pendingWatchers.add(watcher);
+  return () => pendingWatchers.delete(watcher);
+}
+
+/** The container starts at the route asked for before it was ready, which it takes over. */
+export function takePendingRoute(): RouteRequest | null {
+  const taken = pending;
+  setPending(null);
+  return taken;
+}
 
 /**
  * Go to a route: the shown screen is discarded and the target is created anew, alone, with the
@@ -20,18 +54,17 @@ let pending: { route: RouteName; params?: object } | null = null;
  * works from anywhere, also from a request that ends after its screen has gone.
  */
 export function goTo<R extends RouteName>(route: R, params?: RouteParams[R]): void {
-  if (!navigationRef.isReady()) {
-    pending = { route, params: params ?? undefined };
+  if (!container?.isReady()) {
+    setPending({ route, params: params ?? undefined });
     return;
   }
-  navigationRef.reset({ index: 0, routes: [{ name: route, params: params ?? undefined }] });
+  container.reset({ index: 0, routes: [{ name: route, params: params ?? undefined }] });
 }
 
 /** Called once the container is ready, for a switch asked for before that. */
 export function flushPendingRoute(): void {
-  if (pending && navigationRef.isReady()) {
-    const { route, params } = pending;
-    pending = null;
-    navigationRef.reset({ index: 0, routes: [{ name: route, params }] });
+  if (pending && container?.isReady()) {
+    const { route, params } = takePendingRoute()!;
+    container.reset({ index: 0, routes: [{ name: route, params }] });
   }
 }
