@@ -354,7 +354,7 @@ async function main(): Promise<void> {
       ratio(value, FRAME_MS),
     ]);
   }
-  if (existsSync(kestrowAndroid) && existsSync(blankAndroid)) {
+  if (android && existsSync(kestrowAndroid) && existsSync(blankAndroid)) {
     const own = hermesBytes(kestrowAndroid);
     const blank = hermesBytes(blankAndroid);
     rows.push([

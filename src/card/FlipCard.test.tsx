@@ -32,6 +32,32 @@ describe('flip card', () => {
     expect(style('card-back')).toContainEqual(expect.objectContaining({ pointerEvents: 'auto' }));
   });
 
+  test.each([
+    ['front', false],
+    ['back', true],
+  ])(
+    'the %s is drawn first; the face turned away once the card has been painted',
+    (_shown, flipped) => {
+      const timing = jest.spyOn(Animated, 'timing');
+      render(<FlipCard isFlipped={flipped} {...faces} />);
+      const drawn = () =>
+        ['Front face', 'Back face'].filter(
+          (t) => screen.queryByText(t, { includeHiddenElements: true }) !== null,
+        );
+      expect(drawn()).toEqual([flipped ? 'Back face' : 'Front face']);
+      act(() => jest.runOnlyPendingTimers()); // the frame
+      act(() => jest.runOnlyPendingTimers()); // the task after it
+      expect(drawn()).toEqual(['Front face', 'Back face']);
+      expect(timing).not.toHaveBeenCalled(); // nothing turns before a flip
+    },
+  );
+
+  test('a flip before the face turned away is drawn draws it at once', () => {
+    const view = render(<FlipCard isFlipped={false} {...faces} />);
+    view.rerender(<FlipCard isFlipped {...faces} />);
+    expect(screen.getByText('Back face', { includeHiddenElements: true })).toBeTruthy();
+  });
+
   test('a card made turned over shows its back from the start', () => {
     render(<FlipCard isFlipped {...faces} />);
     expect(screen.getByText('Back face')).toBeTruthy();

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
   Easing,
@@ -35,8 +35,25 @@ function hiddenFace(hidden: boolean) {
  */
 export function FlipCard({ isFlipped, front, back, style }: Props) {
   const [turn] = useState(() => new Animated.Value(isFlipped ? 1 : 0));
+  const turnedTo = useRef(isFlipped);
+  // The face turned away is drawn only once the card has been painted: nobody sees it before a
+  // flip, and the card comes up in half the time. A flip before that draws it at once.
+  const [bothDrawn, setBothDrawn] = useState(false);
 
   useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setBothDrawn(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+
+  useEffect(() => {
+    if (turnedTo.current === isFlipped) return; // already there: nothing to turn
+    turnedTo.current = isFlipped;
     const animation = Animated.timing(turn, {
       toValue: isFlipped ? 1 : 0,
       duration: FLIP_DURATION_MS,
@@ -67,14 +84,14 @@ export function FlipCard({ isFlipped, front, back, style }: Props) {
         testID="card-front"
         {...hiddenFace(isFlipped)}
       >
-        {front}
+        {(bothDrawn || !isFlipped) && front}
       </Animated.View>
       <Animated.View
         style={[StyleSheet.absoluteFill, face('180deg', '360deg', false, !isFlipped)]}
         testID="card-back"
         {...hiddenFace(!isFlipped)}
       >
-        {back}
+        {(bothDrawn || isFlipped) && back}
       </Animated.View>
     </View>
   );

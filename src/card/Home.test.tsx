@@ -269,6 +269,7 @@ describe('on the card', () => {
     await answer(accepted({ ...record('Mia'), text_2: 'Gym news: 555-010-7777' }));
     expect(parse).toHaveBeenCalledTimes(2); // while the video still plays
     await videoEnds();
+    act(() => jest.advanceTimersByTime(100)); // the face turned away is drawn after the first paint
     const faces = jest.spyOn(displayRules, 'lookOf');
     for (let i = 0; i < 3; i += 1) {
       fireEvent.press(screen.getByRole('button', { name: 'Flip card' }));
