@@ -340,7 +340,8 @@ async function throughput(kind: 'bare' | 'kestrow'): Promise<Run> {
   const target = await startTarget(kind);
   try {
     const session = kind === 'kestrow' ? await signIn(target.port) : undefined;
-    const body = JSON.stringify({ student_id: maya.id });
+    // The bare server echoes a body of the card request's size.
+    const body = JSON.stringify({ student_id: 123456789012345 });
     const next = session
       ? () => cardRead(target.port, session)
       : () => request(target.port, 'POST', '/echo', {}, body);

@@ -1,8 +1,15 @@
-import { randomUUID } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 
-import type { AccountRow, CodePurpose, PersonRow, RegionDb } from './db.ts';
+import {
+  type AccountRow,
+  type CodePurpose,
+  type Limit,
+  type LimitedKey,
+  type PersonRow,
+  type RegionDb,
+} from './db.ts';
 import { rules, type Region } from './demo.ts';
 import {
   id,
@@ -12,6 +19,7 @@ import {
   optionalText,
   personId,
   readFields,
+  Refusal,
   text,
   type Fields,
 } from './fields.ts';
@@ -20,6 +28,20 @@ import type { Outbox } from './outbox.ts';
 import { absolute, flagOn, parseDesign, studentRecord } from './record.ts';
 import { digest, hashSecret, newSmsCode, newToken, verifyDecoy, verifySecret } from './secrets.ts';
 import { storeUpload, type DiskSpace } from './storage.ts';
+import { keyedId, newBearer } from './tokens.ts';
+
+/**
+ * "tokens": sign-ins answer a session token, which the card requests must carry, and a new user's
+ * online code answers a claim, which account creation must carry. "plain": neither is issued or
+ * asked for.
+ */
+export type Wire = 'tokens' | 'plain';
+
+/** Who sent a request: the client's address and the secret of its `Authorization: Bearer` header. */
+export interface Caller {
+  client: string;
+  bearer: string | undefined;
+}
 
 export interface RegionContext {
   region: Region;
@@ -30,6 +52,9 @@ export interface RegionContext {
   signatureDir: string;
   photoDir: string;
   space: DiskSpace;
+  wire: Wire;
+  /** Console notes (failures of work done after a reply). */
+  log: (line: string) => void;
 }
 
 export interface Reply {
@@ -41,6 +66,35 @@ export interface Reply {
 }
 
 const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+/** A session's last use is written down at most this often. */
+const SESSION_TOUCH_MS = MINUTE;
+const SESSION_IDLE_MS = rules.sessionIdleDays * DAY;
+const CLAIM_MS = rules.claimMinutes * MINUTE;
+
+const fiveIn15: Limit = { max: rules.lockoutFailures, windowMs: rules.lockoutMinutes * MINUTE };
+
+/** Attempt limits: failed guesses per key, and messages sent. */
+export const limits = {
+  /** Wrong passwords per e-mail address, known or not. */
+  password: [fiveIn15],
+  /** Wrong SMS codes per account (or unknown id) and purpose. */
+  smsCode: [fiveIn15],
+  /** Unknown online codes per client address. */
+  onlineCodeClient: [fiveIn15],
+  /** Unknown online codes per name: the code without its trailing digits ("ALDER-MAYA-"). */
+  onlineCodeName: [{ max: 10, windowMs: DAY }],
+  /** Unknown online codes in the region, from all clients together. */
+  onlineCodeRegion: [{ max: 30, windowMs: HOUR }],
+  /** Texts and e-mails per recipient, whether or not an account uses it. */
+  messagesTo: [
+    { max: 3, windowMs: 15 * MINUTE },
+    { max: 10, windowMs: DAY },
+  ],
+  /** Texts and e-mails asked for by one client address. */
+  messagesFrom: [{ max: 10, windowMs: HOUR }],
+} satisfies Record<string, Limit[]>;
 const MAX_SIGNATURE_BYTES = 1024 * 1024;
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 const PNG_PREFIX = 'data:image/png;base64,';
@@ -61,27 +115,99 @@ const messages = {
   wrongCode: 'The verification code is incorrect.',
   otherMobile: 'The verification code was sent to another mobile number. Please ask for a new one.',
   codeSent: 'We have sent a verification code to your mobile number.',
+  resetCodeWrong:
+    'The verification code is incorrect or has expired. Please check it or ask for a new one.',
+  signedOut: 'Your sign-in has ended. Please sign in again.',
+  claimEnded: 'This sign-up has ended. Please enter your online code again.',
 };
 
 const refuse = (message: string): Reply => ({ success: false, message });
 
-function lockoutMessage(minutes: number): string {
-  return `Too many failed attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
+/** "5 minutes", "1 minute", "3 hours": how long until `openAt`. */
+function wait(ctx: RegionContext, openAt: number): string {
+  const minutes = Math.max(1, Math.ceil((openAt - ctx.now()) / MINUTE));
+  if (minutes <= 120) return `${minutes} minute${minutes === 1 ? '' : 's'}`;
+  return `${Math.ceil(minutes / 60)} hours`;
 }
+
+const lockedOut = (ctx: RegionContext, openAt: number) =>
+  refuse(`Too many failed attempts. Please try again in ${wait(ctx, openAt)}.`);
 
 /** A refusal while the key has had too many recent failures, else undefined. */
-function lockout(ctx: RegionContext, key: string): Reply | undefined {
-  const window = rules.lockoutMinutes * MINUTE;
-  const now = ctx.now();
-  const failures = ctx.db.failuresSince(key, now - window);
-  if (failures.length < rules.lockoutFailures) return undefined;
-  // Unlocked once the oldest of the last allowed failures leaves the window.
-  const unlockAt = (failures[failures.length - rules.lockoutFailures] ?? now) + window;
-  return refuse(lockoutMessage(Math.max(1, Math.ceil((unlockAt - now) / MINUTE))));
+function lockout(ctx: RegionContext, key: LimitedKey): Reply | undefined {
+  const openAt = ctx.db.blockedUntil([key], ctx.now());
+  return openAt === undefined ? undefined : lockedOut(ctx, openAt);
 }
 
-function failure(ctx: RegionContext, key: string): void {
-  ctx.db.addFailure(key, ctx.now());
+/**
+ * Counts a guess as failed before it is checked (so a burst of parallel guesses cannot all be
+ * checked), or answers the lockout. A right guess gives its count back with `ctx.db.release`.
+ */
+function reserveGuess(ctx: RegionContext, keys: readonly LimitedKey[]): number[] | Reply {
+  ctx.db.prune(ctx.now(), SESSION_IDLE_MS);
+  const reserved = ctx.db.reserve(keys, ctx.now());
+  return 'ids' in reserved ? reserved.ids : lockedOut(ctx, reserved.openAt);
+}
+
+/** Awaits the check of a reserved guess; a check that could not run (busy) was no guess. */
+async function checkReserved<T>(ctx: RegionContext, reserved: number[], check: Promise<T>) {
+  try {
+    return await check;
+  } catch (error) {
+    ctx.db.release(reserved);
+    throw error;
+  }
+}
+
+/** Counts a text or e-mail to the recipient asked for by the caller, or answers the limit. */
+function reserveMessage(
+  ctx: RegionContext,
+  kind: 'sms' | 'email',
+  recipient: string,
+  caller: Caller,
+): Reply | undefined {
+  ctx.db.prune(ctx.now(), SESSION_IDLE_MS);
+  const reserved = ctx.db.reserve(
+    [
+      [`message-to:${kind}:${recipient}`, limits.messagesTo],
+      [`message-from:${caller.client}`, limits.messagesFrom],
+    ],
+    ctx.now(),
+  );
+  if ('ids' in reserved) return undefined;
+  const later = `Please try again in ${wait(ctx, reserved.openAt)}.`;
+  if (reserved.refusedBy === 1) {
+    return refuse(`Too many messages have been asked for from this device. ${later}`);
+  }
+  return refuse(
+    kind === 'sms'
+      ? `Too many text messages have been sent to this mobile number. ${later}`
+      : `Too many e-mails have been sent to this address. ${later}`,
+  );
+}
+
+/** The session token a sign-in answers beside the id (none on the plain wire). */
+function startSession(ctx: RegionContext, personId: number): { token?: string } {
+  if (ctx.wire === 'plain') return {};
+  const token = newBearer();
+  ctx.db.createSession(digest(token), personId, ctx.now());
+  return { token };
+}
+
+/** The claim the new-user answer carries: it lets the holder create this person's account. */
+function startClaim(ctx: RegionContext, personId: number): { claim?: string } {
+  if (ctx.wire === 'plain') return {};
+  const claim = newBearer();
+  ctx.db.putClaim(digest(claim), personId, ctx.now() + CLAIM_MS);
+  return { claim };
+}
+
+/** The id answered for a mobile number no account uses: the same each time, like a real one. */
+function standInId(ctx: RegionContext, mobile: string): number {
+  return keyedId(
+    ctx.db.serverKey('stand-in-ids', () => randomBytes(32)),
+    `mobile:${mobile}`,
+  );
 }
 
 function account(ctx: RegionContext, value: string | number): AccountRow | undefined {
@@ -125,6 +251,21 @@ function newUser(ctx: RegionContext, value: string | number): PersonRow | Reply 
   return person;
 }
 
+/** `newUser`, for a caller holding a live claim to this very id (on the token wire). */
+function claimedNewUser(
+  ctx: RegionContext,
+  value: string | number,
+  caller: Caller,
+): PersonRow | Reply {
+  if (ctx.wire === 'tokens') {
+    const claim = caller.bearer === undefined ? undefined : ctx.db.claim(digest(caller.bearer));
+    if (!claim || claim.expires_at <= ctx.now() || claim.person_id !== personId(value)) {
+      return refuse(messages.claimEnded);
+    }
+  }
+  return newUser(ctx, value);
+}
+
 async function sendCode(
   ctx: RegionContext,
   purpose: CodePurpose,
@@ -148,24 +289,24 @@ async function sendCode(
   });
 }
 
-/** Checks an SMS code; on success returns the stored code row, which the caller then consumes. */
-async function checkCode(
+/** Checks a sign-up SMS code, counting the guess; undefined when it is right and still current. */
+async function checkSignupCode(
   ctx: RegionContext,
-  purpose: CodePurpose,
-  personIdValue: number,
+  person: number,
   mobile: string,
   code: string,
 ): Promise<Reply | undefined> {
-  const stored = ctx.db.code(purpose, personIdValue);
+  const stored = ctx.db.code('signup', person);
   if (!stored) return refuse(messages.noCode);
   if (stored.expires_at <= ctx.now()) return refuse(messages.expiredCode);
   if (stored.mobile !== mobile) return refuse(messages.otherMobile);
-  if (!(await verifySecret(code.trim(), stored.code_hash))) {
-    failure(ctx, `${purpose}:${personIdValue}`);
-    return refuse(messages.wrongCode);
-  }
+  const reserved = reserveGuess(ctx, [[`signup:${person}`, limits.smsCode]]);
+  if (!Array.isArray(reserved)) return reserved;
+  const right = await checkReserved(ctx, reserved, verifySecret(code.trim(), stored.code_hash));
+  if (!right) return refuse(messages.wrongCode);
+  ctx.db.release(reserved);
   // A parallel request may have used or replaced the code while it was being checked.
-  return ctx.db.code(purpose, personIdValue)?.code_hash === stored.code_hash
+  return ctx.db.code('signup', person)?.code_hash === stored.code_hash
     ? undefined
     : refuse(messages.noCode);
 }
@@ -180,13 +321,22 @@ const accountFields = {
   userPushId: pushId,
 };
 
-type Handler = (ctx: RegionContext, body: unknown, client: string) => Promise<Reply>;
+type Handler = (ctx: RegionContext, body: unknown, caller: Caller) => Promise<Reply>;
 
 function endpoint<T extends Parameters<typeof readFields>[1]>(
   spec: T,
-  run: (ctx: RegionContext, fields: Fields<T>, client: string) => Promise<Reply> | Reply,
+  run: (ctx: RegionContext, fields: Fields<T>, caller: Caller) => Promise<Reply> | Reply,
 ): Handler {
-  return async (ctx, body, client) => run(ctx, readFields(body, spec), client);
+  return async (ctx, body, caller) => {
+    let fields: Fields<T>;
+    try {
+      fields = readFields(body, spec);
+    } catch (error) {
+      if (error instanceof Refusal) return refuse(error.message);
+      throw error;
+    }
+    return run(ctx, fields, caller);
+  };
 }
 
 async function createAccount(
@@ -211,6 +361,28 @@ async function createAccount(
   return undefined;
 }
 
+/** The person a reset link is mailed to, done after the reply so the timing reveals nothing. */
+function mailResetLink(ctx: RegionContext, found: AccountRow): void {
+  const token = newToken();
+  ctx.db.putResetToken(digest(token), found.person_id, ctx.now() + rules.resetLinkMinutes * MINUTE);
+  const person = ctx.db.person(found.person_id);
+  ctx.outbox.send({
+    region: ctx.region,
+    kind: 'email',
+    recipient: found.email,
+    subject: 'Reset your Kestrow password',
+    text: [
+      `Hello ${person?.first_name ?? ''},`,
+      '',
+      'Open this link to choose a new password for your Kestrow card:',
+      `${ctx.publicUrl()}/reset-password?token=${token}`,
+      '',
+      `The link works once, for ${rules.resetLinkMinutes} minutes. If you did not ask for it, ignore this e-mail.`,
+    ].join('\n'),
+    secret: token,
+  });
+}
+
 /** The ten JSON endpoints by path word; "uploadphoto" has a multipart body (`uploadPhoto`). */
 export const jsonEndpoints: Record<string, Handler> = {
   login: endpoint(
@@ -219,55 +391,65 @@ export const jsonEndpoints: Record<string, Handler> = {
       const email = normalizeEmail(body.email_address);
       if (!isEmail(email)) return refuse(messages.invalidEmail);
       const key = `login:${email}`;
-      const locked = lockout(ctx, key);
-      if (locked) return locked;
+      const reserved = reserveGuess(ctx, [[key, limits.password]]);
+      if (!Array.isArray(reserved)) return reserved;
       const found = ctx.db.accountByEmail(email);
-      const valid = found
-        ? await verifySecret(body.password, found.password_hash)
-        : await verifyDecoy(body.password);
-      if (!found || !valid) {
-        failure(ctx, key);
-        return refuse('The e-mail address or password is incorrect.');
-      }
-      ctx.db.clearFailures(key);
+      const valid = await checkReserved(
+        ctx,
+        reserved,
+        found ? verifySecret(body.password, found.password_hash) : verifyDecoy(body.password),
+      );
+      if (!found || !valid) return refuse('The e-mail address or password is incorrect.');
+      ctx.db.release(reserved);
+      ctx.db.clearAttempts(key);
       if (body.userPushId !== undefined) ctx.db.setPushId(found.person_id, body.userPushId);
-      return { success: true, message: 'You are signed in.', data: { id: found.person_id } };
+      return {
+        success: true,
+        message: 'You are signed in.',
+        data: { id: found.person_id, ...startSession(ctx, found.person_id) },
+      };
     },
   ),
 
-  loginbypassword: endpoint({ password: text(), userPushId: pushId }, (ctx, body, client) => {
-    const key = `online-code:${client}`;
-    const locked = lockout(ctx, key);
-    if (locked) return locked;
-    const person = ctx.db.personByOnlineCode(digest(body.password));
-    if (!person) {
-      failure(ctx, key);
-      return refuse('This online code is not valid. Please check it and try again.');
-    }
-    ctx.db.clearFailures(key);
-    if (!ctx.db.account(person.id)) {
+  loginbypassword: endpoint(
+    { password: text(undefined, 'online code'), userPushId: pushId },
+    (ctx, body, caller) => {
+      // A right code is not a failure and takes back only its own count: failures stay counted.
+      const reserved = reserveGuess(ctx, [
+        [`online-code-client:${caller.client}`, limits.onlineCodeClient],
+        [`online-code-name:${body.password.replace(/\d+$/, '')}`, limits.onlineCodeName],
+        ['online-code', limits.onlineCodeRegion],
+      ]);
+      if (!Array.isArray(reserved)) return reserved;
+      const person = ctx.db.personByOnlineCode(digest(body.password));
+      if (!person) return refuse('This online code is not valid. Please check it and try again.');
+      ctx.db.release(reserved);
+      if (!ctx.db.account(person.id)) {
+        return {
+          success: true,
+          message: 'Online code accepted. Please create your account.',
+          userstatus: 0,
+          data: { id: person.id, ...startClaim(ctx, person.id) },
+        };
+      }
+      if (body.userPushId !== undefined) ctx.db.setPushId(person.id, body.userPushId);
       return {
         success: true,
-        message: 'Online code accepted. Please create your account.',
-        userstatus: 0,
-        data: { id: person.id },
+        message: `Welcome back, ${person.first_name}.`,
+        userstatus: 1,
+        data: { id: person.id, ...startSession(ctx, person.id) },
       };
-    }
-    if (body.userPushId !== undefined) ctx.db.setPushId(person.id, body.userPushId);
-    return {
-      success: true,
-      message: `Welcome back, ${person.first_name}.`,
-      userstatus: 1,
-      data: { id: person.id },
-    };
-  }),
+    },
+  ),
 
-  createStudent: endpoint(accountFields, async (ctx, body) => {
-    const person = newUser(ctx, body.user_id);
+  createStudent: endpoint(accountFields, async (ctx, body, caller) => {
+    const person = claimedNewUser(ctx, body.user_id, caller);
     if ('success' in person) return person;
     const checked = checkNewAccount(ctx, body);
     if ('success' in checked) return checked;
     if (ctx.db.school(person.school_id).requires_sms) {
+      const limited = reserveMessage(ctx, 'sms', checked.mobile, caller);
+      if (limited) return limited;
       await sendCode(ctx, 'signup', person, checked.mobile);
       return { success: true, message: messages.codeSent, account_type: 1 };
     }
@@ -288,20 +470,14 @@ export const jsonEndpoints: Record<string, Handler> = {
 
   verificationaccount: endpoint(
     { ...accountFields, verification_code: text() },
-    async (ctx, body) => {
-      const person = newUser(ctx, body.user_id);
+    async (ctx, body, caller) => {
+      const person = claimedNewUser(ctx, body.user_id, caller);
       if ('success' in person) return person;
-      const locked = lockout(ctx, `signup:${person.id}`);
+      const locked = lockout(ctx, [`signup:${person.id}`, limits.smsCode]);
       if (locked) return locked;
       const checked = checkNewAccount(ctx, body);
       if ('success' in checked) return checked;
-      const wrong = await checkCode(
-        ctx,
-        'signup',
-        person.id,
-        checked.mobile,
-        body.verification_code,
-      );
+      const wrong = await checkSignupCode(ctx, person.id, checked.mobile, body.verification_code);
       if (wrong) return wrong;
       const refused = await createAccount(ctx, person, {
         ...checked,
@@ -310,7 +486,7 @@ export const jsonEndpoints: Record<string, Handler> = {
       });
       if (refused) return refused;
       ctx.db.deleteCode('signup', person.id);
-      ctx.db.clearFailures(`signup:${person.id}`);
+      ctx.db.clearAttempts(`signup:${person.id}`);
       return {
         success: true,
         message:
@@ -319,35 +495,22 @@ export const jsonEndpoints: Record<string, Handler> = {
     },
   ),
 
-  forgotpassword: endpoint({ email_address: text() }, (ctx, body) => {
+  forgotpassword: endpoint({ email_address: text() }, (ctx, body, caller) => {
     const email = normalizeEmail(body.email_address);
     if (!isEmail(email)) return refuse(messages.invalidEmail);
+    const limited = reserveMessage(ctx, 'email', email, caller);
+    if (limited) return limited;
     const found = ctx.db.accountByEmail(email);
     if (found) {
-      const token = newToken();
-      ctx.db.putResetToken(
-        digest(token),
-        found.person_id,
-        ctx.now() + rules.resetLinkMinutes * MINUTE,
-      );
-      const person = ctx.db.person(found.person_id);
-      ctx.outbox.send({
-        region: ctx.region,
-        kind: 'email',
-        recipient: found.email,
-        subject: 'Reset your Kestrow password',
-        text: [
-          `Hello ${person?.first_name ?? ''},`,
-          '',
-          'Open this link to choose a new password for your Kestrow card:',
-          `${ctx.publicUrl()}/reset-password?token=${token}`,
-          '',
-          `The link works once, for ${rules.resetLinkMinutes} minutes. If you did not ask for it, ignore this e-mail.`,
-        ].join('\n'),
-        secret: token,
+      setImmediate(() => {
+        try {
+          mailResetLink(ctx, found);
+        } catch (error) {
+          ctx.log(`[error] reset e-mail: ${(error as Error).message}`);
+        }
       });
     }
-    // The same answer whether or not an account uses the address, so it reveals nothing.
+    // The same answer at the same speed whether or not an account uses the address.
     return {
       success: true,
       message:
@@ -355,16 +518,24 @@ export const jsonEndpoints: Record<string, Handler> = {
     };
   }),
 
-  forgotpasswordbymobilenumber: endpoint({ mobile_number: text() }, async (ctx, body) => {
+  forgotpasswordbymobilenumber: endpoint({ mobile_number: text() }, async (ctx, body, caller) => {
     const mobile = normalizeMobile(body.mobile_number);
     if (mobile === undefined) return refuse(messages.invalidMobile);
     const found = ctx.db.accountByMobile(mobile);
     const person = found && ctx.db.person(found.person_id);
-    if (!person) return refuse('No account uses this mobile number.');
-    const locked = lockout(ctx, `reset:${person.id}`);
+    // A number no account uses gets a stand-in id and goes the same way, hashing a code unsent.
+    const id = person?.id ?? standInId(ctx, mobile);
+    const locked = lockout(ctx, [`reset:${id}`, limits.smsCode]);
     if (locked) return locked;
-    await sendCode(ctx, 'reset', person, mobile);
-    return { success: true, message: messages.codeSent, data: { id: person.id } };
+    const limited = reserveMessage(ctx, 'sms', mobile, caller);
+    if (limited) return limited;
+    if (person) await sendCode(ctx, 'reset', person, mobile);
+    else await hashSecret(newSmsCode());
+    return {
+      success: true,
+      message: 'If an account uses this mobile number, we have sent it a verification code.',
+      data: { id },
+    };
   }),
 
   resetpasswordbymobilenumber: endpoint(
@@ -376,27 +547,41 @@ export const jsonEndpoints: Record<string, Handler> = {
       verification_code: text(),
     },
     async (ctx, body) => {
-      const found = account(ctx, body.user_id);
-      if (!found) return refuse(messages.unknownUser);
-      const key = `reset:${found.person_id}`;
-      const locked = lockout(ctx, key);
-      if (locked) return locked;
       const mobile = normalizeMobile(body.mobile_number);
       if (mobile === undefined) return refuse(messages.invalidMobile);
-      if (mobile !== found.mobile)
-        return refuse('This mobile number does not belong to the account.');
       const passwordProblem = password(body.password);
       if (passwordProblem) return refuse(passwordProblem);
-      const wrong = await checkCode(ctx, 'reset', found.person_id, mobile, body.verification_code);
-      if (wrong) return wrong;
+      const person = personId(body.user_id);
+      const key = `reset:${person ?? String(body.user_id)}`;
+      const reserved = reserveGuess(ctx, [[key, limits.smsCode]]);
+      if (!Array.isArray(reserved)) return reserved;
+      // Unknown users, other numbers, missing and expired codes all answer as a wrong code does,
+      // after as long, and count as a failed guess.
+      const found = person === undefined ? undefined : ctx.db.account(person);
+      const stored = found && ctx.db.code('reset', found.person_id);
+      const usable =
+        found && stored && stored.expires_at > ctx.now() && stored.mobile === mobile
+          ? { found, stored }
+          : undefined;
+      const right = await checkReserved(
+        ctx,
+        reserved,
+        usable
+          ? verifySecret(body.verification_code.trim(), usable.stored.code_hash)
+          : verifyDecoy(body.verification_code),
+      );
+      if (!usable || !right) return refuse(messages.resetCodeWrong);
+      ctx.db.release(reserved);
       const passwordHash = await hashSecret(body.password);
-      if (ctx.db.code('reset', found.person_id) === undefined) return refuse(messages.noCode);
-      ctx.db.setPassword(found.person_id, passwordHash, ctx.now());
-      ctx.db.deleteCode('reset', found.person_id);
-      ctx.db.deleteResetTokens(found.person_id);
-      ctx.db.clearFailures(key);
-      ctx.db.clearFailures(`login:${found.email}`);
-      if (body.userPushId !== undefined) ctx.db.setPushId(found.person_id, body.userPushId);
+      // A parallel request may have used or replaced the code while it was being checked.
+      const current = ctx.db.code('reset', usable.found.person_id);
+      if (current?.code_hash !== usable.stored.code_hash) return refuse(messages.resetCodeWrong);
+      ctx.db.changePassword(usable.found.person_id, passwordHash, ctx.now());
+      ctx.db.clearAttempts(key);
+      ctx.db.clearAttempts(`login:${usable.found.email}`);
+      if (body.userPushId !== undefined) {
+        ctx.db.setPushId(usable.found.person_id, body.userPushId);
+      }
       return {
         success: true,
         message: 'Your password has been changed. Please log in with your new password.',
@@ -404,9 +589,9 @@ export const jsonEndpoints: Record<string, Handler> = {
     },
   ),
 
-  userdetailsnew: endpoint({ student_id: id }, (ctx, body) => {
-    const person = cardHolder(ctx, body.student_id);
-    if (!person) return refuse(messages.unknownUser);
+  userdetailsnew: endpoint({ student_id: id }, (ctx, body, caller) => {
+    const person = cardHolder(ctx, body.student_id, caller);
+    if ('success' in person) return person;
     return {
       success: true,
       message: 'Card loaded.',
@@ -416,9 +601,9 @@ export const jsonEndpoints: Record<string, Handler> = {
 
   uploadsignature: endpoint(
     { student_id: id, signature_pic: text(2 * MAX_SIGNATURE_BYTES) },
-    async (ctx, body) => {
-      const person = cardHolder(ctx, body.student_id);
-      if (!person) return refuse(messages.unknownUser);
+    async (ctx, body, caller) => {
+      const person = cardHolder(ctx, body.student_id, caller);
+      if ('success' in person) return person;
       const png = decodePng(body.signature_pic);
       if (typeof png === 'string') return refuse(png);
       const image = await reencode(png, SIGNATURE_RULE);
@@ -442,9 +627,9 @@ export const jsonEndpoints: Record<string, Handler> = {
     },
   ),
 
-  userloadingvideo: endpoint({ student_id: id }, (ctx, body) => {
-    const person = cardHolder(ctx, body.student_id);
-    if (!person) return refuse(messages.unknownUser);
+  userloadingvideo: endpoint({ student_id: id }, (ctx, body, caller) => {
+    const person = cardHolder(ctx, body.student_id, caller);
+    if ('success' in person) return person;
     const video = ctx.db.school(person.school_id).loading_video;
     return {
       success: true,
@@ -454,10 +639,29 @@ export const jsonEndpoints: Record<string, Handler> = {
   }),
 };
 
-/** A person who has an account: only they have a card to show. */
-function cardHolder(ctx: RegionContext, value: string | number): PersonRow | undefined {
-  const found = account(ctx, value);
-  return found && ctx.db.person(found.person_id);
+/**
+ * The person whose card a request names, if the caller may use it: on the token wire, a live
+ * session of that very person; on the plain wire, anyone with an account.
+ */
+function cardHolder(ctx: RegionContext, value: string | number, caller: Caller): PersonRow | Reply {
+  if (ctx.wire === 'plain') {
+    const found = account(ctx, value);
+    const person = found && ctx.db.person(found.person_id);
+    return person ?? refuse(messages.unknownUser);
+  }
+  const now = ctx.now();
+  const tokenDigest = caller.bearer === undefined ? undefined : digest(caller.bearer);
+  const session = tokenDigest === undefined ? undefined : ctx.db.session(tokenDigest);
+  if (
+    !tokenDigest ||
+    !session ||
+    session.used_at + SESSION_IDLE_MS <= now ||
+    session.person_id !== personId(value)
+  ) {
+    return refuse(messages.signedOut);
+  }
+  if (now - session.used_at >= SESSION_TOUCH_MS) ctx.db.touchSession(tokenDigest, now);
+  return ctx.db.person(session.person_id) ?? refuse(messages.signedOut);
 }
 
 /** The PNG bytes of a signature data address, or the reason it is refused. */
@@ -484,9 +688,10 @@ export async function uploadPhoto(
   ctx: RegionContext,
   studentId: string,
   photo: { data: Buffer; truncated: boolean },
+  caller: Caller,
 ): Promise<Reply> {
-  const person = cardHolder(ctx, studentId);
-  if (!person) return refuse(messages.unknownUser);
+  const person = cardHolder(ctx, studentId, caller);
+  if ('success' in person) return person;
   const design = parseDesign(ctx.db.school(person.school_id));
   if (!flagOn(design?.is_allow_student_photo)) {
     return refuse('Your school does not accept photo submissions.');

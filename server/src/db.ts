@@ -52,6 +52,31 @@ const migrations = [
     created_at INTEGER NOT NULL
   );
   `,
+  `
+  DROP TABLE failures;
+  CREATE TABLE attempts (
+    id INTEGER PRIMARY KEY,
+    key TEXT NOT NULL,
+    at INTEGER NOT NULL,
+    until INTEGER NOT NULL
+  );
+  CREATE INDEX attempts_by_key ON attempts (key, at);
+  CREATE INDEX attempts_by_until ON attempts (until);
+  CREATE TABLE sessions (
+    token_digest TEXT PRIMARY KEY,
+    person_id INTEGER NOT NULL REFERENCES people(id),
+    created_at INTEGER NOT NULL,
+    used_at INTEGER NOT NULL
+  );
+  CREATE INDEX sessions_by_person ON sessions (person_id, used_at);
+  CREATE TABLE claims (
+    claim_digest TEXT PRIMARY KEY,
+    person_id INTEGER NOT NULL REFERENCES people(id),
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX claims_by_person ON claims (person_id);
+  CREATE TABLE server_keys (name TEXT PRIMARY KEY, value BLOB NOT NULL);
+  `,
 ];
 
 export interface SchoolRow {
@@ -87,6 +112,24 @@ export interface CodeRow {
 
 export type CodePurpose = 'signup' | 'reset';
 
+/** At most `max` attempts within `windowMs`. */
+export interface Limit {
+  max: number;
+  windowMs: number;
+}
+
+/** A key attempts are counted under, with the limits that apply to it. */
+export type LimitedKey = readonly [key: string, limits: readonly Limit[]];
+
+/** Attempts recorded by `reserve`, or the refusing key that opens last, and when. */
+export type Reservation = { ids: number[] } | { openAt: number; refusedBy: number };
+
+/** How long expired SMS codes and reset links are kept, so that late tries hear "expired". */
+const EXPIRED_KEPT_MS = 24 * 60 * 60_000;
+/** Newest sessions kept per account; older ones end when another sign-in begins. */
+const SESSIONS_PER_ACCOUNT = 20;
+const PRUNE_EVERY_MS = 60_000;
+
 function openDatabase(file: string): Database.Database {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
@@ -102,152 +145,277 @@ function openDatabase(file: string): Database.Database {
   return db;
 }
 
-/** One region's school service data. Every statement is prepared with bound parameters. */
+const PERSON = 'id, school_id, first_name, last_name, card, signature_pic';
+const ACCOUNT = 'person_id, email, password_hash, mobile';
+
+function statements(db: Database.Database) {
+  return {
+    anySchool: db.prepare('SELECT 1 FROM schools LIMIT 1'),
+    insertSchool: db.prepare(
+      `INSERT INTO schools (id, code, name, requires_sms, loading_video, card_design)
+       VALUES (@id, @code, @name, @requires_sms, @loading_video, @card_design)`,
+    ),
+    insertPerson: db.prepare(
+      `INSERT INTO people (id, school_id, online_code_digest, first_name, last_name, card, signature_pic)
+       VALUES (@id, @school_id, @online_code_digest, @first_name, @last_name, @card, @signature_pic)`,
+    ),
+    person: db.prepare(`SELECT ${PERSON} FROM people WHERE id = ?`),
+    personByOnlineCode: db.prepare(`SELECT ${PERSON} FROM people WHERE online_code_digest = ?`),
+    school: db.prepare('SELECT * FROM schools WHERE id = ?'),
+    account: db.prepare(`SELECT ${ACCOUNT} FROM accounts WHERE person_id = ?`),
+    accountByEmail: db.prepare(`SELECT ${ACCOUNT} FROM accounts WHERE email = ?`),
+    accountByMobile: db.prepare(`SELECT ${ACCOUNT} FROM accounts WHERE mobile = ?`),
+    createAccount: db.prepare(
+      `INSERT INTO accounts (person_id, email, password_hash, mobile, push_id, created_at, updated_at)
+       VALUES (@person_id, @email, @password_hash, @mobile, @push_id, @now, @now)`,
+    ),
+    setPassword: db.prepare(
+      'UPDATE accounts SET password_hash = ?, updated_at = ? WHERE person_id = ?',
+    ),
+    setPushId: db.prepare('UPDATE accounts SET push_id = ? WHERE person_id = ?'),
+    putCode: db.prepare(
+      `INSERT OR REPLACE INTO sms_codes (purpose, person_id, mobile, code_hash, expires_at)
+       VALUES (?, ?, ?, ?, ?)`,
+    ),
+    code: db.prepare(
+      'SELECT mobile, code_hash, expires_at FROM sms_codes WHERE purpose = ? AND person_id = ?',
+    ),
+    deleteCode: db.prepare('DELETE FROM sms_codes WHERE purpose = ? AND person_id = ?'),
+    insertResetToken: db.prepare(
+      'INSERT INTO reset_tokens (token_digest, person_id, expires_at) VALUES (?, ?, ?)',
+    ),
+    resetToken: db.prepare('SELECT person_id, expires_at FROM reset_tokens WHERE token_digest = ?'),
+    deleteResetTokens: db.prepare('DELETE FROM reset_tokens WHERE person_id = ?'),
+    attemptTimes: db
+      .prepare('SELECT at FROM attempts WHERE key = ? AND at > ? ORDER BY at')
+      .pluck(),
+    insertAttempt: db.prepare('INSERT INTO attempts (key, at, until) VALUES (?, ?, ?)'),
+    deleteAttempt: db.prepare('DELETE FROM attempts WHERE id = ?'),
+    clearAttempts: db.prepare('DELETE FROM attempts WHERE key = ?'),
+    insertSession: db.prepare(
+      'INSERT INTO sessions (token_digest, person_id, created_at, used_at) VALUES (?, ?, ?, ?)',
+    ),
+    capSessions: db.prepare(
+      `DELETE FROM sessions WHERE person_id = ? AND token_digest NOT IN (
+         SELECT token_digest FROM sessions WHERE person_id = ? ORDER BY used_at DESC LIMIT ?)`,
+    ),
+    session: db.prepare('SELECT person_id, used_at FROM sessions WHERE token_digest = ?'),
+    touchSession: db.prepare('UPDATE sessions SET used_at = ? WHERE token_digest = ?'),
+    endSessions: db.prepare('DELETE FROM sessions WHERE person_id = ?'),
+    insertClaim: db.prepare(
+      'INSERT INTO claims (claim_digest, person_id, expires_at) VALUES (?, ?, ?)',
+    ),
+    claim: db.prepare('SELECT person_id, expires_at FROM claims WHERE claim_digest = ?'),
+    deleteClaims: db.prepare('DELETE FROM claims WHERE person_id = ?'),
+    serverKey: db.prepare('SELECT value FROM server_keys WHERE name = ?').pluck(),
+    insertServerKey: db.prepare('INSERT OR IGNORE INTO server_keys (name, value) VALUES (?, ?)'),
+    pruneAttempts: db.prepare('DELETE FROM attempts WHERE until <= ?'),
+    pruneSessions: db.prepare('DELETE FROM sessions WHERE used_at <= ?'),
+    pruneClaims: db.prepare('DELETE FROM claims WHERE expires_at <= ?'),
+    pruneCodes: db.prepare('DELETE FROM sms_codes WHERE expires_at <= ?'),
+    pruneResetTokens: db.prepare('DELETE FROM reset_tokens WHERE expires_at <= ?'),
+    insertUpload: db.prepare(
+      'INSERT INTO uploads (name, person_id, kind, status, created_at) VALUES (?, ?, ?, ?, ?)',
+    ),
+    signatureUpload: db.prepare(
+      "SELECT 1 FROM uploads WHERE name = ? AND kind = 'signature' AND status = 'current'",
+    ),
+    otherSignatures: db
+      .prepare("SELECT name FROM uploads WHERE person_id = ? AND kind = 'signature' AND name <> ?")
+      .pluck(),
+    deleteOtherSignatures: db.prepare(
+      "DELETE FROM uploads WHERE person_id = ? AND kind = 'signature' AND name <> ?",
+    ),
+    setSignature: db.prepare('UPDATE people SET signature_pic = ? WHERE id = ?'),
+  };
+}
+
+/** One region's school service data. Every statement is prepared once, with bound parameters. */
 export class RegionDb {
   readonly db: Database.Database;
+  private readonly q: ReturnType<typeof statements>;
+  private prunedAt = -Infinity;
 
   constructor(file: string) {
     this.db = openDatabase(file);
+    this.q = statements(this.db);
   }
 
   isEmpty(): boolean {
-    return this.db.prepare('SELECT 1 FROM schools LIMIT 1').get() === undefined;
+    return this.q.anySchool.get() === undefined;
   }
 
   insertSchool(row: SchoolRow): void {
-    this.db
-      .prepare(
-        `INSERT INTO schools (id, code, name, requires_sms, loading_video, card_design)
-         VALUES (@id, @code, @name, @requires_sms, @loading_video, @card_design)`,
-      )
-      .run(row);
+    this.q.insertSchool.run(row);
   }
 
   insertPerson(row: PersonRow & { online_code_digest: string }): void {
-    this.db
-      .prepare(
-        `INSERT INTO people (id, school_id, online_code_digest, first_name, last_name, card, signature_pic)
-         VALUES (@id, @school_id, @online_code_digest, @first_name, @last_name, @card, @signature_pic)`,
-      )
-      .run(row);
+    this.q.insertPerson.run(row);
   }
 
   person(id: number): PersonRow | undefined {
-    return this.db
-      .prepare(
-        'SELECT id, school_id, first_name, last_name, card, signature_pic FROM people WHERE id = ?',
-      )
-      .get(id) as PersonRow | undefined;
+    return this.q.person.get(id) as PersonRow | undefined;
   }
 
   personByOnlineCode(codeDigest: string): PersonRow | undefined {
-    return this.db
-      .prepare(
-        `SELECT id, school_id, first_name, last_name, card, signature_pic
-         FROM people WHERE online_code_digest = ?`,
-      )
-      .get(codeDigest) as PersonRow | undefined;
+    return this.q.personByOnlineCode.get(codeDigest) as PersonRow | undefined;
   }
 
   school(id: number): SchoolRow {
-    return this.db.prepare('SELECT * FROM schools WHERE id = ?').get(id) as SchoolRow;
+    return this.q.school.get(id) as SchoolRow;
   }
 
   account(personId: number): AccountRow | undefined {
-    return this.db
-      .prepare('SELECT person_id, email, password_hash, mobile FROM accounts WHERE person_id = ?')
-      .get(personId) as AccountRow | undefined;
+    return this.q.account.get(personId) as AccountRow | undefined;
   }
 
   accountByEmail(email: string): AccountRow | undefined {
-    return this.db
-      .prepare('SELECT person_id, email, password_hash, mobile FROM accounts WHERE email = ?')
-      .get(email) as AccountRow | undefined;
+    return this.q.accountByEmail.get(email) as AccountRow | undefined;
   }
 
   accountByMobile(mobile: string): AccountRow | undefined {
-    return this.db
-      .prepare('SELECT person_id, email, password_hash, mobile FROM accounts WHERE mobile = ?')
-      .get(mobile) as AccountRow | undefined;
+    return this.q.accountByMobile.get(mobile) as AccountRow | undefined;
   }
 
+  /** Creates the account; the person's sign-up claims are used up with it. */
   createAccount(account: AccountRow & { push_id: string; now: number }): void {
-    this.db
-      .prepare(
-        `INSERT INTO accounts (person_id, email, password_hash, mobile, push_id, created_at, updated_at)
-         VALUES (@person_id, @email, @password_hash, @mobile, @push_id, @now, @now)`,
-      )
-      .run(account);
+    this.db.transaction(() => {
+      this.q.createAccount.run(account);
+      this.q.deleteClaims.run(account.person_id);
+    })();
   }
 
-  setPassword(personId: number, passwordHash: string, now: number): void {
-    this.db
-      .prepare('UPDATE accounts SET password_hash = ?, updated_at = ? WHERE person_id = ?')
-      .run(passwordHash, now, personId);
+  /**
+   * Sets a new password. Whatever road led here, every pending reset (mailed link and SMS code)
+   * and every session of the account end with the old password.
+   */
+  changePassword(personId: number, passwordHash: string, now: number): void {
+    this.db.transaction(() => {
+      this.q.setPassword.run(passwordHash, now, personId);
+      this.q.deleteResetTokens.run(personId);
+      this.q.deleteCode.run('reset', personId);
+      this.q.endSessions.run(personId);
+    })();
   }
 
   setPushId(personId: number, pushId: string): void {
-    this.db.prepare('UPDATE accounts SET push_id = ? WHERE person_id = ?').run(pushId, personId);
+    this.q.setPushId.run(pushId, personId);
   }
 
   /** Stores a new SMS code for the purpose, replacing any earlier one. */
   putCode(purpose: CodePurpose, personId: number, code: CodeRow): void {
-    this.db
-      .prepare(
-        `INSERT OR REPLACE INTO sms_codes (purpose, person_id, mobile, code_hash, expires_at)
-         VALUES (?, ?, ?, ?, ?)`,
-      )
-      .run(purpose, personId, code.mobile, code.code_hash, code.expires_at);
+    this.q.putCode.run(purpose, personId, code.mobile, code.code_hash, code.expires_at);
   }
 
   code(purpose: CodePurpose, personId: number): CodeRow | undefined {
-    return this.db
-      .prepare(
-        'SELECT mobile, code_hash, expires_at FROM sms_codes WHERE purpose = ? AND person_id = ?',
-      )
-      .get(purpose, personId) as CodeRow | undefined;
+    return this.q.code.get(purpose, personId) as CodeRow | undefined;
   }
 
   deleteCode(purpose: CodePurpose, personId: number): void {
-    this.db
-      .prepare('DELETE FROM sms_codes WHERE purpose = ? AND person_id = ?')
-      .run(purpose, personId);
+    this.q.deleteCode.run(purpose, personId);
   }
 
   /** Stores a reset token; an earlier token of the same person stops working. */
   putResetToken(tokenDigest: string, personId: number, expiresAt: number): void {
     this.db.transaction(() => {
-      this.db.prepare('DELETE FROM reset_tokens WHERE person_id = ?').run(personId);
-      this.db
-        .prepare('INSERT INTO reset_tokens (token_digest, person_id, expires_at) VALUES (?, ?, ?)')
-        .run(tokenDigest, personId, expiresAt);
+      this.q.deleteResetTokens.run(personId);
+      this.q.insertResetToken.run(tokenDigest, personId, expiresAt);
     })();
   }
 
   resetToken(tokenDigest: string): { person_id: number; expires_at: number } | undefined {
-    return this.db
-      .prepare('SELECT person_id, expires_at FROM reset_tokens WHERE token_digest = ?')
-      .get(tokenDigest) as { person_id: number; expires_at: number } | undefined;
+    return this.q.resetToken.get(tokenDigest) as
+      { person_id: number; expires_at: number } | undefined;
   }
 
-  deleteResetTokens(personId: number): void {
-    this.db.prepare('DELETE FROM reset_tokens WHERE person_id = ?').run(personId);
+  /** The time the last reached limit of the keys opens again, or undefined when none is reached. */
+  blockedUntil(keys: readonly LimitedKey[], now: number): number | undefined {
+    let openAt: number | undefined;
+    for (const [key, limits] of keys) {
+      for (const limit of limits) {
+        const times = this.q.attemptTimes.all(key, now - limit.windowMs) as number[];
+        // Open again once the oldest of the last `max` attempts leaves the window.
+        const oldest = times[times.length - limit.max];
+        if (oldest !== undefined) openAt = Math.max(openAt ?? 0, oldest + limit.windowMs);
+      }
+    }
+    return openAt;
   }
 
-  /** Failures of the key since the given time, oldest first. */
-  failuresSince(key: string, since: number): number[] {
-    const rows = this.db
-      .prepare('SELECT at FROM failures WHERE key = ? AND at > ? ORDER BY at')
-      .all(key, since) as { at: number }[];
-    return rows.map((row) => row.at);
+  /**
+   * Records one attempt under every key, unless a limit of some key is already reached. Checking
+   * and recording happen in one synchronous transaction, so requests that arrive together cannot
+   * all pass the check before any of them is recorded.
+   */
+  reserve(keys: readonly LimitedKey[], now: number): Reservation {
+    return this.db.transaction((): Reservation => {
+      let refused: { openAt: number; refusedBy: number } | undefined;
+      for (const [index, key] of keys.entries()) {
+        const openAt = this.blockedUntil([key], now);
+        if (openAt !== undefined && openAt > (refused?.openAt ?? -Infinity)) {
+          refused = { openAt, refusedBy: index };
+        }
+      }
+      if (refused) return refused;
+      const ids = keys.map(([key, limits]) => {
+        const longest = Math.max(...limits.map((limit) => limit.windowMs));
+        return Number(this.q.insertAttempt.run(key, now, now + longest).lastInsertRowid);
+      });
+      return { ids };
+    })();
   }
 
-  addFailure(key: string, at: number): void {
-    this.db.prepare('INSERT INTO failures (key, at) VALUES (?, ?)').run(key, at);
+  /** Takes back reserved attempts that turned out not to count (a right password). */
+  release(ids: readonly number[]): void {
+    for (const id of ids) this.q.deleteAttempt.run(id);
   }
 
-  clearFailures(key: string): void {
-    this.db.prepare('DELETE FROM failures WHERE key = ?').run(key);
+  clearAttempts(key: string): void {
+    this.q.clearAttempts.run(key);
+  }
+
+  createSession(tokenDigest: string, personId: number, now: number): void {
+    this.db.transaction(() => {
+      this.q.insertSession.run(tokenDigest, personId, now, now);
+      this.q.capSessions.run(personId, personId, SESSIONS_PER_ACCOUNT);
+    })();
+  }
+
+  session(tokenDigest: string): { person_id: number; used_at: number } | undefined {
+    return this.q.session.get(tokenDigest) as { person_id: number; used_at: number } | undefined;
+  }
+
+  touchSession(tokenDigest: string, now: number): void {
+    this.q.touchSession.run(now, tokenDigest);
+  }
+
+  putClaim(claimDigest: string, personId: number, expiresAt: number): void {
+    this.q.insertClaim.run(claimDigest, personId, expiresAt);
+  }
+
+  claim(claimDigest: string): { person_id: number; expires_at: number } | undefined {
+    return this.q.claim.get(claimDigest) as { person_id: number; expires_at: number } | undefined;
+  }
+
+  /** A random key of this database, made on first use and kept from then on. */
+  serverKey(name: string, make: () => Buffer): Buffer {
+    const found = this.q.serverKey.get(name) as Buffer | undefined;
+    if (found) return found;
+    this.q.insertServerKey.run(name, make());
+    return this.q.serverKey.get(name) as Buffer;
+  }
+
+  /** Drops attempts, sessions, claims, codes and links past their time, at most once a minute. */
+  prune(now: number, sessionIdleMs: number): void {
+    if (now - this.prunedAt < PRUNE_EVERY_MS) return;
+    this.prunedAt = now;
+    this.db.transaction(() => {
+      this.q.pruneAttempts.run(now);
+      this.q.pruneSessions.run(now - sessionIdleMs);
+      this.q.pruneClaims.run(now);
+      this.q.pruneCodes.run(now - EXPIRED_KEPT_MS);
+      this.q.pruneResetTokens.run(now - EXPIRED_KEPT_MS);
+    })();
   }
 
   addUpload(upload: {
@@ -256,17 +424,13 @@ export class RegionDb {
     kind: 'signature' | 'photo';
     now: number;
   }): void {
-    this.db
-      .prepare(
-        'INSERT INTO uploads (name, person_id, kind, status, created_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(
-        upload.name,
-        upload.personId,
-        upload.kind,
-        upload.kind === 'signature' ? 'current' : 'pending',
-        upload.now,
-      );
+    this.q.insertUpload.run(
+      upload.name,
+      upload.personId,
+      upload.kind,
+      upload.kind === 'signature' ? 'current' : 'pending',
+      upload.now,
+    );
   }
 
   hasUpload(name: string): boolean {
@@ -274,28 +438,16 @@ export class RegionDb {
   }
 
   hasSignatureUpload(name: string): boolean {
-    return (
-      this.db
-        .prepare(
-          "SELECT 1 FROM uploads WHERE name = ? AND kind = 'signature' AND status = 'current'",
-        )
-        .get(name) !== undefined
-    );
+    return this.q.signatureUpload.get(name) !== undefined;
   }
 
   /** Makes the upload the person's signature and returns the names of the uploads it replaces. */
   replaceSignature(personId: number, name: string, address: string): string[] {
     return this.db.transaction(() => {
-      const old = this.db
-        .prepare(
-          "SELECT name FROM uploads WHERE person_id = ? AND kind = 'signature' AND name <> ?",
-        )
-        .all(personId, name) as { name: string }[];
-      this.db
-        .prepare("DELETE FROM uploads WHERE person_id = ? AND kind = 'signature' AND name <> ?")
-        .run(personId, name);
-      this.db.prepare('UPDATE people SET signature_pic = ? WHERE id = ?').run(address, personId);
-      return old.map((row) => row.name);
+      const old = this.q.otherSignatures.all(personId, name) as string[];
+      this.q.deleteOtherSignatures.run(personId, name);
+      this.q.setSignature.run(address, personId);
+      return old;
     })();
   }
 

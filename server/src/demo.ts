@@ -22,8 +22,8 @@ export interface DemoAccount {
   mobile: string;
 }
 
+/** A demo person. Ids are drawn when a database is seeded: sign-ins answer them. */
 export interface DemoPerson {
-  id: number;
   firstName: string;
   lastName: string;
   school: string;
@@ -64,7 +64,6 @@ export const demoSchools = {
 export const demo = {
   us: {
     maya: {
-      id: 10001,
       firstName: 'Maya',
       lastName: 'Alvarez',
       school: 'alder',
@@ -78,7 +77,6 @@ export const demo = {
       shows: 'grade "11", signature set, school loading video, 3 links',
     },
     daniel: {
-      id: 10002,
       firstName: 'Daniel',
       lastName: 'Okafor',
       school: 'alder',
@@ -92,7 +90,6 @@ export const demo = {
       shows: 'staff member "Staff", signature "" (hint)',
     },
     sofia: {
-      id: 10003,
       firstName: 'Sofia',
       lastName: 'Chen',
       school: 'bayview',
@@ -106,7 +103,6 @@ export const demo = {
       shows: 'grade "7" without "Grade", signature null, back barcode "", selfies refused',
     },
     liam: {
-      id: 10004,
       firstName: 'Liam',
       lastName: 'Patel',
       school: 'bayview',
@@ -120,7 +116,6 @@ export const demo = {
       shows: 'grade "" (empty line), front barcode "", no back logo',
     },
     ava: {
-      id: 10005,
       firstName: 'Ava',
       lastName: 'Thompson',
       school: 'cedar',
@@ -134,7 +129,6 @@ export const demo = {
       shows: 'grade missing ("Grade"), signature set, 2 links, phone numbers',
     },
     noah: {
-      id: 10006,
       firstName: 'Noah',
       lastName: 'Williams',
       school: 'summit',
@@ -148,7 +142,6 @@ export const demo = {
       shows: 'schooldetail null (fallback colours and fonts)',
     },
     grace: {
-      id: 10007,
       firstName: 'Grace',
       lastName: 'Kim',
       school: 'alder',
@@ -163,7 +156,6 @@ export const demo = {
       shows: 'new user; the account needs an SMS code',
     },
     oliver: {
-      id: 10008,
       firstName: 'Oliver',
       lastName: 'Reyes',
       school: 'cedar',
@@ -180,7 +172,6 @@ export const demo = {
   },
   ca: {
     emma: {
-      id: 20001,
       firstName: 'Emma',
       lastName: 'Tremblay',
       school: 'maple',
@@ -194,7 +185,6 @@ export const demo = {
       shows: 'grade "12", signature set, school loading video, 3 links',
     },
     lucas: {
-      id: 20002,
       firstName: 'Lucas',
       lastName: 'Gagnon',
       school: 'maple',
@@ -208,7 +198,6 @@ export const demo = {
       shows: 'staff member "staff", signature null',
     },
     chloe: {
-      id: 20003,
       firstName: 'Chloé',
       lastName: 'Roy',
       school: 'northshore',
@@ -222,7 +211,6 @@ export const demo = {
       shows: 'grade "10" without "Grade", signature "" (hint), selfies refused',
     },
     aiden: {
-      id: 20004,
       firstName: 'Aiden',
       lastName: 'MacDonald',
       school: 'northshore',
@@ -236,7 +224,6 @@ export const demo = {
       shows: 'grade "" (empty line), front barcode "", no back logo',
     },
     zoe: {
-      id: 20005,
       firstName: 'Zoe',
       lastName: 'Wilson',
       school: 'lakeview',
@@ -250,7 +237,6 @@ export const demo = {
       shows: 'grade missing ("Grade"), no signature box, no back name band, 1 link',
     },
     ethan: {
-      id: 20006,
       firstName: 'Ethan',
       lastName: 'Singh',
       school: 'prairie',
@@ -264,7 +250,6 @@ export const demo = {
       shows: 'schooldetail null, grade null, no photo',
     },
     olivia: {
-      id: 20007,
       firstName: 'Olivia',
       lastName: 'Martin',
       school: 'maple',
@@ -279,7 +264,6 @@ export const demo = {
       shows: 'new user; the account needs an SMS code',
     },
     jacob: {
-      id: 20008,
       firstName: 'Jacob',
       lastName: 'Lee',
       school: 'lakeview',
@@ -303,4 +287,8 @@ export const rules = {
   resetLinkMinutes: 30,
   lockoutFailures: 5,
   lockoutMinutes: 15,
+  /** A session ends this many days after its last use. */
+  sessionIdleDays: 30,
+  /** A new user's claim from the online code is good for this long. */
+  claimMinutes: 30,
 } as const;

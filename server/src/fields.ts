@@ -12,6 +12,9 @@ export class HttpError extends Error {
 
 export const badRequest = (message: string) => new HttpError(400, message);
 
+/** A value the app may send but the server does not take: answered as a refusal the app shows. */
+export class Refusal extends Error {}
+
 type FieldKind = 'text' | 'id';
 
 interface FieldSpec {
@@ -19,6 +22,8 @@ interface FieldSpec {
   optional?: true;
   /** Longest text accepted, in UTF-16 code units. */
   max?: number;
+  /** What the user calls the value, in the refusal of a text that is too long. */
+  label?: string;
 }
 
 type FieldValue<S extends FieldSpec> = S['kind'] extends 'id' ? string | number : string;
@@ -29,8 +34,19 @@ export type Fields<T extends Record<string, FieldSpec>> = {
 
 const DEFAULT_MAX = 1000;
 
-export const text = (max = DEFAULT_MAX) => ({ kind: 'text', max }) as const;
+export const text = (max = DEFAULT_MAX, label?: string) => ({ kind: 'text', max, label }) as const;
 export const optionalText = (max = DEFAULT_MAX) => ({ kind: 'text', optional: true, max }) as const;
+
+const LABELS: Record<string, string> = {
+  email_address: 'e-mail address',
+  password: 'password',
+  mobile_number: 'mobile number',
+  verification_code: 'verification code',
+  userPushId: 'notification id',
+  student_id: 'user id',
+  user_id: 'user id',
+  signature_pic: 'signature',
+};
 export const id = { kind: 'id' } as const satisfies FieldSpec;
 
 /** Checks that the body is a JSON object whose named fields have the expected types. */
@@ -56,7 +72,7 @@ export function readFields<T extends Record<string, FieldSpec>>(body: unknown, s
       );
     }
     if (value.length > (field.max ?? DEFAULT_MAX)) {
-      throw badRequest(`The field "${name}" is too long.`);
+      throw new Refusal(`The ${field.label ?? LABELS[name] ?? name} is too long.`);
     }
     result[name] = value;
   }
@@ -75,9 +91,14 @@ export function normalizeEmail(value: string): string {
 
 // Each repetition ends in a dot the label cannot contain, so matching never backtracks.
 const EMAIL = /^[a-z0-9._%+-]{1,64}@(?:[a-z0-9-]{1,63}\.)+[a-z]{2,63}$/;
+// The app's form: runs of word characters joined by single "." or "-", a last domain run of two
+// or three characters after a ".". Every repetition starts with a separator, so a failing match
+// gives back each character once.
+const APP_EMAIL = /^\w+(?:[.-]\w+)*@\w+(?:[.-]\w+)*\.\w{2,3}$/;
 
+/** Every address the app lets the user send, and the usual forms besides ("+" tags, long TLDs). */
 export function isEmail(normalized: string): boolean {
-  return normalized.length <= 254 && EMAIL.test(normalized);
+  return APP_EMAIL.test(normalized) || (normalized.length <= 254 && EMAIL.test(normalized));
 }
 
 /** The digits of a mobile number as people write it ("+1 (555) 010-0101"), or undefined. */

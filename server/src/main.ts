@@ -24,12 +24,9 @@ function table(rows: string[][]): string {
 }
 
 function demoTable(people: Record<string, DemoPerson>, schools: Record<string, { name: string }>) {
-  const rows = [
-    ['id', 'name', 'school', 'online code', 'e-mail', 'password', 'mobile', 'front/back'],
-  ];
+  const rows = [['name', 'school', 'online code', 'e-mail', 'password', 'mobile', 'front/back']];
   for (const person of Object.values(people)) {
     rows.push([
-      String(person.id),
       `${person.firstName} ${person.lastName}`,
       schools[person.school]?.name ?? person.school,
       person.onlineCode,

@@ -53,6 +53,20 @@ function isLoopback(address: string | undefined): boolean {
   );
 }
 
+/**
+ * Whether the Host header names this machine: "localhost", a 127.x.x.x address or [::1], with
+ * any port. A page of another site that has its name point at 127.0.0.1 still sends its own name.
+ */
+function isLoopbackHost(host: string | undefined): boolean {
+  const match = host === undefined ? null : /^(\[::1\]|[^:[\]]+)(?::\d{1,5})?$/.exec(host);
+  const name = match?.[1]?.toLowerCase();
+  return (
+    name === 'localhost' ||
+    name === '[::1]' ||
+    (name !== undefined && /^127(?:\.(?:25[0-5]|2[0-4]\d|1?\d?\d)){3}$/.test(name))
+  );
+}
+
 function linkify(escaped: string): string {
   return escaped.replace(/https?:\/\/[^\s<]+/g, (url) => `<a href="${url}">${url}</a>`);
 }
@@ -100,7 +114,7 @@ export function registerPages(app: FastifyInstance, ctx: RegionContext): void {
   // The outbox stands for the users' phones and mailboxes: only this machine may read it.
   app.register(async (outbox) => {
     outbox.addHook('onRequest', async (request, reply) => {
-      if (!isLoopback(request.socket.remoteAddress)) {
+      if (!isLoopback(request.socket.remoteAddress) || !isLoopbackHost(request.headers.host)) {
         await reply
           .code(403)
           .send({ success: false, message: 'The outbox is only shown on this machine.' });
@@ -158,9 +172,8 @@ export function registerPages(app: FastifyInstance, ctx: RegionContext): void {
     const passwordHash = await hashSecret(password);
     if (!validToken(ctx, token)) return sendHtml(reply, invalidLink, 400);
     const account = ctx.db.account(found.person_id);
-    ctx.db.setPassword(found.person_id, passwordHash, ctx.now());
-    ctx.db.deleteResetTokens(found.person_id);
-    if (account) ctx.db.clearFailures(`login:${account.email}`);
+    ctx.db.changePassword(found.person_id, passwordHash, ctx.now());
+    if (account) ctx.db.clearAttempts(`login:${account.email}`);
     return sendHtml(
       reply,
       page(

@@ -1,6 +1,7 @@
 import type { RegionDb } from './db.ts';
 import { demo, demoSchools, type DemoPerson, type Region } from './demo.ts';
 import { digest, hashSecret } from './secrets.ts';
+import { newPersonId } from './tokens.ts';
 
 // Card designs and card contents of the demo schools. The designs deliberately vary how values are
 // written (1, "1", true; "" versus a missing field) so that every reading rule of the card shows on
@@ -11,6 +12,7 @@ type Json = string | number | boolean | null;
 type Design = Record<string, Json>;
 
 const YEAR = '2025-2026';
+const CARD_NUMBER_BASE: Record<Region, number> = { us: 10000, ca: 20000 };
 
 const allOn: Design = {
   is_font_school_name: 1,
@@ -350,7 +352,10 @@ function seedHash(password: string): Promise<string> {
   return hash;
 }
 
-/** Fills an empty region database with the demo schools, people and accounts. */
+/**
+ * Fills an empty region database with the demo schools, people and accounts. People get random
+ * ids, new with every seeding; sign-ins answer them.
+ */
 export async function seedRegion(db: RegionDb, region: Region, now: number): Promise<void> {
   const people: Record<string, DemoPerson> = demo[region];
   const schoolIds = new Map<string, number>();
@@ -379,20 +384,22 @@ export async function seedRegion(db: RegionDb, region: Region, now: number): Pro
         card_design: seed.design === null ? null : JSON.stringify(seed.design),
       });
     }
-    for (const [key, person] of Object.entries(people)) {
+    for (const [index, [key, person]] of Object.entries(people).entries()) {
       const seed = cards[region][key];
+      const id = newPersonId();
       const schoolId = schoolIds.get(person.school);
       if (!seed || schoolId === undefined) throw new Error(`demo person ${key} has no card`);
       const texts = schools[region][person.school]?.texts ?? {};
       db.insertPerson({
-        id: person.id,
+        id,
         school_id: schoolId,
         online_code_digest: digest(person.onlineCode),
         first_name: person.firstName,
         last_name: person.lastName,
         card: JSON.stringify({
           year: YEAR,
-          barcode_back: `ID${person.id}`,
+          // The school's own student number, not the service's id.
+          barcode_back: `ID${CARD_NUMBER_BASE[region] + index + 1}`,
           is_backlogo: 1,
           ...texts,
           ...seed.card,
@@ -402,7 +409,7 @@ export async function seedRegion(db: RegionDb, region: Region, now: number): Pro
       const hash = hashes.get(key);
       if (person.account && hash) {
         db.createAccount({
-          person_id: person.id,
+          person_id: id,
           email: person.account.email,
           password_hash: hash,
           mobile: person.account.mobile,

@@ -2,9 +2,16 @@ import path from 'node:path';
 
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 
-import { jsonEndpoints, MAX_PHOTO_BYTES, uploadPhoto, type RegionContext } from './api.ts';
+import {
+  jsonEndpoints,
+  MAX_PHOTO_BYTES,
+  uploadPhoto,
+  type Caller,
+  type RegionContext,
+  type Wire,
+} from './api.ts';
 import { RegionDb } from './db.ts';
 import { regions, type Region } from './demo.ts';
 import { badRequest, HttpError } from './fields.ts';
@@ -30,6 +37,7 @@ import {
 } from './storage.ts';
 import { seedRegion } from './seed.ts';
 import { DEFAULT_ALLOWED_ORIGINS, DEVELOPMENT_APP_KEY } from './settings.ts';
+import { bearerOf } from './tokens.ts';
 
 export interface ServerOptions {
   dataDir: string;
@@ -50,6 +58,10 @@ export interface ServerOptions {
   freeBytes?: (dir: string) => number;
   /** Connection time limits and caps; tests shorten them. */
   limits?: Partial<ConnectionLimits>;
+  /** "plain": no session tokens or sign-up claims are issued or asked for. Default "tokens". */
+  wire?: Wire;
+  /** Names the client a request counts against in attempt limits; default its address. */
+  clientOf?: (request: FastifyRequest) => string;
 }
 
 export interface RegionAddress {
@@ -79,6 +91,7 @@ function buildApp(
     allowedOrigins: string[];
     media: Map<string, MediaFile>;
     limits: ConnectionLimits;
+    clientOf: (request: FastifyRequest) => string;
   },
   log: (line: string) => void,
 ): FastifyInstance {
@@ -92,13 +105,14 @@ function buildApp(
   app.register(cors, {
     origin: options.allowedOrigins,
     methods: ['GET', 'POST'],
-    allowedHeaders: ['appKey', 'Content-Type'],
+    allowedHeaders: ['appKey', 'Content-Type', 'Authorization'],
     maxAge: 600,
   });
   app.register(multipart, {
     throwFileSizeLimit: false,
     limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 4, parts: 5, fieldSize: 1000 },
   });
+  // Form bodies are read for the password reset page only; /apis/ refuses them.
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: 10_000 },
@@ -141,8 +155,16 @@ function buildApp(
     }),
   );
 
+  const caller = (request: FastifyRequest): Caller => ({
+    client: options.clientOf(request),
+    bearer: bearerOf(request.headers.authorization),
+  });
+  const notJson = () => new HttpError(415, 'This endpoint expects a JSON body.');
+
   app.register(
     async (api) => {
+      // JSON only: form and text bodies are refused before they are read.
+      api.removeContentTypeParser(['application/x-www-form-urlencoded', 'text/plain']);
       const isAppKey = matcher(options.appKey);
       api.addHook('onRequest', async (request, reply) => {
         const key = request.headers.appkey;
@@ -154,13 +176,14 @@ function buildApp(
       });
       for (const [word, handler] of Object.entries(jsonEndpoints)) {
         api.post(`/${word}`, async (request) => {
-          if (request.isMultipart()) throw badRequest('This endpoint expects a JSON body.');
-          return handler(ctx, request.body, request.ip);
+          if (request.isMultipart()) throw notJson();
+          return handler(ctx, request.body, caller(request));
         });
       }
       api.post('/uploadphoto', async (request) => {
-        if (!request.isMultipart())
-          throw badRequest('This endpoint expects a multipart/form-data body.');
+        if (!request.isMultipart()) {
+          throw new HttpError(415, 'This endpoint expects a multipart/form-data body.');
+        }
         let photo: { data: Buffer; truncated: boolean } | undefined;
         let studentId: string | undefined;
         try {
@@ -183,7 +206,7 @@ function buildApp(
         }
         if (!photo) throw badRequest('The part "profile_pic" is missing.');
         if (studentId === undefined) throw badRequest('The part "student_id" is missing.');
-        return uploadPhoto(ctx, studentId, photo);
+        return uploadPhoto(ctx, studentId, photo, caller(request));
       });
     },
     { prefix: '/apis' },
@@ -233,6 +256,8 @@ export async function startServers(options: ServerOptions): Promise<RunningServe
         signatureDir: path.join(dir, 'signatures'),
         photoDir: path.join(dir, 'photos'),
         space,
+        wire: options.wire ?? 'tokens',
+        log,
       };
       dbs.push(ctx.db);
       let swept = 0;
@@ -251,6 +276,7 @@ export async function startServers(options: ServerOptions): Promise<RunningServe
           allowedOrigins: options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS,
           media,
           limits: { ...DEFAULT_LIMITS, ...options.limits },
+          clientOf: options.clientOf ?? ((request) => request.ip),
         },
         log,
       );

@@ -1,5 +1,6 @@
 import path from 'node:path';
 
+import type { Wire } from './api.ts';
 import type { Region } from './demo.ts';
 
 export const DEVELOPMENT_APP_KEY = 'base64:a2VzdHJvdy1kZXZlbG9wbWVudC1hcHAta2V5LTAwMDE=';
@@ -20,6 +21,8 @@ export interface Settings {
   publicUrls: Partial<Record<Region, string>>;
   /** Print nothing: no start banner, no outbox notes (test runs). */
   quiet: boolean;
+  /** "plain": no session tokens or sign-up claims. */
+  wire: Wire;
 }
 
 export class SettingsError extends Error {}
@@ -58,6 +61,13 @@ function readPublicUrl(env: NodeJS.ProcessEnv, name: string): string | undefined
   return origin + pathname;
 }
 
+function readWire(env: NodeJS.ProcessEnv): Wire {
+  const text = env.KESTROW_WIRE;
+  if (text === undefined || text === '' || text === 'tokens') return 'tokens';
+  if (text === 'plain') return 'plain';
+  fail('KESTROW_WIRE', 'must be "tokens" or "plain"');
+}
+
 /** Reads the server's settings from the environment, refusing any value of the wrong form. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const host = env.KESTROW_SERVER_HOST || '127.0.0.1';
@@ -88,5 +98,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       ca: readPublicUrl(env, 'KESTROW_PUBLIC_URL_CA'),
     },
     quiet: env.KESTROW_QUIET === '1',
+    wire: readWire(env),
   };
 }

@@ -5,7 +5,7 @@ import { after, beforeEach, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 
 import { demo } from '../src/demo.ts';
-import { MINUTE, startTestServer, type TestServer } from './helpers.ts';
+import { MINUTE, startTestServer, type NewUser, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 // Each test starts from the demo data, so the new users are still new.
@@ -18,34 +18,51 @@ after(() => server.stop());
 const { grace, oliver, maya } = demo.us;
 const { olivia } = demo.ca;
 
-const signupOf = (person: typeof grace | typeof oliver) => ({
-  user_id: person.id,
+type NewPerson = typeof grace | typeof oliver | typeof olivia;
+
+const signupOf = (person: NewPerson, user: NewUser) => ({
+  user_id: user.id,
   email_address: person.signup.email,
   password: person.signup.password,
   mobile_number: person.signup.mobile,
   userPushId: '',
 });
 
-const login = (person: typeof grace | typeof oliver, password = person.signup.password) =>
+/** createStudent for the person, with the claim their online code answered. */
+async function create(person: NewPerson, change: object = {}, region: 'us' | 'ca' = 'us') {
+  const user = await server.newUser(region, person);
+  const reply = await server.post(
+    region,
+    'createStudent',
+    { ...signupOf(person, user), ...change },
+    user.headers,
+  );
+  return { user, reply };
+}
+
+const idOf = (reply: { body: Record<string, unknown> }) => (reply.body.data as { id?: number })?.id;
+
+const login = (person: NewPerson, password = person.signup.password) =>
   server.post('us', 'login', { email_address: person.signup.email, password, userPushId: '' });
 
 describe('createStudent without SMS', () => {
   test('creates the account at once (account_type 0) and the new user can log in', async () => {
-    const reply = await server.post('us', 'createStudent', signupOf(oliver));
+    const { user, reply } = await create(oliver);
     assert.equal(reply.status, 200);
     assert.equal(reply.body.success, true);
     assert.equal(reply.body.account_type, 0);
     assert.match(String(reply.body.message), /account has been created/);
-    assert.deepEqual((await login(oliver)).body.data, { id: oliver.id });
+    assert.equal(idOf(await login(oliver)), user.id);
     const code = await server.post('us', 'loginbypassword', { password: oliver.onlineCode });
     assert.equal(code.body.userstatus, 1);
     assert.deepEqual(await server.outbox(), []);
-    const again = await server.post('us', 'createStudent', signupOf(oliver));
-    assert.match(String(again.body.message), /already exists/);
+    // The claim is used up by the account it created.
+    const again = await server.post('us', 'createStudent', signupOf(oliver, user), user.headers);
+    assert.match(String(again.body.message), /enter your online code again/);
   });
 
   test('stores only a salted hash of the password', async () => {
-    await server.post('us', 'createStudent', signupOf(oliver));
+    await create(oliver);
     const db = new Database(path.join(server.dataDir, 'us', 'school.db'), { readonly: true });
     const rows = db.prepare('SELECT password_hash FROM accounts').all() as {
       password_hash: string;
@@ -60,22 +77,23 @@ describe('createStudent without SMS', () => {
   });
 
   test('accepts the id as text and a mobile number written with blanks and signs', async () => {
-    const reply = await server.post('us', 'createStudent', {
-      ...signupOf(oliver),
-      user_id: String(oliver.id),
-      mobile_number: ' +1 (555) 010-0108 ',
-    });
+    const user = await server.newUser('us', oliver);
+    const reply = await server.post(
+      'us',
+      'createStudent',
+      { ...signupOf(oliver, user), user_id: String(user.id), mobile_number: ' +1 (555) 010-0108 ' },
+      user.headers,
+    );
     assert.equal(reply.body.account_type, 0);
     const reset = await server.post('us', 'forgotpasswordbymobilenumber', {
       mobile_number: '15550100108',
     });
-    assert.deepEqual(reset.body.data, { id: oliver.id });
+    assert.deepEqual(reset.body.data, { id: user.id });
   });
 
   const refused: [string, object, RegExp][] = [
-    ['an unknown user', { user_id: 99999 }, /could not find this user/],
-    ['an id that names no one', { user_id: 'abc' }, /could not find this user/],
-    ['a user who has an account', { user_id: maya.id }, /already exists/],
+    ['another id than the claimed one', { user_id: 99999 }, /enter your online code again/],
+    ['an id that names no one', { user_id: 'abc' }, /enter your online code again/],
     ['an invalid e-mail address', { email_address: 'oliver@cedar' }, /valid e-mail/],
     [
       'a used e-mail address',
@@ -93,7 +111,7 @@ describe('createStudent without SMS', () => {
   ];
   for (const [name, change, message] of refused) {
     test(`refuses ${name} with 200`, async () => {
-      const reply = await server.post('us', 'createStudent', { ...signupOf(oliver), ...change });
+      const { reply } = await create(oliver, change);
       assert.equal(reply.status, 200);
       assert.equal(reply.body.success, false);
       assert.match(String(reply.body.message), message);
@@ -103,22 +121,28 @@ describe('createStudent without SMS', () => {
 });
 
 describe('SMS code life cycle', () => {
+  let user: NewUser;
+  beforeEach(async () => {
+    user = await server.newUser('us', grace);
+  });
+  const request = () => server.post('us', 'createStudent', signupOf(grace, user), user.headers);
   const verify = (code: string, change: object = {}) =>
-    server.post('us', 'verificationaccount', {
-      ...signupOf(grace),
-      verification_code: code,
-      ...change,
-    });
+    server.post(
+      'us',
+      'verificationaccount',
+      { ...signupOf(grace, user), verification_code: code, ...change },
+      user.headers,
+    );
 
   test('create sends a code (account_type 1), a resend replaces it, the new code creates the account', async () => {
-    const first = await server.post('us', 'createStudent', signupOf(grace));
+    const first = await request();
     assert.equal(first.body.success, true);
     assert.equal(first.body.account_type, 1);
     const firstCode = await server.smsCode(grace.signup.mobile);
     assert.equal((await login(grace)).body.success, false, 'no account before the code');
 
     server.advance(MINUTE);
-    await server.post('us', 'createStudent', signupOf(grace));
+    await request();
     const secondCode = await server.smsCode(grace.signup.mobile);
     const messages = await server.outbox();
     assert.equal(messages.length, 2);
@@ -137,13 +161,13 @@ describe('SMS code life cycle', () => {
     const done = await verify(secondCode);
     assert.equal(done.status, 200);
     assert.equal(done.body.success, true);
-    assert.deepEqual((await login(grace)).body.data, { id: grace.id });
+    assert.equal(idOf(await login(grace)), user.id);
     const reused = await verify(secondCode);
-    assert.match(String(reused.body.message), /already exists/);
+    assert.match(String(reused.body.message), /enter your online code again/);
   });
 
   test('a code expires after 10 minutes', async () => {
-    await server.post('us', 'createStudent', signupOf(grace));
+    await request();
     const code = await server.smsCode(grace.signup.mobile);
     server.advance(10 * MINUTE);
     const late = await verify(code);
@@ -153,14 +177,14 @@ describe('SMS code life cycle', () => {
   });
 
   test('a code works until just before its 10 minutes are up', async () => {
-    await server.post('us', 'createStudent', signupOf(grace));
+    await request();
     const code = await server.smsCode(grace.signup.mobile);
     server.advance(10 * MINUTE - 1);
     assert.equal((await verify(code)).body.success, true);
   });
 
   test('the code only confirms the mobile number it was sent to', async () => {
-    await server.post('us', 'createStudent', signupOf(grace));
+    await request();
     const code = await server.smsCode(grace.signup.mobile);
     const other = await verify(code, { mobile_number: '5550109999' });
     assert.match(String(other.body.message), /another mobile number/);
@@ -172,13 +196,13 @@ describe('SMS code life cycle', () => {
   });
 
   test('five wrong codes lock the verification, and a resend does not unlock it', async () => {
-    await server.post('us', 'createStudent', signupOf(grace));
+    await request();
     const code = await server.smsCode(grace.signup.mobile);
     const wrong = code === '000000' ? '000001' : '000000';
     for (let attempt = 0; attempt < 5; attempt++) {
       assert.match(String((await verify(wrong)).body.message), /incorrect/);
     }
-    await server.post('us', 'createStudent', signupOf(grace));
+    await request();
     const locked = await verify(await server.smsCode(grace.signup.mobile));
     assert.match(String(locked.body.message), /Too many failed attempts/);
     server.advance(15 * MINUTE);
@@ -186,13 +210,7 @@ describe('SMS code life cycle', () => {
   });
 
   test('the Canadian school also asks for a code, sent from the Canadian region', async () => {
-    const reply = await server.post('ca', 'createStudent', {
-      user_id: olivia.id,
-      email_address: olivia.signup.email,
-      password: olivia.signup.password,
-      mobile_number: olivia.signup.mobile,
-      userPushId: '',
-    });
+    const { reply } = await create(olivia, {}, 'ca');
     assert.equal(reply.body.account_type, 1);
     const [message] = await server.outbox();
     assert.equal(message?.region, 'ca');

@@ -8,15 +8,20 @@ import sharp from 'sharp';
 import { demo, demoSchools, regions, type DemoPerson, type Look } from '../src/demo.ts';
 import { flagOn } from '../src/record.ts';
 import { serverRoot } from '../src/settings.ts';
-import { APP_KEY, startTestServer, type TestServer } from './helpers.ts';
+import { startTestServer, type SignedIn, type TestServer } from './helpers.ts';
+
+const { maya, sofia, noah, ava } = demo.us;
 
 let server: TestServer;
+const us = {} as Record<'maya' | 'sofia' | 'noah' | 'ava', SignedIn>;
 before(async () => {
   server = await startTestServer();
+  for (const [key, person] of Object.entries({ maya, sofia, noah, ava })) {
+    us[key as keyof typeof us] = await server.signIn('us', person);
+  }
 });
 after(() => server.stop());
 
-const { maya, sofia, noah, ava } = demo.us;
 const mediaFile = (name: string) => readFileSync(path.join(serverRoot, 'media', name));
 const PNG = mediaFile('signature-ava.png');
 const JPEG = mediaFile('portrait-1.jpg');
@@ -25,8 +30,12 @@ const pixels = (image: Buffer) => sharp(image).ensureAlpha().raw().toBuffer();
 
 type Record_ = Record<string, unknown> & { schooldetail: Record<string, unknown> | null };
 
-async function record(region: 'us' | 'ca', id: number | string): Promise<Record_> {
-  const reply = await server.post(region, 'userdetailsnew', { student_id: id });
+async function record(
+  region: 'us' | 'ca',
+  who: SignedIn,
+  id: number | string = who.id,
+): Promise<Record_> {
+  const reply = await server.post(region, 'userdetailsnew', { student_id: id }, who.headers);
   assert.equal(reply.body.success, true, `userdetailsnew ${id}`);
   return reply.body.data as Record_;
 }
@@ -44,9 +53,9 @@ function look(detail: Record<string, unknown> | null, picture: string, video: st
 
 describe('userdetailsnew', () => {
   test('serves the record with its school design and absolute media addresses', async () => {
-    const data = await record('us', String(maya.id));
+    const data = await record('us', us.maya, String(us.maya.id));
     const base = server.servers.regions.us.url;
-    assert.equal(data.id, maya.id);
+    assert.equal(data.id, us.maya.id);
     assert.equal(data.first_name, 'Maya');
     assert.equal(data.grade, '11');
     assert.equal(data.pic, `${base}/media/portrait-1.jpg`);
@@ -56,15 +65,26 @@ describe('userdetailsnew', () => {
   });
 
   test('a person without a school design gets schooldetail null', async () => {
-    assert.equal((await record('us', noah.id)).schooldetail, null);
+    assert.equal((await record('us', us.noah)).schooldetail, null);
   });
 
-  for (const id of ['', '0', '-1', 'abc', 99999, String(demo.us.grace.id)]) {
-    test(`the id ${JSON.stringify(id)} is refused with 200`, async () => {
-      const reply = await server.post('us', 'userdetailsnew', { student_id: id });
+  for (const id of ['', '0', '-1', 'abc', 99999, 'new user', 'another holder']) {
+    test(`the id ${JSON.stringify(id)} is refused with 200 in another's session`, async () => {
+      const named =
+        id === 'new user'
+          ? (await server.newUser('us', demo.us.grace)).id
+          : id === 'another holder'
+            ? us.sofia.id
+            : id;
+      const reply = await server.post(
+        'us',
+        'userdetailsnew',
+        { student_id: named },
+        us.maya.headers,
+      );
       assert.equal(reply.status, 200);
       assert.equal(reply.body.success, false);
-      assert.match(String(reply.body.message), /could not find this user/);
+      assert.match(String(reply.body.message), /sign-in has ended/);
     });
   }
 });
@@ -79,14 +99,11 @@ describe('the demo data shows what demo.ts says', () => {
       for (const person of Object.values(people)) {
         const code = await server.post(region, 'loginbypassword', { password: person.onlineCode });
         assert.equal(code.body.userstatus, person.account ? 1 : 0, person.firstName);
-        assert.deepEqual(code.body.data, { id: person.id });
+        const id = (code.body.data as { id: number }).id;
         if (!person.account) continue;
-        const signIn = await server.post(region, 'login', {
-          email_address: person.account.email,
-          password: person.account.password,
-        });
-        assert.deepEqual(signIn.body.data, { id: person.id }, person.firstName);
-        const data = await record(region, person.id);
+        const signIn = await server.signIn(region, person);
+        assert.equal(signIn.id, id, person.firstName);
+        const data = await record(region, signIn);
         const detail = data.schooldetail;
         const school = schools[person.school];
         assert.equal(detail === null, school?.noCardDesign === true, person.firstName);
@@ -111,33 +128,48 @@ describe('the demo data shows what demo.ts says', () => {
 
 describe('userloadingvideo', () => {
   test("answers the school's video, or an empty address", async () => {
-    const alder = await server.post('us', 'userloadingvideo', { student_id: String(maya.id) });
+    const alder = await server.post(
+      'us',
+      'userloadingvideo',
+      { student_id: String(us.maya.id) },
+      us.maya.headers,
+    );
     assert.deepEqual(alder.body.data, {
       loading_video: `${server.servers.regions.us.url}/media/alder-loading.mp4`,
     });
-    const cedar = await server.post('us', 'userloadingvideo', { student_id: ava.id });
+    const cedar = await server.post(
+      'us',
+      'userloadingvideo',
+      { student_id: us.ava.id },
+      us.ava.headers,
+    );
     assert.deepEqual(cedar.body.data, { loading_video: '' });
-    const unknown = await server.post('us', 'userloadingvideo', { student_id: '' });
+    const unknown = await server.post('us', 'userloadingvideo', { student_id: '' }, us.ava.headers);
     assert.equal(unknown.body.success, false);
   });
 });
 
 describe('uploadsignature', () => {
-  const upload = (signature: string, id: string | number = sofia.id) =>
-    server.post('us', 'uploadsignature', { student_id: id, signature_pic: signature });
+  const upload = (signature: string, id: string | number = us.sofia.id) =>
+    server.post(
+      'us',
+      'uploadsignature',
+      { student_id: id, signature_pic: signature },
+      us.sofia.headers,
+    );
 
   test('stores the PNG and answers the record pointing at it; a new one replaces it', async () => {
     const reply = await upload(`data:image/png;base64,${PNG.toString('base64')}`);
     assert.equal(reply.body.success, true);
     const data = reply.body.data as Record_;
-    assert.equal(data.id, sofia.id);
+    assert.equal(data.id, us.sofia.id);
     const address = String(data.signature_pic);
     assert.match(address, /\/media\/signatures\/[0-9a-f-]{36}\.png$/);
     const served = await fetch(address);
     assert.equal(served.headers.get('content-type'), 'image/png');
     // A fresh encoding of the same pixels.
     assert.deepEqual(await pixels(Buffer.from(await served.arrayBuffer())), await pixels(PNG));
-    assert.equal((await record('us', sofia.id)).signature_pic, address);
+    assert.equal((await record('us', us.sofia)).signature_pic, address);
 
     const other = mediaFile('signature-maya.png');
     const second = await upload(`data:image/png;base64,${other.toString('base64')}`);
@@ -163,12 +195,12 @@ describe('uploadsignature', () => {
   ];
   for (const [name, signature, message] of refused) {
     test(`refuses ${name} and keeps the old signature`, async () => {
-      const before = (await record('us', sofia.id)).signature_pic;
+      const before = (await record('us', us.sofia)).signature_pic;
       const reply = await upload(signature);
       assert.equal(reply.status, 200);
       assert.equal(reply.body.success, false);
       assert.match(String(reply.body.message), message);
-      assert.equal((await record('us', sofia.id)).signature_pic, before);
+      assert.equal((await record('us', us.sofia)).signature_pic, before);
     });
   }
 
@@ -179,17 +211,24 @@ describe('uploadsignature', () => {
 });
 
 describe('uploadphoto', () => {
-  async function upload(parts: [string, Buffer | string][], id: number = maya.id) {
+  async function upload(
+    parts: [string, Buffer | string][],
+    id: number | 'maya' | 'sofia' = 'maya',
+  ) {
+    const who = id === 'sofia' ? us.sofia : us.maya;
+    const named = typeof id === 'number' ? id : who.id;
     const form = new FormData();
     for (const [name, value] of parts) {
       if (typeof value === 'string') form.append(name, value);
       else
         form.append(name, new Blob([new Uint8Array(value)], { type: 'image/jpeg' }), 'photo.jpg');
     }
-    if (!parts.some(([name]) => name === 'student_id') && id) form.append('student_id', String(id));
+    if (!parts.some(([name]) => name === 'student_id') && named) {
+      form.append('student_id', String(named));
+    }
     const response = await fetch(server.servers.regions.us.apiBase + 'uploadphoto', {
       method: 'POST',
-      headers: { appKey: APP_KEY },
+      headers: who.headers,
       body: form,
     });
     return { status: response.status, body: (await response.json()) as Record<string, unknown> };
@@ -209,17 +248,17 @@ describe('uploadphoto', () => {
     // A pending photo is not public, and the card keeps its photo.
     assert.equal((await server.get('us', `/media/${stored[0]}`)).status, 404);
     assert.equal(
-      (await record('us', maya.id)).pic,
+      (await record('us', us.maya)).pic,
       `${server.servers.regions.us.url}/media/portrait-1.jpg`,
     );
   });
 
   const jpegTooLarge = Buffer.concat([JPEG.subarray(0, 4), Buffer.alloc(5 * 1024 * 1024)]);
-  const refused: [string, [string, Buffer | string][], number, RegExp][] = [
-    ['a PNG', [['profile_pic', PNG]], maya.id, /must be a JPEG/],
-    ['a photo over 5 MB', [['profile_pic', jpegTooLarge]], maya.id, /larger than 5 MB/],
-    ['a school without selfies', [['profile_pic', JPEG]], sofia.id, /does not accept photo/],
-    ['an unknown user', [['profile_pic', JPEG]], 424242, /could not find this user/],
+  const refused: [string, [string, Buffer | string][], number | 'maya' | 'sofia', RegExp][] = [
+    ['a PNG', [['profile_pic', PNG]], 'maya', /must be a JPEG/],
+    ['a photo over 5 MB', [['profile_pic', jpegTooLarge]], 'maya', /larger than 5 MB/],
+    ['a school without selfies', [['profile_pic', JPEG]], 'sofia', /does not accept photo/],
+    ['an unknown user', [['profile_pic', JPEG]], 424242, /sign-in has ended/],
   ];
   for (const [name, parts, id, message] of refused) {
     test(`refuses ${name} with 200 and stores nothing`, async () => {
@@ -232,17 +271,17 @@ describe('uploadphoto', () => {
     });
   }
 
-  const malformed: [string, [string, Buffer | string][], number][] = [
-    ['no photo part', [], maya.id],
+  const malformed: [string, [string, Buffer | string][], number | 'maya'][] = [
+    ['no photo part', [], 'maya'],
     ['no student_id part', [['profile_pic', JPEG]], 0],
-    ['a file under another name', [['picture', JPEG]], maya.id],
+    ['a file under another name', [['picture', JPEG]], 'maya'],
     [
       'two photos',
       [
         ['profile_pic', JPEG],
         ['profile_pic', JPEG],
       ],
-      maya.id,
+      'maya',
     ],
   ];
   for (const [name, parts, id] of malformed) {

@@ -2,12 +2,34 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import type { Region } from '../src/demo.ts';
+import type { DemoPerson, Region } from '../src/demo.ts';
 import { startServers, type RunningServers, type ServerOptions } from '../src/server.ts';
 import { DEVELOPMENT_APP_KEY } from '../src/settings.ts';
 
 export const APP_KEY = DEVELOPMENT_APP_KEY;
 export const MINUTE = 60_000;
+
+/** The headers of a request that carries the bearer secret (a session token or a claim). */
+export function bearer(secret: string | undefined, headers: Record<string, string> = {}) {
+  return { appKey: APP_KEY, ...headers, ...(secret ? { Authorization: `Bearer ${secret}` } : {}) };
+}
+
+/** A request header that makes the test server count the request against that client. */
+export const CLIENT_HEADER = 'x-test-client';
+
+export interface SignedIn {
+  id: number;
+  token: string;
+  /** The headers of a request in this session. */
+  headers: Record<string, string>;
+}
+
+export interface NewUser {
+  id: number;
+  claim: string;
+  /** The headers of a request carrying the claim. */
+  headers: Record<string, string>;
+}
 
 export interface TestServer {
   servers: RunningServers;
@@ -20,6 +42,10 @@ export interface TestServer {
     headers?: Record<string, string>,
   ): Promise<Reply>;
   get(region: Region, pathname: string, headers?: Record<string, string>): Promise<Response>;
+  /** Signs a person with an account in by e-mail and password. */
+  signIn(region: Region, person: DemoPerson): Promise<SignedIn>;
+  /** Enters a new user's online code: the person's id and claim. */
+  newUser(region: Region, person: DemoPerson): Promise<NewUser>;
   /** The latest SMS code sent to the mobile number, read from the outbox like a phone would. */
   smsCode(mobile: string): Promise<string>;
   outbox(): Promise<{ region: Region; kind: string; recipient: string; text: string }[]>;
@@ -32,7 +58,10 @@ export interface Reply {
   body: Record<string, unknown>;
 }
 
-/** Starts both regions on free ports with a temporary data folder and a clock the test moves. */
+/**
+ * Starts both regions on free ports with a temporary data folder and a clock the test moves.
+ * Requests with the CLIENT_HEADER count as coming from the client it names.
+ */
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'kestrow-server-'));
   let time = Date.parse('2026-01-05T09:00:00Z');
@@ -43,6 +72,10 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
       log: () => {},
       reset,
       ports: { us: 0, ca: 0 },
+      clientOf: (request) => {
+        const named = request.headers[CLIENT_HEADER];
+        return typeof named === 'string' ? named : request.ip;
+      },
       ...options,
     });
   let servers = await start();
@@ -62,6 +95,21 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
         body: typeof body === 'string' ? body : JSON.stringify(body),
       });
       return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+    },
+    async signIn(region, person) {
+      if (!person.account) throw new Error(`${person.firstName} has no account`);
+      const session = await signIn(server, region, person.account);
+      const token = session.headers.Authorization?.replace(/^Bearer /, '');
+      if (!token) throw new Error(`${person.firstName} got no session token`);
+      return { ...session, token };
+    },
+    async newUser(region, person) {
+      const reply = await server.post(region, 'loginbypassword', { password: person.onlineCode });
+      const data = reply.body.data as { id: number; claim: string } | undefined;
+      if (reply.body.userstatus !== 0 || !data) {
+        throw new Error(`${person.firstName} is not a new user: ${reply.body.message}`);
+      }
+      return { ...data, headers: bearer(data.claim) };
     },
     get(region, pathname, headers = {}) {
       return fetch(servers.regions[region].url + pathname, { headers });

@@ -2,15 +2,15 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { demo } from '../src/demo.ts';
-import { APP_KEY, startTestServer, type TestServer } from './helpers.ts';
+import { APP_KEY, startTestServer, type SignedIn, type TestServer } from './helpers.ts';
 
 let server: TestServer;
+let maya: SignedIn;
 before(async () => {
   server = await startTestServer();
+  maya = await server.signIn('us', demo.us.maya);
 });
 after(() => server.stop());
-
-const maya = demo.us.maya;
 
 describe('app key', () => {
   const cases: [string, Record<string, string>][] = [
@@ -35,9 +35,7 @@ describe('app key', () => {
       'us',
       'userdetailsnew',
       { student_id: String(maya.id) },
-      {
-        APPKEY: APP_KEY,
-      },
+      { APPKEY: APP_KEY, Authorization: maya.headers.Authorization! },
     );
     assert.equal(reply.status, 200);
     assert.equal(reply.body.success, true);
@@ -51,17 +49,23 @@ describe('malformed requests get a 4xx refused envelope', () => {
     ['a JSON array', 'login', '[1,2]'],
     ['JSON null', 'login', 'null'],
     ['a JSON text', 'userdetailsnew', '"10001"'],
-    ['a missing field', 'login', { email_address: maya.account.email }],
+    ['a missing field', 'login', { email_address: demo.us.maya.account.email }],
     ['a number where a text belongs', 'login', { email_address: 42, password: 'x' }],
     ['null for a field', 'login', { email_address: null, password: 'x' }],
     ['an object as id', 'userdetailsnew', { student_id: { id: 1 } }],
     ['a boolean as id', 'userloadingvideo', { student_id: true }],
-    ['an over-long text', 'forgotpassword', { email_address: 'a'.repeat(5000) }],
     ['a prototype key', 'login', '{"__proto__":{"x":1},"email_address":"a","password":"b"}'],
-    ['text/plain', 'login', 'hello', { 'Content-Type': 'text/plain' }],
+    ['text/plain', 'login', 'hello', { 'Content-Type': 'text/plain' }, 415],
+    [
+      'JSON sent as text/plain',
+      'login',
+      '{"email_address":"a@b.co"}',
+      { 'Content-Type': 'text/plain' },
+      415,
+    ],
     ['an unknown content type', 'login', '<a/>', { 'Content-Type': 'application/xml' }, 415],
     ['a body over the limit', 'login', { password: 'x'.repeat(3 * 1024 * 1024) }, {}, 413],
-    ['JSON to the photo upload', 'uploadphoto', { student_id: '1' }],
+    ['JSON to the photo upload', 'uploadphoto', { student_id: '1' }, {}, 415],
     ['an unknown path word', 'Login', {}, {}, 404],
     ['another unknown path word', 'createstudent', {}, {}, 404],
   ];
@@ -90,17 +94,17 @@ describe('CORS', () => {
       headers: {
         Origin: origin,
         'Access-Control-Request-Method': 'POST',
-        'Access-Control-Request-Headers': 'appkey,content-type',
+        'Access-Control-Request-Headers': 'appkey,content-type,authorization',
       },
     });
 
-  test('a preflight from the web app is allowed with the two headers, without an app key', async () => {
+  test('a preflight from the web app is allowed with its three headers, without an app key', async () => {
     const response = await preflight('http://localhost:8081');
     assert.equal(response.status, 204);
     assert.equal(response.headers.get('access-control-allow-origin'), 'http://localhost:8081');
     assert.match(
       response.headers.get('access-control-allow-headers') ?? '',
-      /appKey, Content-Type/,
+      /appKey, Content-Type, Authorization/,
     );
   });
 
@@ -147,7 +151,7 @@ describe('media', () => {
   });
 
   test('every picture and video a record names is served', async () => {
-    const reply = await server.post('us', 'userdetailsnew', { student_id: maya.id });
+    const reply = await server.post('us', 'userdetailsnew', { student_id: maya.id }, maya.headers);
     const record = reply.body.data as Record<string, unknown> & {
       schooldetail: Record<string, unknown>;
     };

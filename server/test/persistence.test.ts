@@ -7,7 +7,7 @@ import { after, test } from 'node:test';
 import { demo } from '../src/demo.ts';
 import { startServers, type RunningServers } from '../src/server.ts';
 import { serverRoot } from '../src/settings.ts';
-import { APP_KEY } from './helpers.ts';
+import { bearer } from './helpers.ts';
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'kestrow-restart-'));
 after(() => rmSync(dataDir, { recursive: true, force: true }));
@@ -17,40 +17,69 @@ const lines: string[] = [];
 const start = (reset = false) =>
   startServers({ dataDir, reset, log: (line) => lines.push(line), ports: { us: 0, ca: 0 } });
 
-async function post(servers: RunningServers, word: string, body: object) {
+async function post(servers: RunningServers, word: string, body: object, secret?: string) {
   const response = await fetch(servers.regions.us.apiBase + word, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', appKey: APP_KEY },
+    headers: { 'Content-Type': 'application/json', ...bearer(secret) },
     body: JSON.stringify(body),
   });
-  return (await response.json()) as Record<string, unknown>;
+  return (await response.json()) as {
+    success: boolean;
+    data?: { id: number; token: string; claim: string; signature_pic: string };
+  };
+}
+
+/** Creates a new user's account with the claim of their online code; answers their id. */
+async function createStudent(servers: RunningServers, person: typeof oliver | typeof grace) {
+  const { id, claim } = (await post(servers, 'loginbypassword', { password: person.onlineCode }))
+    .data!;
+  const fields = {
+    user_id: id,
+    email_address: person.signup.email,
+    password: person.signup.password,
+    mobile_number: person.signup.mobile,
+    userPushId: '',
+  };
+  await post(servers, 'createStudent', fields, claim);
+  return id;
 }
 
 const signIn = (servers: RunningServers) =>
   post(servers, 'login', { email_address: oliver.signup.email, password: oliver.signup.password });
 
-test('accounts, signatures and the outbox are kept across a restart; --reset starts over', async () => {
+const signInAva = async (servers: RunningServers) =>
+  (
+    await post(servers, 'login', {
+      email_address: ava.account.email,
+      password: ava.account.password,
+    })
+  ).data!;
+
+test('accounts, signatures, sessions and the outbox are kept across a restart; --reset starts over', async () => {
   let servers = await start();
-  await post(servers, 'createStudent', {
-    user_id: oliver.id,
-    email_address: oliver.signup.email,
-    password: oliver.signup.password,
-    mobile_number: oliver.signup.mobile,
-  });
+  const oliverId = await createStudent(servers, oliver);
+  const avaSession = await signInAva(servers);
   const png = readFileSync(path.join(serverRoot, 'media', 'signature-maya.png')).toString('base64');
-  const signed = await post(servers, 'uploadsignature', {
-    student_id: ava.id,
-    signature_pic: `data:image/png;base64,${png}`,
-  });
-  const signature = (signed.data as { signature_pic: string }).signature_pic;
+  const signed = await post(
+    servers,
+    'uploadsignature',
+    { student_id: avaSession.id, signature_pic: `data:image/png;base64,${png}` },
+    avaSession.token,
+  );
+  const signature = signed.data!.signature_pic;
   await post(servers, 'forgotpasswordbymobilenumber', { mobile_number: oliver.signup.mobile });
   await servers.close();
 
   servers = await start();
   try {
-    assert.deepEqual((await signIn(servers)).data, { id: oliver.id });
-    const card = await post(servers, 'userdetailsnew', { student_id: ava.id });
-    const kept = (card.data as { signature_pic: string }).signature_pic;
+    assert.equal((await signIn(servers)).data?.id, oliverId);
+    const card = await post(
+      servers,
+      'userdetailsnew',
+      { student_id: avaSession.id },
+      avaSession.token,
+    );
+    const kept = card.data!.signature_pic;
     assert.equal(new URL(kept).pathname, new URL(signature).pathname);
     assert.equal((await fetch(kept)).status, 200);
     const outbox = await fetch(`${servers.regions.us.url}/outbox.json`);
@@ -62,8 +91,17 @@ test('accounts, signatures and the outbox are kept across a restart; --reset sta
   servers = await start(true);
   try {
     assert.equal((await signIn(servers)).success, false);
-    const card = await post(servers, 'userdetailsnew', { student_id: ava.id });
-    assert.match((card.data as { signature_pic: string }).signature_pic, /signature-ava\.png$/);
+    const old = await post(
+      servers,
+      'userdetailsnew',
+      { student_id: avaSession.id },
+      avaSession.token,
+    );
+    assert.equal(old.success, false, 'sessions of the old data end with it');
+    const again = await signInAva(servers);
+    assert.notEqual(again.id, avaSession.id, 'a new seeding draws new ids');
+    const card = await post(servers, 'userdetailsnew', { student_id: again.id }, again.token);
+    assert.match(card.data!.signature_pic, /signature-ava\.png$/);
   } finally {
     await servers.close();
   }
@@ -73,13 +111,7 @@ test('the console notes each message with its code masked', async () => {
   lines.length = 0;
   const servers = await start(true);
   try {
-    await post(servers, 'createStudent', {
-      user_id: grace.id,
-      email_address: grace.signup.email,
-      password: grace.signup.password,
-      mobile_number: grace.signup.mobile,
-      userPushId: '',
-    });
+    await createStudent(servers, grace);
     const [message] = (await (await fetch(`${servers.regions.us.url}/outbox.json`)).json()) as {
       text: string;
     }[];

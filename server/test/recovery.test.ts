@@ -4,13 +4,15 @@ import { after, before, describe, test } from 'node:test';
 import { demo } from '../src/demo.ts';
 import { MINUTE, startTestServer, type TestServer } from './helpers.ts';
 
+const { maya, daniel, liam } = demo.us;
+
 let server: TestServer;
+let liamId: number;
 before(async () => {
   server = await startTestServer();
+  liamId = (await server.signIn('us', liam)).id;
 });
 after(() => server.stop());
-
-const { maya, daniel, liam } = demo.us;
 
 const login = (email: string, password: string) =>
   server.post('us', 'login', { email_address: email, password, userPushId: '' });
@@ -100,7 +102,7 @@ describe('reset by SMS code', () => {
     server.post('us', 'forgotpasswordbymobilenumber', { mobile_number: mobile });
   const reset = (fields: Record<string, unknown>) =>
     server.post('us', 'resetpasswordbymobilenumber', {
-      user_id: liam.id,
+      user_id: liamId,
       password: 'liam-new-pass',
       mobile_number: liam.account.mobile,
       verification_code: '',
@@ -110,16 +112,17 @@ describe('reset by SMS code', () => {
   test('the code request answers the id; the code and a new password reset the account', async () => {
     const reply = await requestCode(` ${liam.account.mobile} `);
     assert.equal(reply.body.success, true);
-    assert.deepEqual(reply.body.data, { id: liam.id });
+    assert.deepEqual(reply.body.data, { id: liamId });
     const code = await server.smsCode(liam.account.mobile);
 
     const wrong = await reset({ verification_code: code === '111111' ? '222222' : '111111' });
     assert.match(String(wrong.body.message), /incorrect/);
+    // Another person's number answers as a wrong code does, so it tells nothing about the account.
     const otherNumber = await reset({
       verification_code: code,
       mobile_number: maya.account.mobile,
     });
-    assert.match(String(otherNumber.body.message), /does not belong/);
+    assert.deepEqual(otherNumber.body, wrong.body);
     const short = await reset({ verification_code: code, password: 'ab' });
     assert.match(String(short.body.message), /at least 6/);
 
@@ -129,7 +132,7 @@ describe('reset by SMS code', () => {
     assert.equal((await login(liam.account.email, 'liam-new-pass')).body.success, true);
     assert.equal((await login(liam.account.email, liam.account.password)).body.success, false);
     const again = await reset({ verification_code: code, password: 'liam-third-pass' });
-    assert.match(String(again.body.message), /ask for a verification code first/);
+    assert.deepEqual(again.body, wrong.body);
   });
 
   test('a code expires after 10 minutes and a resend replaces it', async () => {
@@ -155,13 +158,12 @@ describe('reset by SMS code', () => {
     assert.match(String((await requestCode(liam.account.mobile)).body.message), /Too many/);
   });
 
-  test('an unknown or malformed number is refused', async () => {
-    for (const mobile of ['5550199999', '123', 'call me']) {
+  test('a malformed number is refused', async () => {
+    for (const mobile of ['123', 'call me']) {
       const reply = await requestCode(mobile);
       assert.equal(reply.status, 200);
       assert.equal(reply.body.success, false, mobile);
+      assert.match(String(reply.body.message), /valid mobile number/);
     }
-    const unknownUser = await reset({ user_id: 424242, verification_code: '123456' });
-    assert.match(String(unknownUser.body.message), /could not find this user/);
   });
 });

@@ -19,6 +19,7 @@ describe('settings', () => {
       allowedOrigins: DEFAULT_ALLOWED_ORIGINS,
       publicUrls: { us: undefined, ca: undefined },
       quiet: false,
+      wire: 'tokens',
     });
     assert.equal(DEFAULT_ALLOWED_ORIGINS.length, 6);
   });
@@ -34,6 +35,7 @@ describe('settings', () => {
     assert.deepEqual(settings.allowedOrigins, ['http://localhost:3000', 'https://app.example.org']);
     assert.equal(settings.publicUrls.ca, 'http://192.168.1.20:8788');
     assert.equal(settings.dataDir, path.resolve('tmp-data'));
+    assert.equal(readSettings({ KESTROW_WIRE: 'plain' }).wire, 'plain');
   });
 
   const invalid: [string, string, RegExp][] = [
@@ -43,6 +45,7 @@ describe('settings', () => {
     ['KESTROW_APP_KEY', DEVELOPMENT_APP_KEY.replace('base64:', 'base32:'), /KESTROW_APP_KEY/],
     ['KESTROW_ALLOWED_ORIGINS', 'localhost:8081', /KESTROW_ALLOWED_ORIGINS/],
     ['KESTROW_PUBLIC_URL_US', 'ftp://host', /KESTROW_PUBLIC_URL_US/],
+    ['KESTROW_WIRE', 'PLAIN', /KESTROW_WIRE/],
   ];
   for (const [name, value, message] of invalid) {
     test(`${name}=${value} stops the start with a message naming it`, () => {

@@ -14,18 +14,21 @@ const { maya, daniel, sofia, ava, grace } = demo.us;
 const { emma } = demo.ca;
 
 describe('login by e-mail', () => {
-  test('the right password signs in with the id as a number', async () => {
+  test('the right password signs in with the id as a number and a session token', async () => {
     const reply = await server.post('us', 'login', {
       email_address: `  ${maya.account.email.toUpperCase()} `,
       password: maya.account.password,
       userPushId: 'device-1',
     });
     assert.equal(reply.status, 200);
+    const { id, token } = reply.body.data as { id: unknown; token: unknown };
     assert.deepEqual(reply.body, {
       success: true,
       message: 'You are signed in.',
-      data: { id: maya.id },
+      data: { id, token },
     });
+    assert.ok(Number.isSafeInteger(id) && (id as number) > 0);
+    assert.match(String(token), /^[A-Za-z0-9_-]{43}$/);
   });
 
   const refused: [string, string, string][] = [
@@ -57,18 +60,23 @@ describe('login by e-mail', () => {
 });
 
 describe('online codes', () => {
-  test('a known user gets userstatus 1 and a new user 0, both with their id', async () => {
+  test('a known user gets userstatus 1 and a token, a new user 0 and a claim, both their id', async () => {
     const known = await server.post('us', 'loginbypassword', {
       password: ava.onlineCode,
       userPushId: '',
     });
     assert.equal(known.body.success, true);
     assert.equal(known.body.userstatus, 1);
-    assert.deepEqual(known.body.data, { id: ava.id });
+    const { id, token } = known.body.data as { id: number; token: string };
+    assert.deepEqual(known.body.data, { id: (await server.signIn('us', ava)).id, token });
+    assert.match(token, /^[A-Za-z0-9_-]{43}$/);
     const fresh = await server.post('us', 'loginbypassword', { password: grace.onlineCode });
     assert.equal(fresh.body.success, true);
     assert.equal(fresh.body.userstatus, 0);
-    assert.deepEqual(fresh.body.data, { id: grace.id });
+    const data = fresh.body.data as { id: number; claim: string };
+    assert.deepEqual(Object.keys(data).sort(), ['claim', 'id']);
+    assert.ok(Number.isSafeInteger(data.id) && data.id !== id);
+    assert.match(data.claim, /^[A-Za-z0-9_-]{43}$/);
   });
 
   for (const code of ['NOT-A-CODE', ` ${ava.onlineCode}`, ava.onlineCode.toLowerCase(), '']) {
@@ -83,23 +91,24 @@ describe('online codes', () => {
 
 describe('regions are separate', () => {
   test('a user of one region is unknown in the other', async () => {
+    const us = await server.signIn('us', maya);
     const cases: [string, object][] = [
       ['login', { email_address: maya.account.email, password: maya.account.password }],
       ['loginbypassword', { password: maya.onlineCode }],
-      ['userdetailsnew', { student_id: String(maya.id) }],
-      ['userloadingvideo', { student_id: maya.id }],
-      ['forgotpasswordbymobilenumber', { mobile_number: maya.account.mobile }],
+      ['userdetailsnew', { student_id: String(us.id) }],
+      ['userloadingvideo', { student_id: us.id }],
     ];
     for (const [word, body] of cases) {
-      const reply = await server.post('ca', word, body);
+      const reply = await server.post('ca', word, body, us.headers);
       assert.equal(reply.body.success, false, word);
     }
-    const canadian = await server.post('ca', 'login', {
-      email_address: emma.account.email,
-      password: emma.account.password,
-    });
-    assert.deepEqual(canadian.body.data, { id: emma.id });
-    const inUs = await server.post('us', 'userdetailsnew', { student_id: String(emma.id) });
+    const canadian = await server.signIn('ca', emma);
+    const inUs = await server.post(
+      'us',
+      'userdetailsnew',
+      { student_id: String(canadian.id) },
+      canadian.headers,
+    );
     assert.equal(inUs.body.success, false);
   });
 });
