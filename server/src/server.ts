@@ -84,6 +84,13 @@ function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
+/** What a refused content type should have been, for the endpoint of the address. */
+function expected(url: string): string {
+  return url.startsWith('/apis/uploadphoto')
+    ? 'This endpoint expects a multipart/form-data body.'
+    : 'This endpoint expects a JSON body (application/json).';
+}
+
 function buildApp(
   ctx: RegionContext,
   options: {
@@ -139,6 +146,9 @@ function buildApp(
       return reply.code(status).send({ success: false, message });
     }
     const status = error.statusCode ?? 500;
+    if (status === 415 && request.url.startsWith('/apis/')) {
+      return reply.code(415).send({ success: false, message: expected(request.url) });
+    }
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ success: false, message: error.message });
     }
@@ -159,7 +169,7 @@ function buildApp(
     client: options.clientOf(request),
     bearer: bearerOf(request.headers.authorization),
   });
-  const notJson = () => new HttpError(415, 'This endpoint expects a JSON body.');
+  const notJson = () => new HttpError(415, expected('/apis/'));
 
   app.register(
     async (api) => {
@@ -181,9 +191,7 @@ function buildApp(
         });
       }
       api.post('/uploadphoto', async (request) => {
-        if (!request.isMultipart()) {
-          throw new HttpError(415, 'This endpoint expects a multipart/form-data body.');
-        }
+        if (!request.isMultipart()) throw new HttpError(415, expected(request.url));
         let photo: { data: Buffer; truncated: boolean } | undefined;
         let studentId: string | undefined;
         try {

@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -182,4 +183,73 @@ export async function postPhoto(
     body: form,
   });
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+/**
+ * Sends every body to the JSON endpoint at once, over up to `sockets` parallel connections
+ * (loopback only), and answers the replies in the order of the bodies.
+ */
+export async function burst(
+  url: string,
+  bodies: readonly unknown[],
+  headers: Record<string, string> = { appKey: APP_KEY },
+  sockets = 100,
+): Promise<Reply[]> {
+  if (new URL(url).hostname !== '127.0.0.1') throw new Error('bursts go to 127.0.0.1 only');
+  const agent = new http.Agent({ keepAlive: true, maxSockets: sockets });
+  try {
+    return await Promise.all(bodies.map((body) => send(url, agent, JSON.stringify(body), headers)));
+  } finally {
+    agent.destroy();
+  }
+}
+
+function send(
+  url: string,
+  agent: http.Agent,
+  data: string,
+  headers: Record<string, string>,
+): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      url,
+      {
+        method: 'POST',
+        agent,
+        headers: {
+          ...headers,
+          'Content-Type': 'application/json',
+          'Content-Length': Buffer.byteLength(data),
+        },
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as Reply['body'];
+          resolve({ status: response.statusCode ?? 0, body });
+        });
+      },
+    );
+    request.setTimeout(20_000, () => request.destroy(new Error(`no reply from ${url}`)));
+    request.on('error', reject);
+    request.end(data);
+  });
+}
+
+/** A GET with headers fetch does not let a page set (Host). */
+export function rawGet(
+  url: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const request = http.get(url, { headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () =>
+        resolve({ status: response.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }),
+      );
+    });
+    request.on('error', reject);
+  });
 }

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { demo } from '../src/demo.ts';
-import { APP_KEY, startTestServer, type SignedIn, type TestServer } from './helpers.ts';
+import { APP_KEY, rawGet, startTestServer, type SignedIn, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 let maya: SignedIn;
@@ -80,6 +80,59 @@ describe('malformed requests get a 4xx refused envelope', () => {
     });
   }
 
+  test('form and text bodies are not carried out, even when they would be accepted as JSON', async () => {
+    const { maya: person } = demo.us;
+    const form = new URLSearchParams({
+      email_address: person.account.email,
+      password: person.account.password,
+    }).toString();
+    const bodies: [string, string, string][] = [
+      ['login', form, 'application/x-www-form-urlencoded'],
+      ['login', JSON.stringify(Object.fromEntries(new URLSearchParams(form))), 'text/plain'],
+      [
+        'forgotpassword',
+        `email_address=${person.account.email}`,
+        'application/x-www-form-urlencoded',
+      ],
+    ];
+    for (const [word, body, type] of bodies) {
+      const reply = await server.post('us', word, body, { appKey: APP_KEY, 'Content-Type': type });
+      assert.equal(reply.status, 415, `${word} as ${type}`);
+      assert.match(String(reply.body.message), /JSON/);
+    }
+    const photo = new FormData();
+    photo.append('email_address', person.account.email);
+    const multipart = await fetch(server.servers.regions.us.apiBase + 'forgotpassword', {
+      method: 'POST',
+      headers: { appKey: APP_KEY },
+      body: photo,
+    });
+    assert.equal(multipart.status, 415);
+    await new Promise((resolve) => setImmediate(resolve));
+    assert.deepEqual(await server.outbox(), [], 'no reset mail was sent');
+  });
+
+  test('a text too long for a field is a refusal the app shows', async () => {
+    const cases: [string, object, RegExp][] = [
+      ['forgotpassword', { email_address: 'a'.repeat(5000) }, /^The e-mail address is too long\.$/],
+      ['loginbypassword', { password: 'A'.repeat(1001) }, /^The online code is too long\.$/],
+      ['login', { email_address: 'a@b.co', password: 'x'.repeat(1001) }, /password is too long/],
+    ];
+    for (const [word, body, message] of cases) {
+      const reply = await server.post('us', word, body);
+      assert.equal(reply.status, 200, word);
+      assert.equal(reply.body.success, false);
+      assert.match(String(reply.body.message), message);
+    }
+  });
+
+  test("addresses of the app's form that the usual form lacks are taken", async () => {
+    for (const address of ['first_last@school_district.org', 'kid@school.k12', '1@2.34']) {
+      const reply = await server.post('us', 'forgotpassword', { email_address: address });
+      assert.equal(reply.body.success, true, address);
+    }
+  });
+
   test('GET on an endpoint is not found', async () => {
     const response = await server.get('us', '/apis/login', { appKey: APP_KEY });
     assert.equal(response.status, 404);
@@ -124,6 +177,27 @@ describe('pages', () => {
       assert.equal(response.status, 200);
       assert.match(response.headers.get('content-type') ?? '', /text\/html/);
       assert.match(await response.text(), new RegExp(`privacy policy: ${name}`));
+    }
+  });
+
+  test('the outbox answers only names of this machine, against DNS rebinding', async () => {
+    const { port } = server.servers.regions.us;
+    const hosts: [string, number][] = [
+      [`127.0.0.1:${port}`, 200],
+      [`localhost:${port}`, 200],
+      ['LOCALHOST', 200],
+      [`[::1]:${port}`, 200],
+      [`127.1.2.3:${port}`, 200],
+      [`rebind.example.org:${port}`, 403],
+      ['127.0.0.1.example.org', 403],
+      [`localhost.example.org:${port}`, 403],
+      ['127.0.0.256', 403],
+    ];
+    for (const pathname of ['/outbox', '/outbox.json']) {
+      for (const [host, status] of hosts) {
+        const response = await rawGet(`http://127.0.0.1:${port}${pathname}`, { Host: host });
+        assert.equal(response.status, status, `${pathname} for Host ${JSON.stringify(host)}`);
+      }
     }
   });
 

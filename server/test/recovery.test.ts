@@ -167,3 +167,109 @@ describe('reset by SMS code', () => {
     }
   });
 });
+
+describe('replies tell nothing about who has an account', () => {
+  const DAY = 24 * 60 * MINUTE;
+  const stranger = '5550177777';
+  const requestCode = (mobile: string) =>
+    server.post('us', 'forgotpasswordbymobilenumber', { mobile_number: mobile });
+  const reset = (id: unknown, mobile: string, code = '123456') =>
+    server.post('us', 'resetpasswordbymobilenumber', {
+      user_id: id,
+      password: 'taken-over',
+      mobile_number: mobile,
+      verification_code: code,
+    });
+
+  test('a number no account uses is answered as a known one, with a lasting id, and sends nothing', async () => {
+    server.advance(DAY);
+    const before = (await server.outbox()).length;
+    const known = await requestCode(daniel.account.mobile);
+    const unknown = await requestCode(stranger);
+    assert.equal((await server.outbox()).length, before + 1);
+    assert.deepEqual(Object.keys(unknown.body).sort(), Object.keys(known.body).sort());
+    assert.equal(unknown.body.success, true);
+    assert.equal(unknown.body.message, known.body.message);
+    assert.match(unknown.body.message as string, /^If an account uses this mobile number/);
+    const id = (unknown.body.data as { id: number }).id;
+    assert.ok(Number.isSafeInteger(id) && String(id).length === 15);
+    assert.deepEqual((await requestCode(stranger)).body.data, { id });
+
+    // Its resets fail as wrong codes do, and lock as an account's do.
+    const wrong = await reset((known.body.data as { id: number }).id, daniel.account.mobile);
+    for (let attempt = 0; attempt < 5; attempt++) {
+      assert.deepEqual((await reset(id, stranger)).body, wrong.body);
+    }
+    assert.match(String((await reset(id, stranger)).body.message), /Too many/);
+    assert.match(String((await requestCode(stranger)).body.message), /Too many/);
+  });
+
+  test('another number and an unknown id count as failed guesses', async () => {
+    server.advance(DAY);
+    const id = (await requestCode(daniel.account.mobile)).body.data as { id: number };
+    const code = await server.smsCode(daniel.account.mobile);
+    for (let attempt = 0; attempt < 5; attempt++) await reset(id.id, maya.account.mobile, code);
+    assert.match(
+      String((await reset(id.id, daniel.account.mobile, code)).body.message),
+      /Too many/,
+    );
+    for (let attempt = 0; attempt < 5; attempt++) await reset(424242, daniel.account.mobile);
+    assert.match(String((await reset(424242, daniel.account.mobile)).body.message), /Too many/);
+  });
+
+  test('a known and an unknown number take as long to answer', async () => {
+    const time = async (mobile: string) => {
+      const started = performance.now();
+      assert.equal((await requestCode(mobile)).body.success, true);
+      return performance.now() - started;
+    };
+    const known: number[] = [];
+    const unknown: number[] = [];
+    for (let round = 0; round < 7; round++) {
+      server.advance(60 * MINUTE);
+      known.push(await time(liam.account.mobile));
+      unknown.push(await time(`55501777${round}0`));
+    }
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[3]!;
+    const ratio = median(unknown) / median(known);
+    assert.ok(ratio > 0.5 && ratio < 2, `unknown/known ${ratio.toFixed(2)}`);
+  });
+});
+
+describe('a password change ends every pending reset', () => {
+  const DAY = 24 * 60 * MINUTE;
+  type Holder = { account: { email: string; mobile: string } };
+  /** Asks for both a code and a link; `bySms` then resets with the code. */
+  const ask = async (person: Holder) => {
+    server.advance(DAY);
+    const { mobile, email } = person.account;
+    const id = (await server.post('us', 'forgotpasswordbymobilenumber', { mobile_number: mobile }))
+      .body.data as { id: number };
+    await server.post('us', 'forgotpassword', { email_address: email });
+    const code = await server.smsCode(mobile);
+    const bySms = (password: string) =>
+      server.post('us', 'resetpasswordbymobilenumber', {
+        user_id: id.id,
+        password,
+        mobile_number: mobile,
+        verification_code: code,
+      });
+    return { link: await resetLink(email), bySms };
+  };
+
+  test('the mailed link ends a pending SMS code', async () => {
+    const pending = await ask(daniel);
+    assert.match(await (await submitReset(pending.link, 'daniel-by-mail')).text(), /changed/);
+    assert.equal((await pending.bySms('daniel-by-sms')).body.success, false);
+    assert.equal((await login(daniel.account.email, 'daniel-by-mail')).body.success, true);
+  });
+
+  test('an SMS reset ends a pending mailed link', async () => {
+    const { ava } = demo.us;
+    const pending = await ask(ava);
+    assert.equal((await pending.bySms('ava-by-sms')).body.success, true);
+    assert.equal((await fetch(pending.link)).status, 400);
+    assert.equal((await submitReset(pending.link, 'ava-by-mail')).status, 400);
+    assert.equal((await login(ava.account.email, 'ava-by-sms')).body.success, true);
+  });
+});
