@@ -12,6 +12,7 @@ import {
   APP_KEY,
   bearer,
   MINUTE,
+  postPhoto,
   startTestServer,
   type SignedIn,
   type TestServer,
@@ -30,14 +31,6 @@ after(() => server.stop());
 
 /** The four requests that name a card, as the app sends them, with the given headers. */
 async function cardRequests(id: number | string, headers: Record<string, string>) {
-  const photo = new FormData();
-  photo.append('profile_pic', new Blob([new Uint8Array(JPEG)], { type: 'image/jpeg' }), 'p.jpg');
-  photo.append('student_id', String(id));
-  const upload = await fetch(server.servers.regions.us.apiBase + 'uploadphoto', {
-    method: 'POST',
-    headers,
-    body: photo,
-  });
   const signature = `data:image/png;base64,${PNG.toString('base64')}`;
   return {
     userdetailsnew: await server.post('us', 'userdetailsnew', { student_id: id }, headers),
@@ -48,7 +41,7 @@ async function cardRequests(id: number | string, headers: Record<string, string>
       { student_id: id, signature_pic: signature },
       headers,
     ),
-    uploadphoto: { status: upload.status, body: (await upload.json()) as Record<string, unknown> },
+    uploadphoto: await postPhoto(server, 'us', { id: Number(id), headers }, JPEG),
   };
 }
 
