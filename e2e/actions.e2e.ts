@@ -3,9 +3,9 @@ import { after, test } from 'node:test';
 
 import type { Locator, Page, Request } from 'playwright-core';
 
-import { demo } from '../server/src/demo.ts';
+import { demo, type DemoPerson } from '../server/src/demo.ts';
 import { restartApp, saveScreenshot } from './harness.ts';
-import { cardIsUp, closeApps, signedIn, storeHolds, storeValue, StoreKeys } from './steps.ts';
+import { cardIsUp, closeApps, signedInAs, storeHolds, storeValue, StoreKeys } from './steps.ts';
 
 after(closeApps);
 
@@ -14,10 +14,10 @@ const ANDROID_STORE_PAGE =
 
 /** Signed in by the stored keys, keeping every camera stream the page opens. */
 async function signedInWatched(
-  userId: number,
+  person: DemoPerson,
   options: { rated?: boolean; fakeCamera?: boolean } = {},
 ) {
-  return signedIn(userId, {
+  return signedInAs(person, {
     ...options,
     // To see that each camera stream is stopped again.
     beforeLoad: async (page) => {
@@ -62,7 +62,7 @@ const signatureSource = (page: Page) =>
   page.getByTestId('signature-box').locator('img').getAttribute('src');
 
 test('a signature drawn with the mouse is saved and the card shows the server’s copy', async () => {
-  const { page } = await signedInWatched(demo.us.ava.id);
+  const { page, userId } = await signedInWatched(demo.us.ava);
   await cardIsUp(page);
   const before = await signatureSource(page);
 
@@ -90,7 +90,7 @@ test('a signature drawn with the mouse is saved and the card shows the server’
   const reply = page.waitForResponse((r) => r.url().endsWith('/apis/uploadsignature'));
   await page.getByRole('button', { name: 'Save' }).click();
   const sent = (await upload).postDataJSON() as { student_id: string; signature_pic: string };
-  assert.equal(sent.student_id, String(demo.us.ava.id));
+  assert.equal(sent.student_id, String(userId));
   assert.match(sent.signature_pic, /^data:image\/png;base64,/);
   const png = Buffer.from(sent.signature_pic.slice('data:image/png;base64,'.length), 'base64');
   assert.equal(png.subarray(1, 4).toString('latin1'), 'PNG');
@@ -114,7 +114,7 @@ test('a signature drawn with the mouse is saved and the card shows the server’
 });
 
 test('"Cancel" closes the signature dialog and sends nothing', async () => {
-  const { page } = await signedInWatched(demo.us.ava.id);
+  const { page } = await signedInWatched(demo.us.ava);
   await cardIsUp(page);
   const uploads: Request[] = [];
   page.on('request', (r) => r.url().endsWith('/apis/uploadsignature') && uploads.push(r));
@@ -125,7 +125,7 @@ test('"Cancel" closes the signature dialog and sends nothing', async () => {
 });
 
 test('a selfie taken with "I\'M READY" reaches the server as a JPEG', async () => {
-  const { page } = await signedInWatched(demo.us.ava.id, { fakeCamera: true });
+  const { page, userId } = await signedInWatched(demo.us.ava, { fakeCamera: true });
   await cardIsUp(page);
   await page.getByRole('button', { name: 'Your photo' }).click();
   await page.getByText('Get Ready For Your Selfie').waitFor();
@@ -171,7 +171,7 @@ test('a selfie taken with "I\'M READY" reaches the server as a JPEG', async () =
   });
   assert.deepEqual(parts, [
     { name: 'profile_pic', filename: 'photo.jpg', type: 'image/jpeg', head: [0xff, 0xd8, 0xff] },
-    { name: 'student_id', value: String(demo.us.ava.id) },
+    { name: 'student_id', value: String(userId) },
   ]);
   await page.getByText('CONGRATULATIONS').waitFor();
   await page.getByText(answer.message).waitFor();
@@ -182,7 +182,7 @@ test('a selfie taken with "I\'M READY" reaches the server as a JPEG', async () =
 });
 
 test('closing the camera with its close mark sends nothing and stops the camera', async () => {
-  const { page } = await signedInWatched(demo.us.ava.id, { fakeCamera: true });
+  const { page } = await signedInWatched(demo.us.ava, { fakeCamera: true });
   await cardIsUp(page);
   const uploads: Request[] = [];
   page.on('request', (r) => r.url().endsWith('/apis/uploadphoto') && uploads.push(r));
@@ -195,7 +195,7 @@ test('closing the camera with its close mark sends nothing and stops the camera'
 });
 
 test('a school that does not allow selfies answers the photo press with "We’re Sorry!"', async () => {
-  const { page } = await signedInWatched(demo.us.sofia.id, { fakeCamera: true });
+  const { page } = await signedInWatched(demo.us.sofia, { fakeCamera: true });
   await cardIsUp(page);
   await page.getByRole('button', { name: 'Your photo' }).click();
   await page.getByText('We’re Sorry!').waitFor();
@@ -207,7 +207,7 @@ test('a school that does not allow selfies answers the photo press with "We’re
 const PROMPT = 'Your opinion matters to us!';
 
 test('the rating prompt: "No, Thanks" on three visits, then never again', async () => {
-  const { page } = await signedInWatched(demo.us.ava.id, { rated: false });
+  const { page } = await signedInWatched(demo.us.ava, { rated: false });
   for (const count of ['1', '2', '3']) {
     await cardIsUp(page);
     await page.getByText(PROMPT).waitFor();
@@ -224,7 +224,7 @@ test('the rating prompt: "No, Thanks" on three visits, then never again', async 
 });
 
 test('"Rate us" opens the Android store page on the web and ends the prompt for good', async () => {
-  const { page, context } = await signedInWatched(demo.us.ava.id, { rated: false });
+  const { page, context } = await signedInWatched(demo.us.ava, { rated: false });
   await context.route('https://play.google.com/**', (route) =>
     route.fulfill({ contentType: 'text/html', body: '<title>Store</title>' }),
   );

@@ -5,7 +5,15 @@ import type { Page } from 'playwright-core';
 
 import { demo, type DemoPerson } from '../server/src/demo.ts';
 import { saveScreenshot, stopServer } from './harness.ts';
-import { cardIsUp, closeApps, signedIn, storeValue, StoreKeys } from './steps.ts';
+import {
+  cardIsUp,
+  closeApps,
+  serverId,
+  signedIn,
+  signedInAs,
+  storeValue,
+  StoreKeys,
+} from './steps.ts';
 
 after(closeApps);
 
@@ -13,15 +21,19 @@ after(closeApps);
  * Signed in by the stored keys alone, as after an earlier sign-in on this device that has already
  * rated the app (the rating prompt has journeys of its own), watching the card requests.
  */
-async function signedInWatched(userId: number) {
+async function signedInWatched(who: DemoPerson | number) {
   const detailsRequests: unknown[] = [];
-  const app = await signedIn(userId, {
-    beforeLoad: (page) => {
+  const options = {
+    beforeLoad: (page: Page) => {
       page.on('request', (r) => {
         if (r.url().endsWith('/apis/userdetailsnew')) detailsRequests.push(r.postDataJSON());
       });
     },
-  });
+  };
+  const app =
+    typeof who === 'number'
+      ? { ...(await signedIn(who, options)), userId: who }
+      : await signedInAs(who, options);
   return { ...app, detailsRequests };
 }
 
@@ -47,10 +59,10 @@ const people: [string, DemoPerson][] = [
 
 for (const [key, person] of people) {
   test(`${person.firstName}: ${person.looks.front} front, ${person.looks.back} back`, async () => {
-    const { page, detailsRequests } = await signedInWatched(person.id);
+    const { page, detailsRequests, userId } = await signedInWatched(person);
     await page.getByTestId('loading-video').waitFor();
     await cardIsUp(page);
-    assert.deepEqual(detailsRequests, [{ student_id: String(person.id) }]);
+    assert.deepEqual(detailsRequests, [{ student_id: String(userId) }]);
     await settled(page);
 
     const front = page.locator(face('front'));
@@ -70,7 +82,7 @@ for (const [key, person] of people) {
 }
 
 test('a link title on the back opens its address in a new tab', async () => {
-  const { page, context } = await signedInWatched(demo.us.maya.id);
+  const { page, context } = await signedInWatched(demo.us.maya);
   await context.route('https://alder.example.org/**', (route) =>
     route.fulfill({ contentType: 'text/html', body: '<title>Alder Creek</title>' }),
   );
@@ -84,7 +96,7 @@ test('a link title on the back opens its address in a new tab', async () => {
 });
 
 test('refresh shows the loading view, then the same face again', async () => {
-  const { page, detailsRequests } = await signedInWatched(demo.us.ava.id);
+  const { page, detailsRequests } = await signedInWatched(demo.us.ava);
   await cardIsUp(page);
   await flip(page);
   await page.getByText('UPDATES & INFORMATION').waitFor();
@@ -103,18 +115,18 @@ test('refresh shows the loading view, then the same face again', async () => {
 });
 
 test('"Log out" leads to the welcome screen and keeps only "loginuser" changed', async () => {
-  const { page } = await signedInWatched(demo.us.ava.id);
+  const { page, userId } = await signedInWatched(demo.us.ava);
   await cardIsUp(page);
   await page.getByRole('button', { name: 'Log out' }).click();
   await page.getByText('WELCOME!').waitFor();
   assert.equal(await storeValue(page, StoreKeys.loginuser), 'false');
-  assert.equal(await storeValue(page, StoreKeys.userId), String(demo.us.ava.id));
+  assert.equal(await storeValue(page, StoreKeys.userId), String(userId));
 });
 
 test('a refused user gets "User access Faild." and is logged out by its OK', async () => {
   const { page } = await signedInWatched(99999);
   await page.getByText('User access Faild.').waitFor({ timeout: 20000 });
-  await page.getByText('We could not find this user. Please sign in again.').waitFor();
+  await page.getByText('Your sign-in has ended. Please sign in again.').waitFor();
   await saveScreenshot(page, 'card-refused');
   await page.getByRole('button', { name: 'OK' }).click();
   await page.getByText('WELCOME!').waitFor();
@@ -123,8 +135,9 @@ test('a refused user gets "User access Faild." and is logged out by its OK', asy
 
 // Stops the server for the rest of this file: keep it last.
 test('with the server down the loading view offers "Try again" and "Log out"', async () => {
+  const id = await serverId(demo.us.ava);
   stopServer();
-  const { page, detailsRequests } = await signedInWatched(demo.us.ava.id);
+  const { page, detailsRequests } = await signedInWatched(id);
   const retry = page.getByRole('button', { name: 'Try again' });
   await retry.waitFor({ timeout: 30000 });
   await saveScreenshot(page, 'card-load-failed');

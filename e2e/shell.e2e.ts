@@ -3,7 +3,7 @@ import { after, test } from 'node:test';
 
 import { demo } from '../server/src/demo.ts';
 import { APP_KEY, openApp, saveScreenshot, SERVER_CA } from './harness.ts';
-import { closeApps, keep, signedIn } from './steps.ts';
+import { closeApps, keep, signedInAs } from './steps.ts';
 
 after(closeApps);
 
@@ -55,7 +55,7 @@ test('before any script has arrived the page shows the splash, which the app the
 test('a signed-in start in Canada asks the Canadian server for the loading video, then shows the card', async () => {
   const person = demo.ca.emma;
   const requests: { url: string; appKey?: string; body: unknown }[] = [];
-  const app = await signedIn(person.id, {
+  const app = await signedInAs(person, {
     region: 'ca',
     rated: false,
     beforeLoad: (page) => {
@@ -71,7 +71,7 @@ test('a signed-in start in Canada asks the Canadian server for the loading video
   assert.ok(video, 'no loading-video request was sent');
   assert.equal(video.url, `${SERVER_CA}/apis/userloadingvideo`);
   assert.equal(video.appKey, APP_KEY);
-  assert.deepEqual(video.body, { student_id: String(person.id) });
+  assert.deepEqual(video.body, { student_id: String(app.userId) });
   assert.ok(
     requests.every((r) => r.url.startsWith(SERVER_CA)),
     'a request left the Canadian server',

@@ -14,7 +14,7 @@ import {
   SERVER_US,
   stopServer,
 } from './harness.ts';
-import { closeApps, keep, storeValue, StoreKeys } from './steps.ts';
+import { closeApps, keep, serverId, storeValue, StoreKeys } from './steps.ts';
 
 type Sent = { url: string; body: Record<string, unknown> };
 
@@ -111,7 +111,7 @@ test('create an account without an SMS code, then sign in with it', async () => 
   assert.match(shown.message, /account has been created/);
   assert.equal(await toastOnTop(page), shown.message);
   const create = sent.find((r) => r.url.endsWith('/createStudent'));
-  assert.equal(create?.body.user_id, person.id);
+  assert.equal(create?.body.user_id, await serverId(person));
   assert.equal(create?.body.email_address, person.signup.email);
   await button(page, 'Ok').click();
   await page.getByTestId('splash').waitFor();
@@ -182,11 +182,12 @@ test('sign in by e-mail with the keyboard alone and reach the card', async () =>
   await page.keyboard.press('Enter');
   await reachCard(page);
   assert.equal(await storeValue(page, StoreKeys.loginuser), 'true');
-  assert.equal(await storeValue(page, StoreKeys.userId), String(person.id));
+  const id = await serverId(person);
+  assert.equal(await storeValue(page, StoreKeys.userId), String(id));
   const login = sent.find((r) => r.url.endsWith('/login'));
   assert.equal(login?.body.userPushId, await storeValue(page, StoreKeys.userPushId));
   const video = sent.find((r) => r.url.endsWith('/userloadingvideo'));
-  assert.deepEqual(video?.body, { student_id: person.id });
+  assert.deepEqual(video?.body, { student_id: id });
   await saveScreenshot(page, 'signin-card-after-email');
 });
 
@@ -198,7 +199,7 @@ test('sign in by the online code of a known user', async () => {
   await button(page, 'Enter').click();
   await reachCard(page);
   assert.equal(await storeValue(page, StoreKeys.loginuser), 'true');
-  assert.equal(await storeValue(page, StoreKeys.userId), String(person.id));
+  assert.equal(await storeValue(page, StoreKeys.userId), String(await serverId(person)));
   assert.ok(!sent.some((r) => r.url.endsWith('/userloadingvideo')));
 });
 
@@ -258,7 +259,7 @@ test('reset the password by SMS code, then sign in with the new one', async () =
   assert.equal(shown.title, 'SUCCESS');
   assert.match(shown.message, /password has been changed/);
   const reset = sent.find((r) => r.url.endsWith('/resetpasswordbymobilenumber'));
-  assert.equal(reset?.body.user_id, person.id);
+  assert.equal(reset?.body.user_id, await serverId(person));
   await button(page, 'Ok').click();
   await page.getByText('WELCOME!').waitFor({ timeout: 10000 });
   await signInByEmail(page, person.account.email, newPassword);

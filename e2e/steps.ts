@@ -4,8 +4,9 @@
  */
 import type { Page } from 'playwright-core';
 
+import type { DemoPerson } from '../server/src/demo.ts';
 import { StoreKeys, type StoreKey } from '../src/store/keys.ts';
-import { openApp, type App, type OpenOptions } from './harness.ts';
+import { APP_KEY, openApp, SERVER_CA, SERVER_US, type App, type OpenOptions } from './harness.ts';
 
 export { StoreKeys };
 
@@ -40,6 +41,50 @@ export async function signedIn(userId: number, options: SignedInOptions = {}): P
     ...storage,
   };
   return keep(await openApp({ ...open, storage: keys }));
+}
+
+async function postApi(region: string, word: string, fields: object) {
+  const response = await fetch(new URL(`/apis/${word}`, region === 'ca' ? SERVER_CA : SERVER_US), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', appKey: APP_KEY },
+    body: JSON.stringify({ ...fields, userPushId: '' }),
+  });
+  return ((await response.json()) as { data?: { id: number; token?: string } }).data;
+}
+
+/**
+ * Signs a person with an account in at the server of the region, by e-mail and password as the
+ * app would: their id (drawn when the server seeded its data) and the session token when the
+ * server gives one.
+ */
+export async function serverSignIn(
+  person: DemoPerson,
+  region = 'com',
+): Promise<{ id: number; token?: string }> {
+  const data =
+    person.account &&
+    (await postApi(region, 'login', {
+      email_address: person.account.email,
+      password: person.account.password,
+    }));
+  if (!data) throw new Error(`${person.firstName} could not sign in at the server`);
+  return data;
+}
+
+/** Anyone's id at the server of the region, as their online code answers it. */
+export async function serverId(person: DemoPerson, region = 'com'): Promise<number> {
+  const data = await postApi(region, 'loginbypassword', { password: person.onlineCode });
+  if (!data) throw new Error(`the online code of ${person.firstName} was refused`);
+  return data.id;
+}
+
+/** A device where the person signed in earlier, with the id the server gave; `userId` is it. */
+export async function signedInAs(
+  person: DemoPerson,
+  options: SignedInOptions = {},
+): Promise<App & { userId: number }> {
+  const { id } = await serverSignIn(person, options.region);
+  return { ...(await signedIn(id, options)), userId: id };
 }
 
 /** The card and its bottom row are shown. */
