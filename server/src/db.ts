@@ -217,6 +217,7 @@ function statements(db: Database.Database) {
     insertUpload: db.prepare(
       'INSERT INTO uploads (name, person_id, kind, status, created_at) VALUES (?, ?, ?, ?, ?)',
     ),
+    anyUpload: db.prepare('SELECT 1 FROM uploads WHERE name = ?'),
     signatureUpload: db.prepare(
       "SELECT 1 FROM uploads WHERE name = ? AND kind = 'signature' AND status = 'current'",
     ),
@@ -434,7 +435,7 @@ export class RegionDb {
   }
 
   hasUpload(name: string): boolean {
-    return this.db.prepare('SELECT 1 FROM uploads WHERE name = ?').get(name) !== undefined;
+    return this.q.anyUpload.get(name) !== undefined;
   }
 
   hasSignatureUpload(name: string): boolean {

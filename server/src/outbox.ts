@@ -28,6 +28,8 @@ interface OutboxRow {
  */
 export class Outbox {
   private readonly db: Database.Database;
+  private readonly insert: Database.Statement;
+  private readonly all: Database.Statement;
 
   constructor(
     file: string,
@@ -45,22 +47,22 @@ export class Outbox {
       text TEXT NOT NULL,
       created_at INTEGER NOT NULL
     )`);
+    this.insert = this.db.prepare(
+      `INSERT INTO messages (region, kind, recipient, subject, text, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    );
+    this.all = this.db.prepare('SELECT * FROM messages ORDER BY created_at DESC, id DESC');
   }
 
   send(message: Omit<OutboxMessage, 'id' | 'time'> & { secret: string }): void {
-    this.db
-      .prepare(
-        `INSERT INTO messages (region, kind, recipient, subject, text, created_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        message.region,
-        message.kind,
-        message.recipient,
-        message.subject,
-        message.text,
-        this.now(),
-      );
+    this.insert.run(
+      message.region,
+      message.kind,
+      message.recipient,
+      message.subject,
+      message.text,
+      this.now(),
+    );
     const masked = message.text.split(message.secret).join('*'.repeat(6));
     this.log(
       `[outbox] ${message.region} ${message.kind} to ${message.recipient}: ${masked.replace(/\s+/g, ' ')}`,
@@ -69,9 +71,7 @@ export class Outbox {
 
   /** Every message, newest first. */
   list(): OutboxMessage[] {
-    const rows = this.db
-      .prepare('SELECT * FROM messages ORDER BY created_at DESC, id DESC')
-      .all() as OutboxRow[];
+    const rows = this.all.all() as OutboxRow[];
     return rows.map(({ created_at, ...row }) => ({
       ...row,
       time: new Date(created_at).toISOString(),
