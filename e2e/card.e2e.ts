@@ -126,7 +126,8 @@ test('"Log out" leads to the welcome screen and keeps only "loginuser" changed',
 test('a refused user gets "User access Faild." and is logged out by its OK', async () => {
   const { page } = await signedInWatched(99999);
   await page.getByText('User access Faild.').waitFor({ timeout: 20000 });
-  await page.getByText('Your sign-in has ended. Please sign in again.').waitFor();
+  // "Your sign-in has ended. …" from our server, "We could not find this user. …" on the plain wire.
+  await page.getByText(/\. Please sign in again\.$/).waitFor();
   await saveScreenshot(page, 'card-refused');
   await page.getByRole('button', { name: 'OK' }).click();
   await page.getByText('WELCOME!').waitFor();
