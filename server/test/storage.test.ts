@@ -189,9 +189,10 @@ describe('uploads left behind by a crash', () => {
     writeFileSync(path.join(photos, `${UUID}.jpg.partial`), JPEG); // row committed, not renamed
     writeFileSync(path.join(signatures, 'notes.txt'), 'not an upload');
     const db = new Database(path.join(dataDir, 'us', 'school.db'));
+    const someone = db.prepare('SELECT id FROM people LIMIT 1').pluck().get();
     db.prepare(
       "INSERT INTO uploads (name, person_id, kind, status, created_at) VALUES (?, ?, 'photo', 'pending', 0)",
-    ).run(`${UUID}.jpg`, demo.us.maya.id);
+    ).run(`${UUID}.jpg`, someone);
     db.close();
 
     const lines: string[] = [];
