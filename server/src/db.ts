@@ -128,6 +128,8 @@ export type Reservation = { ids: number[] } | { openAt: number; refusedBy: numbe
 const EXPIRED_KEPT_MS = 24 * 60 * 60_000;
 /** Newest sessions kept per account; older ones end when another sign-in begins. */
 const SESSIONS_PER_ACCOUNT = 20;
+/** Newest sign-up claims kept per person. */
+const CLAIMS_PER_PERSON = 5;
 const PRUNE_EVERY_MS = 60_000;
 
 function openDatabase(file: string): Database.Database {
@@ -197,13 +199,17 @@ function statements(db: Database.Database) {
     ),
     capSessions: db.prepare(
       `DELETE FROM sessions WHERE person_id = ? AND token_digest NOT IN (
-         SELECT token_digest FROM sessions WHERE person_id = ? ORDER BY used_at DESC LIMIT ?)`,
+         SELECT token_digest FROM sessions WHERE person_id = ? ORDER BY used_at DESC, rowid DESC LIMIT ?)`,
     ),
     session: db.prepare('SELECT person_id, used_at FROM sessions WHERE token_digest = ?'),
     touchSession: db.prepare('UPDATE sessions SET used_at = ? WHERE token_digest = ?'),
     endSessions: db.prepare('DELETE FROM sessions WHERE person_id = ?'),
     insertClaim: db.prepare(
       'INSERT INTO claims (claim_digest, person_id, expires_at) VALUES (?, ?, ?)',
+    ),
+    capClaims: db.prepare(
+      `DELETE FROM claims WHERE person_id = ? AND claim_digest NOT IN (
+         SELECT claim_digest FROM claims WHERE person_id = ? ORDER BY expires_at DESC, rowid DESC LIMIT ?)`,
     ),
     claim: db.prepare('SELECT person_id, expires_at FROM claims WHERE claim_digest = ?'),
     deleteClaims: db.prepare('DELETE FROM claims WHERE person_id = ?'),
@@ -391,7 +397,10 @@ export class RegionDb {
   }
 
   putClaim(claimDigest: string, personId: number, expiresAt: number): void {
-    this.q.insertClaim.run(claimDigest, personId, expiresAt);
+    this.db.transaction(() => {
+      this.q.insertClaim.run(claimDigest, personId, expiresAt);
+      this.q.capClaims.run(personId, personId, CLAIMS_PER_PERSON);
+    })();
   }
 
   claim(claimDigest: string): { person_id: number; expires_at: number } | undefined {

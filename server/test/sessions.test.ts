@@ -14,6 +14,7 @@ import {
   MINUTE,
   postPhoto,
   startTestServer,
+  type NewUser,
   type SignedIn,
   type TestServer,
 } from './helpers.ts';
@@ -103,6 +104,28 @@ describe('session tokens', () => {
       );
       assert.equal(reply.body.success, true);
     }
+  });
+
+  test('an account keeps its 20 newest sessions, a new user its 5 newest claims', async () => {
+    const tokens: string[] = [];
+    for (let n = 0; n < 21; n++) tokens.push((await server.signIn('us', daniel)).token);
+    const read = (token: string) =>
+      server.post('us', 'userdetailsnew', { student_id: other.id }, bearer(token));
+    assert.equal((await read(tokens[0]!)).body.success, false, 'the oldest session ended');
+    assert.equal((await read(tokens[1]!)).body.success, true);
+    assert.equal((await read(tokens[20]!)).body.success, true);
+
+    const claims: NewUser[] = [];
+    for (let n = 0; n < 6; n++) claims.push(await server.newUser('us', grace));
+    const create = (user: NewUser) =>
+      server.post(
+        'us',
+        'createStudent',
+        { user_id: user.id, email_address: 'x', password: 'x', mobile_number: 'x' },
+        user.headers,
+      );
+    assert.match(String((await create(claims[0]!)).body.message), /enter your online code again/);
+    assert.match(String((await create(claims[5]!)).body.message), /valid e-mail/);
   });
 
   test('tokens are kept only as SHA-256 digests', async () => {
