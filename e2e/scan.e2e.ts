@@ -8,7 +8,7 @@ import sharp from 'sharp';
 
 import { demo, type DemoPerson } from '../server/src/demo.ts';
 import { ARTIFACTS, saveScreenshot } from './harness.ts';
-import { cardIsUp, closeApps, signedIn } from './steps.ts';
+import { cardIsUp, closeApps, signedInAs } from './steps.ts';
 
 after(closeApps);
 
@@ -16,7 +16,7 @@ const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 800 };
 const maya = demo.us.maya;
 const FRONT_NUMBER = 'A1100234';
-const BACK_NUMBER = `ID${maya.id}`;
+const BACK_NUMBER = `ID${maya.studentNumber}`;
 
 const face = (side: 'front' | 'back') => `[data-testid="card-${side}"]:not([aria-hidden="true"])`;
 
@@ -84,7 +84,7 @@ const cases = [
 
 for (const { name, viewport, scale } of cases) {
   test(`${name}: the scan view's screenshot decodes to the number, so does a quarter-size copy`, async () => {
-    const { page } = await signedIn(maya.id, { viewport, deviceScaleFactor: scale });
+    const { page } = await signedInAs(maya, { viewport, deviceScaleFactor: scale });
     await cardIsUp(page);
     await openScan(page, FRONT_NUMBER);
     const shot = await saveScreenshot(page, `scan-${name}`);
@@ -115,7 +115,7 @@ for (const { name, viewport, scale } of cases) {
 }
 
 test('the back barcode opens the scan view too, and it decodes', async () => {
-  const { page } = await signedIn(maya.id, { viewport: PHONE, deviceScaleFactor: 2 });
+  const { page } = await signedInAs(maya, { viewport: PHONE, deviceScaleFactor: 2 });
   await cardIsUp(page);
   await flip(page);
   await openScan(page, BACK_NUMBER);
@@ -124,7 +124,7 @@ test('the back barcode opens the scan view too, and it decodes', async () => {
 });
 
 test('Close, Escape and a tap anywhere close the scan view', async () => {
-  const { page } = await signedIn(maya.id, { viewport: PHONE });
+  const { page } = await signedInAs(maya, { viewport: PHONE });
   await cardIsUp(page);
   await openScan(page, FRONT_NUMBER);
   await page.getByRole('button', { name: 'Close' }).click();
@@ -175,7 +175,7 @@ for (const [look, person] of people) {
       ['phone', PHONE],
       ['desktop', DESKTOP],
     ] as const) {
-      const { page } = await signedIn(person.id, { viewport });
+      const { page } = await signedInAs(person, { viewport });
       await cardIsUp(page);
       await page.waitForLoadState('networkidle');
       const clock = page.locator(face('front')).getByTestId('live-clock');
@@ -220,7 +220,7 @@ const frontVideoPaused = (page: Page) =>
     .evaluate((v: HTMLVideoElement) => v.paused);
 
 test('the sheen moves and the face video plays until paused by the card motion control', async () => {
-  const { page } = await signedIn(maya.id, { viewport: PHONE });
+  const { page } = await signedInAs(maya, { viewport: PHONE });
   await cardIsUp(page);
   const before = await sheenPlace(page);
   await page.waitForTimeout(600);
@@ -237,7 +237,7 @@ test('the sheen moves and the face video plays until paused by the card motion c
 });
 
 test('with reduced motion the sheen stands still and the face video starts paused', async () => {
-  const { page } = await signedIn(maya.id, { viewport: PHONE, reducedMotion: 'reduce' });
+  const { page } = await signedInAs(maya, { viewport: PHONE, reducedMotion: 'reduce' });
   await cardIsUp(page);
   await page.waitForTimeout(1000);
   assert.equal(await frontVideoPaused(page), true);
@@ -252,7 +252,7 @@ test('with reduced motion the sheen stands still and the face video starts pause
 });
 
 test('a video back carries the motion control too, and it pauses the back video', async () => {
-  const { page } = await signedIn(demo.us.sofia.id, { viewport: PHONE });
+  const { page } = await signedInAs(demo.us.sofia, { viewport: PHONE });
   await cardIsUp(page);
   await flip(page);
   const back = page.locator(face('back'));

@@ -24,6 +24,8 @@ export interface DemoAccount {
 
 /** A demo person. Ids are drawn when a database is seeded: sign-ins answer them. */
 export interface DemoPerson {
+  /** The school's own number for the person, on the back barcode as "ID" and this number. */
+  studentNumber: string;
   firstName: string;
   lastName: string;
   school: string;
@@ -64,6 +66,7 @@ export const demoSchools = {
 export const demo = {
   us: {
     maya: {
+      studentNumber: '10001',
       firstName: 'Maya',
       lastName: 'Alvarez',
       school: 'alder',
@@ -77,6 +80,7 @@ export const demo = {
       shows: 'grade "11", signature set, school loading video, 3 links',
     },
     daniel: {
+      studentNumber: '10002',
       firstName: 'Daniel',
       lastName: 'Okafor',
       school: 'alder',
@@ -90,6 +94,7 @@ export const demo = {
       shows: 'staff member "Staff", signature "" (hint)',
     },
     sofia: {
+      studentNumber: '10003',
       firstName: 'Sofia',
       lastName: 'Chen',
       school: 'bayview',
@@ -103,6 +108,7 @@ export const demo = {
       shows: 'grade "7" without "Grade", signature null, back barcode "", selfies refused',
     },
     liam: {
+      studentNumber: '10004',
       firstName: 'Liam',
       lastName: 'Patel',
       school: 'bayview',
@@ -116,6 +122,7 @@ export const demo = {
       shows: 'grade "" (empty line), front barcode "", no back logo',
     },
     ava: {
+      studentNumber: '10005',
       firstName: 'Ava',
       lastName: 'Thompson',
       school: 'cedar',
@@ -129,6 +136,7 @@ export const demo = {
       shows: 'grade missing ("Grade"), signature set, 2 links, phone numbers',
     },
     noah: {
+      studentNumber: '10006',
       firstName: 'Noah',
       lastName: 'Williams',
       school: 'summit',
@@ -142,6 +150,7 @@ export const demo = {
       shows: 'schooldetail null (fallback colours and fonts)',
     },
     grace: {
+      studentNumber: '10007',
       firstName: 'Grace',
       lastName: 'Kim',
       school: 'alder',
@@ -156,6 +165,7 @@ export const demo = {
       shows: 'new user; the account needs an SMS code',
     },
     oliver: {
+      studentNumber: '10008',
       firstName: 'Oliver',
       lastName: 'Reyes',
       school: 'cedar',
@@ -172,6 +182,7 @@ export const demo = {
   },
   ca: {
     emma: {
+      studentNumber: '20001',
       firstName: 'Emma',
       lastName: 'Tremblay',
       school: 'maple',
@@ -185,6 +196,7 @@ export const demo = {
       shows: 'grade "12", signature set, school loading video, 3 links',
     },
     lucas: {
+      studentNumber: '20002',
       firstName: 'Lucas',
       lastName: 'Gagnon',
       school: 'maple',
@@ -198,6 +210,7 @@ export const demo = {
       shows: 'staff member "staff", signature null',
     },
     chloe: {
+      studentNumber: '20003',
       firstName: 'Chloé',
       lastName: 'Roy',
       school: 'northshore',
@@ -211,6 +224,7 @@ export const demo = {
       shows: 'grade "10" without "Grade", signature "" (hint), selfies refused',
     },
     aiden: {
+      studentNumber: '20004',
       firstName: 'Aiden',
       lastName: 'MacDonald',
       school: 'northshore',
@@ -224,6 +238,7 @@ export const demo = {
       shows: 'grade "" (empty line), front barcode "", no back logo',
     },
     zoe: {
+      studentNumber: '20005',
       firstName: 'Zoe',
       lastName: 'Wilson',
       school: 'lakeview',
@@ -237,6 +252,7 @@ export const demo = {
       shows: 'grade missing ("Grade"), no signature box, no back name band, 1 link',
     },
     ethan: {
+      studentNumber: '20006',
       firstName: 'Ethan',
       lastName: 'Singh',
       school: 'prairie',
@@ -250,6 +266,7 @@ export const demo = {
       shows: 'schooldetail null, grade null, no photo',
     },
     olivia: {
+      studentNumber: '20007',
       firstName: 'Olivia',
       lastName: 'Martin',
       school: 'maple',
@@ -264,6 +281,7 @@ export const demo = {
       shows: 'new user; the account needs an SMS code',
     },
     jacob: {
+      studentNumber: '20008',
       firstName: 'Jacob',
       lastName: 'Lee',
       school: 'lakeview',

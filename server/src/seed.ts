@@ -12,7 +12,6 @@ type Json = string | number | boolean | null;
 type Design = Record<string, Json>;
 
 const YEAR = '2025-2026';
-const CARD_NUMBER_BASE: Record<Region, number> = { us: 10000, ca: 20000 };
 
 const allOn: Design = {
   is_font_school_name: 1,
@@ -384,7 +383,7 @@ export async function seedRegion(db: RegionDb, region: Region, now: number): Pro
         card_design: seed.design === null ? null : JSON.stringify(seed.design),
       });
     }
-    for (const [index, [key, person]] of Object.entries(people).entries()) {
+    for (const [key, person] of Object.entries(people)) {
       const seed = cards[region][key];
       const id = newPersonId();
       const schoolId = schoolIds.get(person.school);
@@ -398,8 +397,7 @@ export async function seedRegion(db: RegionDb, region: Region, now: number): Pro
         last_name: person.lastName,
         card: JSON.stringify({
           year: YEAR,
-          // The school's own student number, not the service's id.
-          barcode_back: `ID${CARD_NUMBER_BASE[region] + index + 1}`,
+          barcode_back: `ID${person.studentNumber}`,
           is_backlogo: 1,
           ...texts,
           ...seed.card,
