@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { demo, type DemoPerson } from '../server/src/demo.ts';
 import { APP_URL, openApp, saveScreenshot, stopServer } from './harness.ts';
-import { cardIsUp, closeApps, keep, signedIn, storeValue, StoreKeys } from './steps.ts';
+import { cardIsUp, closeApps, keep, signedInAs, storeValue, StoreKeys } from './steps.ts';
 
 after(closeApps);
 
@@ -163,7 +163,7 @@ test(
   LIMIT,
   async () => {
     const person = demo.us.maya;
-    const app = await signedIn(person.id, { beforeLoad: watchOpening });
+    const app = await signedInAs(person, { beforeLoad: watchOpening });
     const { page, context } = app;
     await cardIsUp(page);
     await workerReady(page);
@@ -212,7 +212,7 @@ test(
 
 test('log out leaves nothing kept: neither the card nor its pictures', LIMIT, async () => {
   const person = demo.us.sofia;
-  const { page } = await signedIn(person.id);
+  const { page } = await signedInAs(person);
   await cardIsUp(page);
   await cardKept(page, 1);
   const storeBefore = await page.evaluate(() => Object.keys(localStorage).sort());
@@ -230,7 +230,7 @@ test('log out leaves nothing kept: neither the card nor its pictures', LIMIT, as
 test("signing in as someone else never shows the first person's card", LIMIT, async () => {
   const first = demo.us.maya;
   const second = demo.us.ava;
-  const { page, context } = await signedIn(first.id);
+  const { page, context } = await signedInAs(first);
   await cardIsUp(page);
   await cardKept(page, 1);
   await page.getByRole('button', { name: 'Log out' }).click();
@@ -254,7 +254,7 @@ test(
   LIMIT,
   async () => {
     const person = demo.us.liam;
-    const { page } = await signedIn(person.id);
+    const { page } = await signedInAs(person);
     await cardIsUp(page);
     await cardKept(page, 1);
     stopServer();
