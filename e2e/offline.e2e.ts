@@ -223,8 +223,13 @@ test('log out leaves nothing kept: neither the card nor its pictures', LIMIT, as
   while ((await keptCaches(page)).length > 0 && Date.now() < end) await page.waitForTimeout(100);
   assert.deepEqual(await keptCaches(page), []);
   assert.equal(await storeValue(page, StoreKeys.loginuser), 'false');
-  // The device store holds its own keys only, as before: the card never went there.
-  assert.deepEqual(await page.evaluate(() => Object.keys(localStorage).sort()), storeBefore);
+  // The device store holds its own keys only, as before but for the session token log out
+  // forgets: the card never went there.
+  assert.equal(await storeValue(page, StoreKeys.sessionToken), null);
+  assert.deepEqual(
+    await page.evaluate(() => Object.keys(localStorage).sort()),
+    storeBefore.filter((key) => key !== StoreKeys.sessionToken),
+  );
 });
 
 test("signing in as someone else never shows the first person's card", LIMIT, async () => {

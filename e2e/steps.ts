@@ -78,13 +78,17 @@ export async function serverId(person: DemoPerson, region = 'com'): Promise<numb
   return data.id;
 }
 
-/** A device where the person signed in earlier, with the id the server gave; `userId` is it. */
+/**
+ * A device where the person signed in earlier: the id and (from a server that gives one) the
+ * session token of a sign-in at the server are kept in its store; `userId` is the id.
+ */
 export async function signedInAs(
   person: DemoPerson,
   options: SignedInOptions = {},
 ): Promise<App & { userId: number }> {
-  const { id } = await serverSignIn(person, options.region);
-  return { ...(await signedIn(id, options)), userId: id };
+  const { id, token } = await serverSignIn(person, options.region);
+  const storage = { ...(token ? { [StoreKeys.sessionToken]: token } : {}), ...options.storage };
+  return { ...(await signedIn(id, { ...options, storage })), userId: id };
 }
 
 /** The card and its bottom row are shown. */
