@@ -34,6 +34,8 @@ import { chromiumPath } from '../e2e/harness.ts';
 import { serveFolder } from '../e2e/staticServer.ts';
 import { demo, type DemoPerson } from '../server/src/demo.ts';
 import { startServers } from '../server/src/server.ts';
+import { DEVELOPMENT_APP_KEY } from '../server/src/settings.ts';
+import { StoreKeys } from '../src/store/keys.ts';
 import { writeServiceWorker } from './serviceWorker.ts';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -232,12 +234,27 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}×` : '—');
 
-const signedIn = (person: DemoPerson) => ({
-  loginuser: 'true',
-  userId: String(person.id),
-  environmentSchemaUri: 'com',
-  isRatings: '1',
-});
+/** The device store after the person signed in: the id and session token the server answers. */
+async function signedIn(apiBase: string, person: DemoPerson): Promise<Record<string, string>> {
+  const response = await fetch(`${apiBase}login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', appKey: DEVELOPMENT_APP_KEY },
+    body: JSON.stringify({
+      email_address: person.account?.email,
+      password: person.account?.password,
+      userPushId: '',
+    }),
+  });
+  const reply = (await response.json()) as { data?: { id: number; token?: string } };
+  if (!reply.data) throw new Error(`${person.firstName} could not sign in`);
+  return {
+    [StoreKeys.loginuser]: 'true',
+    [StoreKeys.userId]: String(reply.data.id),
+    [StoreKeys.environmentSchemaUri]: 'com',
+    [StoreKeys.isRatings]: '1',
+    ...(reply.data.token ? { [StoreKeys.sessionToken]: reply.data.token } : {}),
+  };
+}
 
 async function main(): Promise<void> {
   const kestrowWeb = path.join(OUT, 'kestrow-web');
@@ -314,7 +331,8 @@ async function main(): Promise<void> {
         ),
       );
       for (const [label, person] of cardPeople) {
-        const { marks } = await measure(browser, APP_URL, card, 'card', signedIn(person));
+        const storage = await signedIn(servers.regions.us.apiBase, person);
+        const { marks } = await measure(browser, APP_URL, card, 'card', storage);
         cardRuns.get(label)!.push(marks.card! - marks.videoEnded!);
       }
     }
