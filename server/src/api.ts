@@ -25,7 +25,7 @@ import {
 } from './fields.ts';
 import { PHOTO_RULE, reencode, SIGNATURE_RULE } from './images.ts';
 import type { Outbox } from './outbox.ts';
-import { absolute, flagOn, parseDesign, studentRecord } from './record.ts';
+import { absolute, flagOn, parseDesign, recordReplyText, studentRecord } from './record.ts';
 import { digest, hashSecret, newSmsCode, newToken, verifyDecoy, verifySecret } from './secrets.ts';
 import { storeUpload, type DiskSpace } from './storage.ts';
 import { keyedId, newBearer } from './tokens.ts';
@@ -321,11 +321,20 @@ const accountFields = {
   userPushId: pushId,
 };
 
-type Handler = (ctx: RegionContext, body: unknown, caller: Caller) => Promise<Reply>;
+/** A reply already serialised as JSON, sent as it stands. */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
+type Handler = (ctx: RegionContext, body: unknown, caller: Caller) => Promise<Reply | JsonText>;
 
 function endpoint<T extends Parameters<typeof readFields>[1]>(
   spec: T,
-  run: (ctx: RegionContext, fields: Fields<T>, caller: Caller) => Promise<Reply> | Reply,
+  run: (
+    ctx: RegionContext,
+    fields: Fields<T>,
+    caller: Caller,
+  ) => Promise<Reply | JsonText> | Reply | JsonText,
 ): Handler {
   return async (ctx, body, caller) => {
     let fields: Fields<T>;
@@ -590,13 +599,10 @@ export const jsonEndpoints: Record<string, Handler> = {
   ),
 
   userdetailsnew: endpoint({ student_id: id }, (ctx, body, caller) => {
-    const person = cardHolder(ctx, body.student_id, caller);
-    if ('success' in person) return person;
-    return {
-      success: true,
-      message: 'Card loaded.',
-      data: studentRecord(ctx.db, person, ctx.publicUrl()),
-    };
+    const card = cardToShow(ctx, body.student_id, caller);
+    if ('success' in card) return card;
+    const { person, design } = card;
+    return new JsonText(recordReplyText(ctx.db, person, design, ctx.publicUrl(), 'Card loaded.'));
   }),
 
   uploadsignature: endpoint(
@@ -639,6 +645,28 @@ export const jsonEndpoints: Record<string, Handler> = {
   }),
 };
 
+/** The digest of the caller's session token, or undefined without one. */
+const tokenDigestOf = (caller: Caller) =>
+  caller.bearer === undefined ? undefined : digest(caller.bearer);
+
+/**
+ * Whether a session may read the card the request names: it must be live and belong to that very
+ * person. A live session's last use is written down at most once a minute.
+ */
+function sessionAllows(
+  ctx: RegionContext,
+  tokenDigest: string,
+  session: { used_at: number; person_id: number },
+  value: string | number,
+): boolean {
+  const now = ctx.now();
+  if (session.used_at + SESSION_IDLE_MS <= now || session.person_id !== personId(value)) {
+    return false;
+  }
+  if (now - session.used_at >= SESSION_TOUCH_MS) ctx.db.touchSession(tokenDigest, now);
+  return true;
+}
+
 /**
  * The person whose card a request names, if the caller may use it: on the token wire, a live
  * session of that very person; on the plain wire, anyone with an account.
@@ -649,19 +677,38 @@ function cardHolder(ctx: RegionContext, value: string | number, caller: Caller):
     const person = found && ctx.db.person(found.person_id);
     return person ?? refuse(messages.unknownUser);
   }
-  const now = ctx.now();
-  const tokenDigest = caller.bearer === undefined ? undefined : digest(caller.bearer);
+  const tokenDigest = tokenDigestOf(caller);
   const session = tokenDigest === undefined ? undefined : ctx.db.session(tokenDigest);
+  if (tokenDigest === undefined || !session || !sessionAllows(ctx, tokenDigest, session, value)) {
+    return refuse(messages.signedOut);
+  }
+  return ctx.db.person(session.person_id) ?? refuse(messages.signedOut);
+}
+
+/**
+ * `cardHolder` with the card design of the person's school; on the token wire the session, the
+ * person and the school are read in one lookup.
+ */
+function cardToShow(
+  ctx: RegionContext,
+  value: string | number,
+  caller: Caller,
+): { person: PersonRow; design: string | null } | Reply {
+  if (ctx.wire === 'plain') {
+    const person = cardHolder(ctx, value, caller);
+    if ('success' in person) return person;
+    return { person, design: ctx.db.school(person.school_id).card_design };
+  }
+  const tokenDigest = tokenDigestOf(caller);
+  const found = tokenDigest === undefined ? undefined : ctx.db.sessionCard(tokenDigest);
   if (
-    !tokenDigest ||
-    !session ||
-    session.used_at + SESSION_IDLE_MS <= now ||
-    session.person_id !== personId(value)
+    tokenDigest === undefined ||
+    !found ||
+    !sessionAllows(ctx, tokenDigest, { used_at: found.used_at, person_id: found.id }, value)
   ) {
     return refuse(messages.signedOut);
   }
-  if (now - session.used_at >= SESSION_TOUCH_MS) ctx.db.touchSession(tokenDigest, now);
-  return ctx.db.person(session.person_id) ?? refuse(messages.signedOut);
+  return { person: found, design: found.card_design };
 }
 
 /** The PNG bytes of a signature data address, or the reason it is refused. */

@@ -97,6 +97,11 @@ export interface PersonRow {
   signature_pic: string | null;
 }
 
+export interface SessionCard extends PersonRow {
+  used_at: number;
+  card_design: string | null;
+}
+
 export interface AccountRow {
   person_id: number;
   email: string;
@@ -202,6 +207,15 @@ function statements(db: Database.Database) {
          SELECT token_digest FROM sessions WHERE person_id = ? ORDER BY used_at DESC, rowid DESC LIMIT ?)`,
     ),
     session: db.prepare('SELECT person_id, used_at FROM sessions WHERE token_digest = ?'),
+    // A card read in one lookup: the session, its person and the person's school.
+    sessionCard: db.prepare(
+      `SELECT s.used_at, p.id, p.school_id, p.first_name, p.last_name, p.card, p.signature_pic,
+              c.card_design
+         FROM sessions s
+         JOIN people p ON p.id = s.person_id
+         JOIN schools c ON c.id = p.school_id
+        WHERE s.token_digest = ?`,
+    ),
     touchSession: db.prepare('UPDATE sessions SET used_at = ? WHERE token_digest = ?'),
     endSessions: db.prepare('DELETE FROM sessions WHERE person_id = ?'),
     insertClaim: db.prepare(
@@ -390,6 +404,11 @@ export class RegionDb {
 
   session(tokenDigest: string): { person_id: number; used_at: number } | undefined {
     return this.q.session.get(tokenDigest) as { person_id: number; used_at: number } | undefined;
+  }
+
+  /** The session of the token with its person and the card design of the person's school. */
+  sessionCard(tokenDigest: string): SessionCard | undefined {
+    return this.q.sessionCard.get(tokenDigest) as SessionCard | undefined;
   }
 
   touchSession(tokenDigest: string, now: number): void {

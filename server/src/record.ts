@@ -51,7 +51,10 @@ function parsedWithMedia(db: RegionDb, key: string, source: string, publicUrl: s
 
 /** The card record of a person, with the school's card design as `schooldetail`. */
 export function studentRecord(db: RegionDb, person: PersonRow, publicUrl: string) {
-  const school = db.school(person.school_id);
+  return recordOf(db, person, db.school(person.school_id).card_design, publicUrl);
+}
+
+function recordOf(db: RegionDb, person: PersonRow, design: string | null, publicUrl: string) {
   return {
     id: person.id,
     first_name: person.first_name,
@@ -59,8 +62,62 @@ export function studentRecord(db: RegionDb, person: PersonRow, publicUrl: string
     ...parsedWithMedia(db, `person ${person.id}`, person.card, publicUrl),
     signature_pic: person.signature_pic === null ? null : absolute(publicUrl, person.signature_pic),
     schooldetail:
-      school.card_design === null
-        ? null
-        : parsedWithMedia(db, `school ${school.id}`, school.card_design, publicUrl),
+      design === null ? null : parsedWithMedia(db, `school ${person.school_id}`, design, publicUrl),
   };
+}
+
+interface Serialised {
+  person: PersonRow;
+  design: string | null;
+  url: string;
+  message: string;
+  text: string;
+}
+
+/** Serialised card replies per database and person, kept while every text they came from holds. */
+const serialised = new WeakMap<RegionDb, Map<number, Serialised>>();
+
+const sameSources = (entry: Serialised, person: PersonRow, design: string | null) =>
+  entry.person.school_id === person.school_id &&
+  entry.person.first_name === person.first_name &&
+  entry.person.last_name === person.last_name &&
+  entry.person.card === person.card &&
+  entry.person.signature_pic === person.signature_pic &&
+  entry.design === design;
+
+/**
+ * The JSON text of a successful card reply: `{ success: true, message, data: <record> }`. It is
+ * built again whenever the person's row, the school's design or the public address differ from
+ * what the kept text was built from, so an upload or a reseed shows at once.
+ */
+export function recordReplyText(
+  db: RegionDb,
+  person: PersonRow,
+  design: string | null,
+  publicUrl: string,
+  message: string,
+): string {
+  let texts = serialised.get(db);
+  if (!texts) serialised.set(db, (texts = new Map()));
+  const kept = texts.get(person.id);
+  if (
+    kept &&
+    kept.url === publicUrl &&
+    kept.message === message &&
+    sameSources(kept, person, design)
+  ) {
+    return kept.text;
+  }
+  const data = recordOf(db, person, design, publicUrl);
+  const text = JSON.stringify({ success: true, message, data });
+  const row = {
+    id: person.id,
+    school_id: person.school_id,
+    first_name: person.first_name,
+    last_name: person.last_name,
+    card: person.card,
+    signature_pic: person.signature_pic,
+  };
+  texts.set(person.id, { person: row, design, url: publicUrl, message, text });
+  return text;
 }

@@ -6,6 +6,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 
 import {
   jsonEndpoints,
+  JsonText,
   MAX_PHOTO_BYTES,
   uploadPhoto,
   type Caller,
@@ -185,9 +186,12 @@ function buildApp(
         }
       });
       for (const [word, handler] of Object.entries(jsonEndpoints)) {
-        api.post(`/${word}`, async (request) => {
+        api.post(`/${word}`, async (request, reply) => {
           if (request.isMultipart()) throw notJson();
-          return handler(ctx, request.body, caller(request));
+          const answer = await handler(ctx, request.body, caller(request));
+          if (!(answer instanceof JsonText)) return answer;
+          reply.type('application/json; charset=utf-8');
+          return answer.text;
         });
       }
       api.post('/uploadphoto', async (request) => {

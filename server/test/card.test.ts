@@ -3,6 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import Database from 'better-sqlite3';
 import sharp from 'sharp';
 
 import { demo, demoSchools, regions, type DemoPerson, type Look } from '../src/demo.ts';
@@ -87,6 +88,29 @@ describe('userdetailsnew', () => {
       assert.match(String(reply.body.message), /sign-in has ended/);
     });
   }
+  test('a change to the person or the school shows on the next read, even one made from outside', async () => {
+    const before = await record('us', us.ava);
+    const db = new Database(path.join(server.dataDir, 'us', 'school.db'));
+    const school = db.prepare('SELECT school_id FROM people WHERE id = ?').pluck().get(us.ava.id);
+    const design = db.prepare('SELECT card_design FROM schools WHERE id = ?').pluck().get(school);
+    const setName = db.prepare('UPDATE people SET first_name = ? WHERE id = ?');
+    const setDesign = db.prepare('UPDATE schools SET card_design = ? WHERE id = ?');
+    try {
+      setName.run('Avery', us.ava.id);
+      setDesign.run(JSON.stringify({ name: 'Renamed School', pic: '/media/x.png' }), school);
+      const after = await record('us', us.ava);
+      assert.equal(after.first_name, 'Avery');
+      assert.deepEqual(after.schooldetail, {
+        name: 'Renamed School',
+        pic: `${server.servers.regions.us.url}/media/x.png`,
+      });
+    } finally {
+      setName.run(before.first_name, us.ava.id);
+      setDesign.run(design, school);
+      db.close();
+    }
+    assert.deepEqual(await record('us', us.ava), before);
+  });
 });
 
 describe('the demo data shows what demo.ts says', () => {
