@@ -1,14 +1,16 @@
-import { memo } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { memo, useState } from 'react';
+import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { openUrl } from '../platform/openUrl';
 import { Announcement, announcementStyles, UPDATES_SCALE_LIMIT } from './Announcement';
 import { Barcode } from './Barcode';
 import type { CardMotion } from './cardMotion';
 import { lookOf, type CardModel, type FaceLook } from './displayRules';
-import { FaceBackground, FaceText, faceStyles, RemoteImage } from './faceParts';
+import { MIDDLE_INSET, middleShares } from './cardLayout';
+import { CARD_BLUE, FaceBackground, FaceText, faceStyles, RemoteImage } from './faceParts';
 import { FitText } from './FitText';
 import { LiveBand } from './LiveBand';
+import { UpdatesArea } from './UpdatesArea';
 
 export type CardBackProps = {
   card: CardModel;
@@ -42,6 +44,18 @@ function CardBackFace({ card, motion, onBarcodePress }: CardBackProps) {
   const look = lookOf(isBackgroundAsVideo, isBackgroundAsImg);
   const plain = look === 'plain';
   const weights = WEIGHTS[look];
+  const [bandHeight, setBandHeight] = useState(0);
+  const [contentHeight, setContentHeight] = useState(0);
+  const [nameHeight, setNameHeight] = useState(0);
+  const shares = middleShares({
+    bandHeight,
+    contentHeight,
+    nameHeight,
+    showName: shown.showName,
+    pictureWeight: weights.picture,
+    pictureFree: look === 'picture' || shown.schoolPicture === '',
+  });
+  const onMiddleBand = (event: LayoutChangeEvent) => setBandHeight(event.nativeEvent.layout.height);
 
   return (
     <View style={faceStyles.face}>
@@ -62,13 +76,18 @@ function CardBackFace({ card, motion, onBarcodePress }: CardBackProps) {
         </View>
       )}
 
-      <View style={[styles.middleBand, { flex: weights.middle }, plain && faceStyles.blueBand]}>
+      <View
+        style={[styles.middleBand, { flex: weights.middle }, plain && faceStyles.blueBand]}
+        onLayout={onMiddleBand}
+      >
         {shown.showName && (
-          <View style={styles.namePart}>
-            <FaceText style={[styles.name, { color: shown.nameColour }]}>{shown.name}</FaceText>
+          <View style={[styles.namePart, { flex: shares.name }]}>
+            <View onLayout={(event) => setNameHeight(event.nativeEvent.layout.height)}>
+              <FaceText style={[styles.name, { color: shown.nameColour }]}>{shown.name}</FaceText>
+            </View>
           </View>
         )}
-        <View style={{ flex: weights.picture }} testID="back-picture-part">
+        <View style={{ flex: shares.picture }} testID="back-picture-part">
           {look !== 'picture' && (
             <RemoteImage
               uri={shown.schoolPicture}
@@ -78,10 +97,11 @@ function CardBackFace({ card, motion, onBarcodePress }: CardBackProps) {
             />
           )}
         </View>
-        <ScrollView
-          style={styles.updates}
-          contentContainerStyle={styles.updatesContent}
-          testID="updates"
+        <UpdatesArea
+          style={{ flex: shares.updates }}
+          fadeColour={plain ? CARD_BLUE : '#000'}
+          fadeOpacity={plain ? 1 : 0.55}
+          onContentHeight={setContentHeight}
         >
           {shown.showHeading && (
             <Text style={styles.heading} maxFontSizeMultiplier={UPDATES_SCALE_LIMIT}>
@@ -107,7 +127,7 @@ function CardBackFace({ card, motion, onBarcodePress }: CardBackProps) {
               {` ${link.title}`}
             </Text>
           ))}
-        </ScrollView>
+        </UpdatesArea>
       </View>
 
       {look !== 'video' && (
@@ -156,11 +176,9 @@ export const CardBack = memo(CardBackFace);
 
 const styles = StyleSheet.create({
   nameBand: { justifyContent: 'center', paddingHorizontal: 8 },
-  middleBand: { paddingVertical: 12.5, paddingHorizontal: 8 },
+  middleBand: { paddingVertical: MIDDLE_INSET, paddingHorizontal: 8 },
   namePart: { flex: 1, justifyContent: 'center' },
   name: { fontWeight: 'bold', textAlign: 'center', fontSize: 20 },
-  updates: { flex: 1 },
-  updatesContent: { alignItems: 'center', paddingBottom: 4 },
   heading: {
     color: '#fff',
     fontWeight: 'bold',

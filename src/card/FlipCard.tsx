@@ -17,6 +17,7 @@ type Props = {
   front: ReactNode;
   back: ReactNode;
   style?: StyleProp<ViewStyle>;
+  testID?: string;
 };
 
 /** A face turned away is not read out. */
@@ -33,7 +34,7 @@ function hiddenFace(hidden: boolean) {
  * half way through, for platforms that draw back faces anyway), takes no touches and is not read
  * out. The card shows the face `isFlipped` asks for from the start; only a change turns it.
  */
-export function FlipCard({ isFlipped, front, back, style }: Props) {
+export function FlipCard({ isFlipped, front, back, style, testID }: Props) {
   const [turn] = useState(() => new Animated.Value(isFlipped ? 1 : 0));
   const turnedTo = useRef(isFlipped);
   // The face turned away is drawn only once the card has been painted: nobody sees it before a
@@ -78,7 +79,7 @@ export function FlipCard({ isFlipped, front, back, style }: Props) {
   });
 
   return (
-    <View style={style}>
+    <View style={style} testID={testID}>
       <Animated.View
         style={[StyleSheet.absoluteFill, face('0deg', '180deg', true, isFlipped)]}
         testID="card-front"

@@ -14,7 +14,7 @@ import { dropKeptCards, keepCard, keptCardSettled, readKeptCard } from '../sessi
 import { resetSessionForTests } from '../session/session';
 import { setBackgroundVideo } from '../store/processValues';
 import * as displayRules from './displayRules';
-import Home, { LOAD_FAILED_TEXT } from './Home';
+import Home, { LOAD_FAILED_TEXT, REFRESH_SHOWN_MS } from './Home';
 
 jest.mock('../api/request', () => ({ api: { userdetailsnew: jest.fn() } }));
 jest.mock('../platform/alert', () => ({ systemAlert: jest.fn() }));
@@ -258,6 +258,10 @@ describe('on the card', () => {
     expect(mockDetails).toHaveBeenLastCalledWith({ student_id: '10006' });
 
     await answer(accepted(record('Noah')));
+    // A quick reply: the loading view stays long enough to be seen.
+    act(() => jest.advanceTimersByTime(REFRESH_SHOWN_MS - 1));
+    expect(cardShown()).toBe(false);
+    act(() => jest.advanceTimersByTime(1));
     expect(cardShown()).toBe(true);
     expect(screen.getByText('News for Noah')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Your photo' })).toBeNull(); // front turned away
@@ -436,6 +440,7 @@ describe('the kept card', () => {
     await settle();
     expect(cardShown()).toBe(false);
     await answer(failed('Network request failed'));
+    act(() => jest.advanceTimersByTime(REFRESH_SHOWN_MS));
     expect(cardShown()).toBe(true);
     expect(lineText()).toBe(LINE);
   });

@@ -1,5 +1,13 @@
 import { useEffect, useMemo, useState } from 'react';
-import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Image,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { images, loadingVideo as ownLoadingVideo } from '../assets';
@@ -12,6 +20,7 @@ import { getBackgroundVideo } from '../store/processValues';
 import { LoaderOverlay } from '../ui/LoaderOverlay';
 import { prepareAnnouncements } from './Announcement';
 import { CardBack } from './CardBack';
+import { CARD_INSET, cardLayout, type CardLayout } from './cardLayout';
 import { useCardMotion } from './cardMotion';
 import { CardFront } from './CardFront';
 import { cardModel } from './displayRules';
@@ -26,6 +35,9 @@ import { useCardRecord } from './useCardRecord';
 import { useRatingPrompt } from './useRatingPrompt';
 import { useSelfie } from './useSelfie';
 import { useSignature } from './useSignature';
+
+/** A refresh keeps the loading view up at least this long, so that a quick reply is seen to come. */
+export const REFRESH_SHOWN_MS = 1000;
 
 export const LOAD_FAILED_TEXT = 'We couldn’t load your card. Check your connection and try again.';
 
@@ -72,6 +84,22 @@ export default function Home() {
   const motion = useCardMotion(card.isForgroundAsVideo || card.isBackgroundAsVideo);
   // The number shown large for a scanner, or null while the scan view is closed.
   const [scanNumber, setScanNumber] = useState<string | null>(null);
+  // The card's size in its area, once the area has been measured.
+  const [layout, setLayout] = useState<CardLayout | null>(null);
+  const onCardArea = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setLayout((known) => {
+      const next = cardLayout(width, height);
+      return known && sameLayout(known, next) ? known : next;
+    });
+  };
+  // A refresh started less than REFRESH_SHOWN_MS ago.
+  const [refreshing, setRefreshing] = useState(false);
+  useEffect(() => {
+    if (!refreshing) return;
+    const timer = setTimeout(() => setRefreshing(false), REFRESH_SHOWN_MS);
+    return () => clearTimeout(timer);
+  }, [refreshing]);
 
   // Finding the links of the announcements is the costly part of drawing the back: done while
   // the loading video still plays, so that the card is drawn at once when it ends.
@@ -87,6 +115,10 @@ export default function Home() {
     })();
   }, [checkRating, openCard]);
 
+  const refreshCard = () => {
+    setRefreshing(true);
+    void _onRefresh();
+  };
   const flip = () => setIsFlipped((flipped) => !flipped);
   const onLoadingEnd = () => {
     setLoadingVideo(false);
@@ -99,7 +131,7 @@ export default function Home() {
 
   // `showDefaultLoading`: the record has not (yet, or not again) arrived, and no kept card stands in.
   const showDefaultLoading = record.status === 'loading' || record.status === 'failed';
-  if (showDefaultLoading || loadingVideo) {
+  if (showDefaultLoading || loadingVideo || refreshing) {
     return (
       <SafeAreaView style={styles.screen}>
         <View style={styles.loading}>
@@ -122,20 +154,23 @@ export default function Home() {
   return (
     <View style={styles.screen}>
       <SafeAreaView style={styles.fill}>
-        <FlipCard
-          isFlipped={isFlipped}
-          style={styles.cardArea}
-          front={
-            <CardFront
-              card={card}
-              modalOpen={signature.modalOpen}
-              onProfileImgPress={selfie.openCamera}
-              motion={motion}
-              onBarcodePress={setScanNumber}
-            />
-          }
-          back={<CardBack card={card} motion={motion} onBarcodePress={setScanNumber} />}
-        />
+        <View style={styles.cardArea} onLayout={onCardArea}>
+          <FlipCard
+            isFlipped={isFlipped}
+            style={[styles.card, layout ? cardSize(layout) : styles.cardFill]}
+            testID="card"
+            front={
+              <CardFront
+                card={card}
+                modalOpen={signature.modalOpen}
+                onProfileImgPress={selfie.openCamera}
+                motion={motion}
+                onBarcodePress={setScanNumber}
+              />
+            }
+            back={<CardBack card={card} motion={motion} onBarcodePress={setScanNumber} />}
+          />
+        </View>
         {record.offlineSince !== null && (
           <Text
             style={styles.offlineLine}
@@ -146,7 +181,7 @@ export default function Home() {
             {offlineLine(record.offlineSince)}
           </Text>
         )}
-        <View style={styles.bottomRow}>
+        <View style={[styles.bottomRow, layout && { width: layout.rowWidth }]}>
           <View style={styles.cell}>
             <Pressable style={styles.outlined} onPress={Logotut} accessibilityRole="button">
               <Text style={styles.outlinedLabel} maxFontSizeMultiplier={1.5}>
@@ -154,9 +189,9 @@ export default function Home() {
               </Text>
             </Pressable>
           </View>
-          <View style={[styles.cell, styles.iconCell]}>
+          <View style={[styles.cell, styles.middleCell]}>
             <Pressable
-              onPress={() => void _onRefresh()}
+              onPress={refreshCard}
               accessibilityRole="button"
               accessibilityLabel="Refresh card"
               hitSlop={8}
@@ -206,6 +241,19 @@ export default function Home() {
   );
 }
 
+const sameLayout = (a: CardLayout, b: CardLayout) =>
+  a.width === b.width && a.height === b.height && a.rowWidth === b.rowWidth;
+
+/** The card laid out at its own size, drawn at the size it is seen. */
+function cardSize(layout: CardLayout) {
+  const { layoutWidth, layoutHeight, scale } = layout;
+  return {
+    width: layoutWidth,
+    height: layoutHeight,
+    ...(scale === 1 ? null : { transform: [{ scale }] }),
+  };
+}
+
 /** Over the loading video's last picture when the record could not be fetched. */
 function LoadFailure({ onRetry, onLogOut }: { onRetry: () => void; onLogOut: () => void }) {
   return (
@@ -231,9 +279,20 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#DDDDDD' },
   fill: { flex: 1 },
   loading: { flex: 1 },
-  cardArea: { flex: 1, margin: 15, borderRadius: 5, overflow: 'hidden' },
-  bottomRow: { flex: 0.17, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 15 },
+  cardArea: { flex: 1, margin: CARD_INSET, alignItems: 'center', justifyContent: 'center' },
+  card: { borderRadius: 5, overflow: 'hidden' },
+  // Until the area has been measured.
+  cardFill: { flex: 1, alignSelf: 'stretch' },
+  bottomRow: {
+    flex: 0.17,
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'center',
+    width: '100%',
+    paddingHorizontal: CARD_INSET,
+  },
   cell: { flex: 1 },
+  middleCell: { alignItems: 'center' },
   iconCell: { alignItems: 'flex-end' },
   icon: { width: 40, height: 40 },
   offlineLine: { color: '#333', fontSize: 14, textAlign: 'center', marginTop: -5, marginBottom: 4 },
