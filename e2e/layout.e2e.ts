@@ -1,0 +1,231 @@
+/**
+ * Every screen at the common phone widths, a desktop window and a phone on its side: nothing cut,
+ * nothing beyond the screen, the card of a phone's proportions inside the window with the bottom
+ * row under it. One page per size, signed in by the stored keys; a screenshot of every screen.
+ */
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { demo, type DemoPerson } from '../server/src/demo.ts';
+import { openApp, saveScreenshot } from './harness.ts';
+import { cardIsUp, closeApps, keep, StoreKeys } from './steps.ts';
+
+after(closeApps);
+
+const sizes = [
+  { width: 320, height: 640 },
+  { width: 360, height: 640 },
+  { width: 375, height: 667 },
+  { width: 414, height: 896 },
+  { width: 1280, height: 800 },
+  { width: 860, height: 400 },
+];
+
+/** Wider than this is not a phone held upright. */
+const PHONE_WIDTH = 430;
+const CARD_MAX_ASPECT = 0.65;
+
+/**
+ * What is wrong with the texts on screen: a line cut short (drawn with an ellipsis), a text
+ * beyond the window's sides, a page wider than the window. Texts turned away (the card's other
+ * face, a closed layer) do not count.
+ */
+async function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate(`(() => {
+    const problems = [];
+    const width = window.innerWidth;
+    if (document.scrollingElement.scrollWidth > width) problems.push('the page is wider than the window');
+    for (const el of document.querySelectorAll('body *')) {
+      const own = [...el.childNodes].filter((n) => n.nodeType === 3 && n.textContent.trim() !== '');
+      if (own.length === 0 || el.closest('[aria-hidden="true"]')) continue;
+      const style = getComputedStyle(el);
+      if (style.visibility === 'hidden' || style.display === 'none') continue;
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const box = range.getBoundingClientRect();
+      if (box.width === 0 && box.height === 0) continue;
+      const text = el.textContent.trim().slice(0, 40);
+      if (style.textOverflow === 'ellipsis' && box.width > el.clientWidth + 0.5) {
+        problems.push('cut: "' + text + '" (' + box.width.toFixed(1) + ' > ' + el.clientWidth + ')');
+      }
+      if (box.left < -0.5 || box.right > width + 0.5) problems.push('beyond the window: "' + text + '"');
+    }
+    return problems;
+  })()`);
+}
+
+type Box = { x: number; y: number; width: number; height: number };
+
+/**
+ * The card: inside the window, no wider than a phone card (and on a phone as wide as the window
+ * allows), every text of the face shown inside the face and clear of the others (the scrolling
+ * announcements aside), and the bottom row under it with the refresh icon in its middle.
+ */
+async function checkCard(page: Page, viewport: { width: number; height: number }, label: string) {
+  const card = (await page.getByTestId('card').boundingBox()) as Box;
+  const inside =
+    card.x >= -0.5 &&
+    card.y >= -0.5 &&
+    card.x + card.width <= viewport.width + 0.5 &&
+    card.y + card.height <= viewport.height + 0.5;
+  assert.ok(inside, `${label}: the card leaves the window`);
+  const aspect = card.width / card.height;
+  assert.ok(aspect <= CARD_MAX_ASPECT + 0.005, `${label}: the card is ${aspect.toFixed(3)} wide`);
+  if (viewport.width <= PHONE_WIDTH && viewport.height > viewport.width) {
+    assert.ok(Math.abs(card.width - (viewport.width - 30)) < 1, `${label}: the card is narrowed`);
+  } else {
+    const middle = card.x + card.width / 2;
+    assert.ok(Math.abs(middle - viewport.width / 2) < 1, `${label}: the card is not centred`);
+  }
+
+  const texts: { text: string; box: Box }[] = await page.evaluate(`(() => {
+    const face = document.querySelector('[data-testid^="card-"]:not([aria-hidden="true"])');
+    const out = [];
+    for (const el of face.querySelectorAll('*')) {
+      const own = [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent.trim() !== '');
+      if (!own || el.closest('[data-testid="updates"]')) continue;
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const r = range.getBoundingClientRect();
+      if (r.width > 0) out.push({ text: el.textContent.trim(), box: { x: r.x, y: r.y, width: r.width, height: r.height } });
+    }
+    return out;
+  })()`);
+  assert.ok(texts.length > 0, `${label}: no texts on the face`);
+  for (const { text, box } of texts) {
+    const within =
+      box.x >= card.x - 1 &&
+      box.y >= card.y - 1 &&
+      box.x + box.width <= card.x + card.width + 1 &&
+      box.y + box.height <= card.y + card.height + 1;
+    assert.ok(within, `${label}: "${text}" reaches outside the card`);
+  }
+  for (const [i, a] of texts.entries()) {
+    for (const b of texts.slice(i + 1)) {
+      const across =
+        Math.min(a.box.x + a.box.width, b.box.x + b.box.width) - Math.max(a.box.x, b.box.x);
+      const down =
+        Math.min(a.box.y + a.box.height, b.box.y + b.box.height) - Math.max(a.box.y, b.box.y);
+      assert.ok(across <= 1 || down <= 1, `${label}: "${a.text}" and "${b.text}" overlap`);
+    }
+  }
+
+  for (const name of ['Log out', 'Refresh card', 'Flip card']) {
+    const control = (await page.getByRole('button', { name, exact: true }).boundingBox()) as Box;
+    assert.ok(control.y >= card.y + card.height, `${label}: "${name}" is not under the card`);
+    assert.ok(
+      control.y + control.height <= viewport.height,
+      `${label}: "${name}" leaves the window`,
+    );
+    if (name === 'Refresh card') {
+      const middle = control.x + control.width / 2;
+      assert.ok(Math.abs(middle - (card.x + card.width / 2)) < 2, `${label}: refresh off centre`);
+    }
+  }
+}
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** A sign-in screen has come up, fits, and is photographed. */
+async function screenFits(page: Page, size: string, name: string, shown: () => Promise<unknown>) {
+  await shown();
+  await page.waitForTimeout(350); // a dialog's slide or fade
+  await saveScreenshot(page, `layout-${size}-${name}`);
+  assert.deepEqual(await cutTexts(page), [], `${size} ${name}`);
+}
+
+async function cardOf(page: Page, person: DemoPerson, region: 'com' | 'ca') {
+  await page.evaluate(
+    ([keys]) => {
+      localStorage.clear();
+      for (const [key, value] of Object.entries(keys)) localStorage.setItem(key, value);
+    },
+    [
+      {
+        [StoreKeys.loginuser]: 'true',
+        [StoreKeys.userId]: String(person.id),
+        [StoreKeys.environmentSchemaUri]: region,
+        [StoreKeys.isRatings]: '1',
+      },
+    ] as const,
+  );
+  await page.reload();
+  await cardIsUp(page);
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(400);
+}
+
+async function checkFaces(
+  page: Page,
+  viewport: { width: number; height: number },
+  size: string,
+  key: string,
+) {
+  await saveScreenshot(page, `layout-${size}-card-${key}-front`);
+  assert.deepEqual(await cutTexts(page), [], `${size} ${key} front`);
+  await checkCard(page, viewport, `${size} ${key} front`);
+  await button(page, 'Flip card').click();
+  await page.waitForTimeout(700);
+  await saveScreenshot(page, `layout-${size}-card-${key}-back`);
+  assert.deepEqual(await cutTexts(page), [], `${size} ${key} back`);
+  await checkCard(page, viewport, `${size} ${key} back`);
+}
+
+for (const viewport of sizes) {
+  const size = `${viewport.width}x${viewport.height}`;
+  test(`${size}: every screen fits, the card keeps a phone card's proportions`, async () => {
+    const { page, consoleLines } = keep(await openApp({ viewport }));
+    const at = (name: string, shown: () => Promise<unknown>) => screenFits(page, size, name, shown);
+
+    await at('welcome', () => page.getByText('WELCOME!').waitFor({ timeout: 15000 }));
+    await button(page, 'Select Country (USA)').click();
+    await at('country', () => page.getByText('Canada (CA)').waitFor());
+    await page.getByText('Cancel', { exact: true }).click();
+    await page.getByText('Canada (CA)').waitFor({ state: 'detached' });
+
+    await button(page, 'Login by Email').click();
+    await at('login', () => page.getByTestId('screen-Login').waitFor());
+    await page.getByText('Forgot/Reset Password?').click();
+    await at('recovery', () => page.getByTestId('screen-Passwordcontentscreen').waitFor());
+    await button(page, 'Retrieve  by email').click();
+    await at('reset-email', () => page.getByTestId('screen-ForgotPasswordscreen').waitFor());
+    await button(page, 'Back').click();
+    await button(page, 'Retrieve by phone number').click();
+    await at('reset-sms', () => page.getByTestId('screen-Forgotpasswordmobilescreen').waitFor());
+    await page.getByPlaceholder('Mobile number').fill(demo.us.liam.account!.mobile);
+    await page.getByPlaceholder('Mobile number').press('Enter');
+    await at('reset-sms-code', () => page.getByTestId('verification-dialog').waitFor());
+    await button(page, 'Close').click();
+    await button(page, 'Back').click();
+    await button(page, 'Back').click();
+    await button(page, 'Back').click();
+
+    await button(page, 'Create Account').click();
+    await at('online-code', () => page.getByTestId('screen-Passwordscreen').waitFor());
+    await page.getByPlaceholder('Online Code').fill(demo.us.oliver.onlineCode);
+    await page.getByPlaceholder('Online Code').press('Enter');
+    await at('create-account', () => page.getByTestId('screen-Savescreen').waitFor());
+
+    // A plain card with the issue's school name, then the longest school name, over a picture.
+    await cardOf(page, demo.us.ava, 'com');
+    await button(page, 'Signature').click();
+    await at('signature', () => page.getByText('Please sign here and save').waitFor());
+    await button(page, 'Cancel').click();
+    await page.getByText('Please sign here and save').waitFor({ state: 'detached' });
+    await page
+      .getByRole('button', { name: /^Barcode / })
+      .first()
+      .click();
+    await at('scan', () => page.getByTestId('scan-view').waitFor());
+    await button(page, 'Close').click();
+    await page.getByTestId('scan-view').waitFor({ state: 'detached' });
+    await checkFaces(page, viewport, size, 'ava');
+    await cardOf(page, demo.ca.emma, 'ca');
+    await checkFaces(page, viewport, size, 'emma');
+
+    const warnings = consoleLines.filter((line) => /useNativeDriver/.test(line));
+    assert.deepEqual(warnings, [], 'the browser is asked for a native animation driver');
+  });
+}
