@@ -124,6 +124,29 @@ test('"Cancel" closes the signature dialog and sends nothing', async () => {
   assert.equal(uploads.length, 0);
 });
 
+test('"Save" with nothing drawn, or after "Clear", closes the dialog and sends nothing', async () => {
+  const { page } = await signedInWatched(demo.us.ava.id);
+  await cardIsUp(page);
+  const before = await signatureSource(page);
+  const uploads: Request[] = [];
+  page.on('request', (r) => r.url().endsWith('/apis/uploadsignature') && uploads.push(r));
+
+  await page.getByRole('button', { name: 'Signature' }).click();
+  await page.getByRole('button', { name: 'Save' }).click();
+  await page.getByText('Please sign here and save').waitFor({ state: 'detached' });
+
+  await page.getByRole('button', { name: 'Signature' }).click();
+  const box = await restingBox(page.getByLabel('Signature pad'));
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.getByRole('button', { name: 'Clear' }).click();
+  await page.getByRole('button', { name: 'Save' }).click();
+  await page.getByText('Please sign here and save').waitFor({ state: 'detached' });
+
+  await page.waitForTimeout(500);
+  assert.equal(uploads.length, 0);
+  assert.equal(await signatureSource(page), before);
+});
+
 test('a selfie taken with "I\'M READY" reaches the server as a JPEG', async () => {
   const { page, userId } = await signedInWatched(demo.us.ava, { fakeCamera: true });
   await cardIsUp(page);

@@ -210,8 +210,14 @@ for (const viewport of sizes) {
 
     // A plain card with the issue's school name, then the longest school name, over a picture.
     await cardOf(page, demo.us.ava, 'com');
+    const signatureBox = (await page.getByTestId('signature-box').boundingBox()) as Box;
     await button(page, 'Signature').click();
     await at('signature', () => page.getByText('Please sign here and save').waitFor());
+    // The pad is drawn in the box's proportions, so a signature fills the box on the card.
+    const pad = (await page.getByLabel('Signature pad').boundingBox()) as Box;
+    const ratio = pad.width / pad.height / (signatureBox.width / signatureBox.height);
+    assert.ok(Math.abs(ratio - 1) < 0.02, `${size}: the pad is not of the box's proportions`);
+    assert.ok(pad.width >= signatureBox.width - 1, `${size}: the pad is smaller than the box`);
     await button(page, 'Cancel').click();
     await page.getByText('Please sign here and save').waitFor({ state: 'detached' });
     await page

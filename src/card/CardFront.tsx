@@ -19,6 +19,8 @@ export type CardFrontProps = {
   motion: CardMotion;
   /** Opens the scan view for a barcode's number. */
   onBarcodePress: (number: string) => void;
+  /** Told the signature box's width over its height whenever its size changes. */
+  onSignatureBoxAspect?: (aspect: number) => void;
 };
 
 function refuseSelfie() {
@@ -42,6 +44,7 @@ function CardFrontFace({
   onProfileImgPress,
   motion,
   onBarcodePress,
+  onSignatureBoxAspect,
 }: CardFrontProps) {
   const { signature, forgrdounPic, frontvideo, isForgroundAsImg, isForgroundAsVideo } = card;
   const { barcodeNumber, front: shown } = card;
@@ -119,6 +122,10 @@ function CardFrontFace({
               accessibilityRole="button"
               accessibilityLabel="Signature"
               testID="signature-box"
+              onLayout={(event) => {
+                const { width, height } = event.nativeEvent.layout;
+                if (width > 0 && height > 0) onSignatureBoxAspect?.(width / height);
+              }}
             >
               {box.kind === 'image' && (
                 <RemoteImage uri={box.uri} style={faceStyles.fill} resizeMode="contain" />

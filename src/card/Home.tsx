@@ -20,7 +20,7 @@ import { getBackgroundVideo } from '../store/processValues';
 import { LoaderOverlay } from '../ui/LoaderOverlay';
 import { prepareAnnouncements } from './Announcement';
 import { CardBack } from './CardBack';
-import { CARD_INSET, cardLayout, type CardLayout } from './cardLayout';
+import { CARD_INSET, cardLayout, SIGNATURE_BOX_ASPECT, type CardLayout } from './cardLayout';
 import { useCardMotion } from './cardMotion';
 import { CardFront } from './CardFront';
 import { cardModel } from './displayRules';
@@ -93,6 +93,8 @@ export default function Home() {
       return known && sameLayout(known, next) ? known : next;
     });
   };
+  // The signature box's proportions as the front draws it, for the pad to take.
+  const [padAspect, setPadAspect] = useState(SIGNATURE_BOX_ASPECT);
   // A refresh started less than REFRESH_SHOWN_MS ago.
   const [refreshing, setRefreshing] = useState(false);
   useEffect(() => {
@@ -166,6 +168,7 @@ export default function Home() {
                 onProfileImgPress={selfie.openCamera}
                 motion={motion}
                 onBarcodePress={setScanNumber}
+                onSignatureBoxAspect={setPadAspect}
               />
             }
             back={<CardBack card={card} motion={motion} onBarcodePress={setScanNumber} />}
@@ -226,6 +229,8 @@ export default function Home() {
         viewMode={signature.viewMode}
         padRef={signature.padRef}
         onSaveEvent={signature._onSaveEvent}
+        onEmptySave={signature.onEmptySave}
+        padAspect={padAspect}
         saveSign={signature.saveSign}
         resetSign={signature.resetSign}
         cancelSignature={signature.cancelSignature}

@@ -1,11 +1,17 @@
-import type { RefObject } from 'react';
-import { Dimensions, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useState, type RefObject } from 'react';
+import {
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { SignaturePad, type PadViewMode, type SignaturePadHandle } from '../platform/signaturePad';
-
-/** Read once when the app loads, like the rest of the card; the iOS pad is sized from it. */
-const WINDOW_HEIGHT = Dimensions.get('window').height;
+import { padSize } from './cardLayout';
 
 const MAX_STROKE_WIDTH = 5;
 
@@ -14,21 +20,40 @@ type Props = {
   viewMode: PadViewMode;
   padRef: RefObject<SignaturePadHandle | null>;
   onSaveEvent: (pngBase64: string) => void;
+  /** "Save" found nothing drawn. */
+  onEmptySave: () => void;
+  /** The signature box's width over its height, which the drawing area takes. */
+  padAspect: number;
   saveSign: () => void;
   resetSign: () => void;
   cancelSignature: () => void;
 };
 
-/** The signature dialog: a pad with "Save", "Clear" and "Cancel". The back key cancels. */
+/**
+ * The signature dialog: a pad with "Save", "Clear" and "Cancel". The back key cancels. The pad is
+ * drawn in the signature box's proportions, as large as the dialog allows, so that what is drawn
+ * fills the box on the card.
+ */
 export function SignatureDialog({
   visible,
   viewMode,
   padRef,
   onSaveEvent,
+  onEmptySave,
+  padAspect,
   saveSign,
   resetSign,
   cancelSignature,
 }: Props) {
+  const [room, setRoom] = useState<{ width: number; height: number } | null>(null);
+  const onRoom = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setRoom((known) =>
+      known?.width === width && known.height === height ? known : { width, height },
+    );
+  };
+  const size = room && padSize(room.width, room.height, padAspect);
+  const ios = Platform.OS === 'ios';
   return (
     <Modal
       transparent
@@ -51,29 +76,18 @@ export function SignatureDialog({
             </Svg>
           </Pressable>
           <Text style={styles.title}>Please sign here and save</Text>
-          <View style={styles.padArea}>
-            {Platform.OS === 'ios' ? (
-              <View style={styles.iosOuter}>
-                <View style={styles.iosInner}>
-                  <SignaturePad
-                    ref={padRef}
-                    viewMode="portrait"
-                    maxStrokeWidth={MAX_STROKE_WIDTH}
-                    showBorder
-                    onSave={onSaveEvent}
-                    style={styles.iosPad}
-                  />
-                </View>
-              </View>
-            ) : (
+          <View style={styles.padRoom} onLayout={onRoom}>
+            <View style={[styles.padArea, size ?? styles.fill]} testID="signature-pad-area">
               <SignaturePad
                 ref={padRef}
-                viewMode={viewMode}
+                viewMode={ios ? 'portrait' : viewMode}
                 maxStrokeWidth={MAX_STROKE_WIDTH}
+                showBorder={ios}
                 onSave={onSaveEvent}
+                onEmpty={onEmptySave}
                 style={styles.fill}
               />
-            )}
+            </View>
           </View>
           <View style={styles.buttons}>
             <DialogButton label="Save" color="#2E9E48" onPress={saveSign} />
@@ -138,23 +152,9 @@ const styles = StyleSheet.create({
     color: '#1A1A1A',
     marginBottom: 10,
   },
-  padArea: {
-    flex: 1,
-    backgroundColor: '#FFFFFF',
-    borderRadius: 8,
-    overflow: 'hidden',
-    justifyContent: 'center',
-  },
-  fill: { flex: 1 },
-  iosOuter: {
-    width: WINDOW_HEIGHT - 100,
-    height: 200,
-    alignSelf: 'center',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  iosInner: { width: WINDOW_HEIGHT - 200, height: 200 },
-  iosPad: { flex: 1, marginLeft: 15 },
+  padRoom: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  padArea: { backgroundColor: '#FFFFFF', borderRadius: 8, overflow: 'hidden' },
+  fill: { flex: 1, alignSelf: 'stretch' },
   buttons: { flexDirection: 'row', gap: 10, marginTop: 10 },
   button: {
     flex: 1,

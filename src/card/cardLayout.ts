@@ -85,3 +85,19 @@ export function middleShares(options: {
     updates: 1 + fromPicture + fromName,
   };
 }
+
+/** The signature box's width over its height where it has not been measured (a 390-wide phone's). */
+export const SIGNATURE_BOX_ASPECT = 338 / 136;
+
+/**
+ * The signature pad's drawing area: the largest rectangle of the signature box's proportions that
+ * fits the room the dialog gives it, so that a signature fills the box on the card as drawn.
+ */
+export function padSize(
+  roomWidth: number,
+  roomHeight: number,
+  aspect: number,
+): { width: number; height: number } {
+  const width = Math.max(0, Math.min(roomWidth, roomHeight * aspect));
+  return { width, height: aspect > 0 ? width / aspect : 0 };
+}

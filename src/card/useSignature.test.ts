@@ -83,6 +83,7 @@ describe('the dialog', () => {
   describe('on Android the screen is held in landscape while the dialog is up', () => {
     test.each([
       ['the saved image', (r: Signature) => r._onSaveEvent('iVBORw0KGgo=')],
+      ["the empty pad's answer", (r: Signature) => r.onEmptySave()],
       ['"Cancel", the close button or the back key', (r: Signature) => r.cancelSignature()],
     ])('and given back after %s', (_way, close) => {
       mockPost.mockReturnValue(new Promise(() => undefined));
@@ -96,7 +97,7 @@ describe('the dialog', () => {
       expect(landscapeHeld()).toBe(false);
     });
 
-    test('a save that the empty pad answers with nothing keeps the dialog and landscape', () => {
+    test('a save keeps the dialog and landscape until the pad answers', () => {
       const { result } = setup('android');
       act(() => result.current.modalOpen());
       act(() => result.current.saveSign());
@@ -117,6 +118,21 @@ describe('the dialog', () => {
     expect(setIsloader).toHaveBeenCalledWith(false);
     expect(mockPost).not.toHaveBeenCalled();
   });
+
+  test.each(['ios', 'android'] as const)(
+    '%s: "Save" on an empty pad closes the dialog at once and sends nothing',
+    async (os) => {
+      const { result, pad } = setup(os);
+      act(() => result.current.modalOpen());
+      act(() => result.current.saveSign());
+      expect(pad.saveImage).toHaveBeenCalledTimes(1);
+      act(() => result.current.onEmptySave());
+      expect(result.current).toMatchObject({ modalVisible: false, viewMode: 'portrait' });
+      await settle();
+      act(() => jest.advanceTimersByTime(SIGNATURE_SETTLE_MS));
+      expect(mockPost).not.toHaveBeenCalled();
+    },
+  );
 
   test('"Clear" erases the pad and leaves the dialog open', () => {
     const { result, pad } = setup();

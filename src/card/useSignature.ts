@@ -31,8 +31,8 @@ export function useSignature({ getStudentId, onRecord, setIsloader }: Options) {
   const [viewMode, setViewMode] = useState<PadViewMode>('portrait');
   const padRef = useRef<SignaturePadHandle>(null);
   const android = Platform.OS === 'android';
-  // Held by the open dialog rather than by the view mode, so that a save of an empty pad (which
-  // keeps the dialog open) does not turn the screen under it.
+  // Held by the open dialog rather than by the view mode, which "Save" sets back to portrait
+  // before the pad has answered: the screen does not turn under the dialog while it closes.
   useLandscape(android && modalVisible);
 
   const modalOpen = useCallback(() => {
@@ -74,6 +74,9 @@ export function useSignature({ getStudentId, onRecord, setIsloader }: Options) {
     [getStudentId, onRecord, setIsloader],
   );
 
+  /** "Save" with nothing drawn: the dialog closes and nothing is sent, so no blank replaces a signature. */
+  const onEmptySave = useCallback(() => setModalVisible(false), []);
+
   const _onSaveEvent = useCallback(
     (pngBase64: string) => {
       setModalVisible(false);
@@ -90,6 +93,7 @@ export function useSignature({ getStudentId, onRecord, setIsloader }: Options) {
     resetSign,
     cancelSignature,
     _onSaveEvent,
+    onEmptySave,
     uploadSignature,
     padRef,
   };

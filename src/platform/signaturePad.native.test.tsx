@@ -33,6 +33,7 @@ function pad(showBorder?: boolean) {
       maxStrokeWidth={5}
       showBorder={showBorder}
       onSave={onSave}
+      onEmpty={jest.fn()}
     />,
   );
   return { ref, onSave };

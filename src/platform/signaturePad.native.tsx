@@ -16,8 +16,8 @@ const padStyle = (showBorder: boolean) => `
 /**
  * The phone pad, drawn in a WebView. The library cannot turn the screen, so the view mode is
  * accepted for the shared interface and has no effect here: the dialog's owner turns the screen
- * through the orientation facility. An empty pad reports nothing when asked to save (the
- * library's own rule).
+ * through the orientation facility. Asked to save with nothing drawn, the library gives no
+ * picture but its "empty" message, which reaches `onEmpty`.
  */
 export function SignaturePad({
   ref,
@@ -25,6 +25,7 @@ export function SignaturePad({
   maxStrokeWidth,
   showBorder = false,
   onSave,
+  onEmpty,
   style,
 }: SignaturePadProps) {
   const canvas = useRef<SignatureViewRef>(null);
@@ -42,7 +43,7 @@ export function SignaturePad({
       ref={canvas}
       style={style}
       onOK={report}
-      onEmpty={() => debugLog('signature pad is empty')}
+      onEmpty={onEmpty}
       imageType="image/png"
       maxWidth={maxStrokeWidth}
       autoClear={false}

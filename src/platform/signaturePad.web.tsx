@@ -17,6 +17,7 @@ export function SignaturePad({
   maxStrokeWidth,
   showBorder = false,
   onSave,
+  onEmpty,
   style,
 }: SignaturePadProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
@@ -55,13 +56,18 @@ export function SignaturePad({
     () => ({
       saveImage: () => {
         const pad = padRef.current;
+        // Nothing drawn gives no picture, as on phones: a blank one would replace a signature.
+        if (pad?.isEmpty()) {
+          onEmpty();
+          return;
+        }
         const base64 = pad && pngBase64Of(pad.toDataURL('image/png'));
         if (base64) onSave(base64);
         else debugLog('signature pad gave no PNG image');
       },
       resetImage: () => padRef.current?.clear(),
     }),
-    [onSave],
+    [onSave, onEmpty],
   );
 
   return (

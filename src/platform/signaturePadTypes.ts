@@ -18,6 +18,8 @@ export type SignaturePadProps = {
   showBorder?: boolean;
   /** The drawing as a PNG, Base64 text without the data-URI prefix. */
   onSave: (pngBase64: string) => void;
+  /** Asked to save with nothing drawn: no picture comes. */
+  onEmpty: () => void;
   style?: StyleProp<ViewStyle>;
 };
 
