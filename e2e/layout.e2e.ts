@@ -47,8 +47,10 @@ async function cutTexts(page: Page): Promise<string[]> {
       const box = range.getBoundingClientRect();
       if (box.width === 0 && box.height === 0) continue;
       const text = el.textContent.trim().slice(0, 40);
-      if (style.textOverflow === 'ellipsis' && box.width > el.clientWidth + 0.5) {
-        problems.push('cut: "' + text + '" (' + box.width.toFixed(1) + ' > ' + el.clientWidth + ')');
+      // To the fraction of a pixel, both as drawn: a line 0.1 px too long is already cut.
+      const room = el.getBoundingClientRect().width;
+      if (style.textOverflow === 'ellipsis' && box.width > room + 0.01) {
+        problems.push('cut: "' + text + '" (' + box.width.toFixed(2) + ' > ' + room.toFixed(2) + ')');
       }
       if (box.left < -0.5 || box.right > width + 0.5) problems.push('beyond the window: "' + text + '"');
     }

@@ -8,7 +8,7 @@ import type { CardMotion } from './cardMotion';
 import { lookOf, type CardModel, type FaceLook } from './displayRules';
 import { MIDDLE_INSET, middleShares } from './cardLayout';
 import { CARD_BLUE, FaceBackground, FaceText, faceStyles, RemoteImage } from './faceParts';
-import { FitText } from './FitText';
+import { FitText } from '../ui/FitText';
 import { LiveBand } from './LiveBand';
 import { UpdatesArea } from './UpdatesArea';
 

@@ -6,7 +6,7 @@ import { Barcode } from './Barcode';
 import type { CardMotion } from './cardMotion';
 import { lookOf, signatureBox, type CardModel } from './displayRules';
 import { FaceBackground, FaceText, faceStyles, RemoteImage } from './faceParts';
-import { FitText } from './FitText';
+import { FitText } from '../ui/FitText';
 import { LiveBand } from './LiveBand';
 import { Sheen } from './Sheen';
 

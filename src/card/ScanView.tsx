@@ -16,7 +16,7 @@ import { useFullBrightness } from '../platform/brightness';
 import { useScreenAwake } from '../platform/keepAwake';
 import { ANY_ORIENTATION } from '../ui/orientations';
 import { encodeCode39 } from './code39';
-import { FitText } from './FitText';
+import { FitText } from '../ui/FitText';
 import { scanLayout, type PixelBox, type ScanLayout } from './scanLayout';
 
 type Props = {

@@ -14,6 +14,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { images } from '../assets';
+import { FitText } from './FitText';
 import { colors, columnMaxWidth, controlHeight, radius } from './theme';
 
 /**
@@ -47,17 +48,9 @@ export function Logo() {
   );
 }
 
+/** A screen's heading on one line, shrunk to fit a narrow screen rather than cut. */
 export function Title({ children, size = 30 }: { children: string; size?: number }) {
-  return (
-    <Text
-      accessibilityRole="header"
-      style={[styles.title, { fontSize: size }]}
-      numberOfLines={1}
-      adjustsFontSizeToFit
-    >
-      {children}
-    </Text>
-  );
+  return <FitText text={children} maxSize={size} style={styles.title} role="header" />;
 }
 
 /**

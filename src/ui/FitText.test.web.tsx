@@ -4,26 +4,32 @@ import { Profiler } from 'react';
 import { FitText } from './FitText.web';
 
 /**
- * jsdom lays nothing out, so the line's box is faked: its width is `boxWidth`, and its content
- * is half a font size wide per character. Every read of the content's width is one measurement.
+ * jsdom lays nothing out, so the line's box is faked: its width is `boxWidth` (whole pixels as the
+ * browser rounds it, the fraction as drawn), and its content is `charWidth` of a font size wide
+ * per character. Every read of the content's width is one measurement.
  */
 let boxWidth = 200;
+let charWidth = 0.5;
 let measurements = 0;
 const layoutHandlers: { cb: ResizeObserverCallback; nodes: Set<Element> }[] = [];
+
+const rect = (width: number) => ({ x: 0, y: 0, width, height: 20 }) as DOMRect;
 
 beforeAll(() => {
   Object.defineProperty(HTMLElement.prototype, 'clientWidth', {
     configurable: true,
-    get: () => boxWidth,
+    get: () => Math.round(boxWidth),
   });
-  Object.defineProperty(HTMLElement.prototype, 'scrollWidth', {
-    configurable: true,
-    get(this: HTMLElement) {
-      measurements += 1;
-      const natural = (this.textContent ?? '').length * parseFloat(this.style.fontSize) * 0.5;
-      return Math.max(boxWidth, Math.ceil(natural));
-    },
-  });
+  HTMLElement.prototype.getBoundingClientRect = () => rect(boxWidth);
+  let contents: HTMLElement | null = null;
+  Range.prototype.selectNodeContents = function (node: Node) {
+    contents = node as HTMLElement;
+  };
+  Range.prototype.getBoundingClientRect = () => {
+    measurements += 1;
+    const line = contents!;
+    return rect((line.textContent ?? '').length * parseFloat(line.style.fontSize) * charWidth);
+  };
   // The browser's size reports, which drive onLayout.
   window.ResizeObserver = class {
     entry: { cb: ResizeObserverCallback; nodes: Set<Element> };
@@ -46,6 +52,7 @@ beforeAll(() => {
 beforeEach(() => {
   jest.useFakeTimers();
   boxWidth = 200;
+  charWidth = 0.5;
   measurements = 0;
 });
 afterEach(() => jest.useRealTimers());
@@ -84,7 +91,8 @@ describe('text fitted to its width in the browser', () => {
   test.each([
     // text, width, drawings, font size: 10 characters are 150 px wide at 30 px
     ['a line that fits is drawn once at its largest size', 200, 1, 30],
-    ['an overflowing line is drawn once more, smaller by the part that overflows', 100, 2, 20],
+    // (smaller by a hundredth more, which rounding in the glyphs never eats up: 20 → 19.8)
+    ['an overflowing line is drawn once more, smaller by the part that overflows', 100, 2, 19.8],
   ])('%s, measured once', (_label, width, drawings, size) => {
     boxWidth = width;
     const fit = show('ABCDEFGHIJ');
@@ -104,7 +112,7 @@ describe('text fitted to its width in the browser', () => {
   test('a new width or a new text is measured again at the largest size', () => {
     boxWidth = 100;
     const fit = show('ABCDEFGHIJ');
-    expect(fit.fontSize()).toBe(20);
+    expect(fit.fontSize()).toBe(19.8);
     boxWidth = 300;
     laidOut();
     expect(measurements).toBe(2);
@@ -113,7 +121,15 @@ describe('text fitted to its width in the browser', () => {
     expect(measurements).toBe(3);
     expect(fit.fontSize()).toBe(30);
     fit.rerender('ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789ABCD'); // 600 px at 30 px
-    expect(fit.fontSize()).toBe(15);
+    expect(fit.fontSize()).toBe(14.8);
+  });
+
+  test('a line a fraction of a pixel too long, which whole pixels hide, is made smaller', () => {
+    boxWidth = 314;
+    charWidth = 314.03 / 300; // 10 characters at 30 px: 314.03 px wide
+    const fit = show('ABCDEFGHIJ');
+    expect(fit.fontSize()).toBeLessThan(30);
+    expect(10 * fit.fontSize() * charWidth).toBeLessThanOrEqual(314);
   });
 
   test('never below the smallest size', () => {
