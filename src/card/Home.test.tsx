@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { Autolinker } from 'autolinker';
 
 import type { Outcome } from '../api/reply';
@@ -300,6 +301,30 @@ describe('on the card', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Log out' }));
     await settle();
     expect(goTo).toHaveBeenCalledWith('Content');
+  });
+
+  test.each([
+    // area inside the insets, the card as laid out, its scale, the bottom row's width
+    ['a phone held upright: the whole area', [330, 517], [330, 517], 1, 360],
+    ['a desktop window: a phone card, centred', [1250, 654], [425.1, 654], 1, 455.1],
+    [
+      'a phone on its side: laid out at 500 high, drawn smaller',
+      [830, 312],
+      [325, 500],
+      0.624,
+      330,
+    ],
+  ])('%s', async (_case, [width, height], [cardWidth, cardHeight], scale, rowWidth) => {
+    await showCard();
+    fireEvent(screen.getByTestId('card-area'), 'layout', {
+      nativeEvent: { layout: { x: 15, y: 15, width, height } },
+    });
+    const style = StyleSheet.flatten(screen.getByTestId('card').props.style);
+    expect(style.width).toBeCloseTo(cardWidth, 1);
+    expect(style.height).toBeCloseTo(cardHeight, 1);
+    expect(style.transform?.[0] ?? { scale: 1 }).toEqual({ scale: expect.closeTo(scale, 3) });
+    const row = StyleSheet.flatten(screen.getByTestId('bottom-row').props.style);
+    expect(row.width).toBeCloseTo(rowWidth, 1);
   });
 });
 

@@ -156,7 +156,7 @@ export default function Home() {
   return (
     <View style={styles.screen}>
       <SafeAreaView style={styles.fill}>
-        <View style={styles.cardArea} onLayout={onCardArea}>
+        <View style={styles.cardArea} onLayout={onCardArea} testID="card-area">
           <FlipCard
             isFlipped={isFlipped}
             style={[styles.card, layout ? cardSize(layout) : styles.cardFill]}
@@ -184,7 +184,7 @@ export default function Home() {
             {offlineLine(record.offlineSince)}
           </Text>
         )}
-        <View style={[styles.bottomRow, layout && { width: layout.rowWidth }]}>
+        <View style={[styles.bottomRow, layout && { width: layout.rowWidth }]} testID="bottom-row">
           <View style={styles.cell}>
             <Pressable style={styles.outlined} onPress={Logotut} accessibilityRole="button">
               <Text style={styles.outlinedLabel} maxFontSizeMultiplier={1.5}>
