@@ -125,7 +125,7 @@ test('"Cancel" closes the signature dialog and sends nothing', async () => {
 });
 
 test('"Save" with nothing drawn, or after "Clear", closes the dialog and sends nothing', async () => {
-  const { page } = await signedInWatched(demo.us.ava.id);
+  const { page } = await signedInWatched(demo.us.ava);
   await cardIsUp(page);
   const before = await signatureSource(page);
   const uploads: Request[] = [];

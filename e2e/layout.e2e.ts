@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 
 import { demo, type DemoPerson } from '../server/src/demo.ts';
 import { openApp, saveScreenshot } from './harness.ts';
-import { cardIsUp, closeApps, keep, StoreKeys } from './steps.ts';
+import { cardIsUp, closeApps, keep, serverSignIn, StoreKeys } from './steps.ts';
 
 after(closeApps);
 
@@ -138,21 +138,20 @@ async function screenFits(page: Page, size: string, name: string, shown: () => P
   assert.deepEqual(await cutTexts(page), [], `${size} ${name}`);
 }
 
+/** The person's card, on this page signed in as after a sign-in at the server. */
 async function cardOf(page: Page, person: DemoPerson, region: 'com' | 'ca') {
-  await page.evaluate(
-    ([keys]) => {
-      localStorage.clear();
-      for (const [key, value] of Object.entries(keys)) localStorage.setItem(key, value);
-    },
-    [
-      {
-        [StoreKeys.loginuser]: 'true',
-        [StoreKeys.userId]: String(person.id),
-        [StoreKeys.environmentSchemaUri]: region,
-        [StoreKeys.isRatings]: '1',
-      },
-    ] as const,
-  );
+  const { id, token } = await serverSignIn(person, region);
+  const keys: Record<string, string> = {
+    [StoreKeys.loginuser]: 'true',
+    [StoreKeys.userId]: String(id),
+    [StoreKeys.environmentSchemaUri]: region,
+    [StoreKeys.isRatings]: '1',
+    ...(token ? { [StoreKeys.sessionToken]: token } : {}),
+  };
+  await page.evaluate((stored) => {
+    localStorage.clear();
+    for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
+  }, keys);
   await page.reload();
   await cardIsUp(page);
   await page.waitForLoadState('networkidle');
