@@ -83,7 +83,7 @@ async function checkCard(page: Page, viewport: { width: number; height: number }
   }
 
   const texts: { text: string; box: Box }[] = await page.evaluate(`(() => {
-    const face = document.querySelector('[data-testid^="card-"]:not([aria-hidden="true"])');
+    const face = document.querySelector('[data-testid="card-front"]:not([aria-hidden="true"]), [data-testid="card-back"]:not([aria-hidden="true"])');
     const out = [];
     for (const el of face.querySelectorAll('*')) {
       const own = [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent.trim() !== '');
@@ -174,7 +174,16 @@ async function checkFaces(
   await checkCard(page, viewport, `${size} ${key} back`);
 }
 
-for (const viewport of sizes) {
+const smsAccounts = [
+  demo.us.maya,
+  demo.us.daniel,
+  demo.us.sofia,
+  demo.us.liam,
+  demo.us.ava,
+  demo.us.noah,
+];
+
+for (const [index, viewport] of sizes.entries()) {
   const size = `${viewport.width}x${viewport.height}`;
   test(`${size}: every screen fits, the card keeps a phone card's proportions`, async () => {
     const { page, consoleLines } = keep(await openApp({ viewport }));
@@ -195,7 +204,8 @@ for (const viewport of sizes) {
     await button(page, 'Back').click();
     await button(page, 'Retrieve by phone number').click();
     await at('reset-sms', () => page.getByTestId('screen-Forgotpasswordmobilescreen').waitFor());
-    await page.getByPlaceholder('Mobile number').fill(demo.us.liam.account!.mobile);
+    // Another account's number at each size: the server limits the codes sent to one number.
+    await page.getByPlaceholder('Mobile number').fill(smsAccounts[index].account!.mobile);
     await page.getByPlaceholder('Mobile number').press('Enter');
     await at('reset-sms-code', () => page.getByTestId('verification-dialog').waitFor());
     await button(page, 'Close').click();
