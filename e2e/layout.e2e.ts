@@ -197,6 +197,12 @@ for (const [index, viewport] of sizes.entries()) {
 
     await button(page, 'Login by Email').click();
     await at('login', () => page.getByTestId('screen-Login').waitFor());
+    await page.getByPlaceholder('Email address').fill(smsAccounts[index].account!.email);
+    await page.getByPlaceholder('Password').fill('not-the-password');
+    await page.getByPlaceholder('Password').press('Enter');
+    await at('login-refused', () => page.getByTestId('message-dialog').waitFor());
+    await button(page, 'Ok').click();
+    await page.getByTestId('message-dialog').waitFor({ state: 'detached' });
     await page.getByText('Forgot/Reset Password?').click();
     await at('recovery', () => page.getByTestId('screen-Passwordcontentscreen').waitFor());
     await button(page, 'Retrieve  by email').click();
