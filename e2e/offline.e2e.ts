@@ -82,7 +82,9 @@ async function watchOpening(page: Page) {
       true,
     );
     new MutationObserver(() => {
+      // The card is drawn under the loading video, and on screen once the video has gone.
       if (w.opening.card !== null || !document.querySelector('[aria-label="Flip card"]')) return;
+      if (document.querySelector('[data-testid="loading-video"]')) return;
       w.opening.card = -1;
       requestAnimationFrame(() => (w.opening.card = performance.now()));
     }).observe(document, { childList: true, subtree: true });

@@ -129,21 +129,26 @@ function hermesBytes(outDir: string): number {
     .reduce((sum, f) => sum + statSync(path.join(dir, f)).size, 0);
 }
 
+/** Something to see on the page: an element or a text, once `absent` (if given) has gone. */
+type Watch = { name: string; selector?: string; text?: string; absent?: string };
+
 /**
  * Watches the page from its first byte: when a selector (or a text) first appears in the DOM and
  * when the frame holding it has been painted (the task after the next animation frame), and when
  * a video ends.
  */
-function watchScript(watch: { name: string; selector?: string; text?: string }[]) {
+function watchScript(watch: Watch[]) {
   const marks: Record<string, number> = {};
   const win = window as unknown as { benchMarks: Record<string, number> };
   win.benchMarks = marks;
   const pending = new Set(watch);
   const check = () => {
     for (const w of pending) {
-      const found = w.selector
-        ? document.querySelector(w.selector) !== null
-        : (document.body?.textContent ?? '').includes(w.text ?? '\u0000');
+      const found =
+        (w.selector
+          ? document.querySelector(w.selector) !== null
+          : (document.body?.textContent ?? '').includes(w.text ?? '\u0000')) &&
+        (!w.absent || document.querySelector(w.absent) === null);
       if (!found) continue;
       pending.delete(w);
       marks[`${w.name}Dom`] = performance.now();
@@ -171,7 +176,7 @@ type RunResult = Record<string, number>;
 async function measure(
   browser: Browser,
   url: string,
-  watch: { name: string; selector?: string; text?: string }[],
+  watch: Watch[],
   until: string,
   storage?: Record<string, string>,
 ): Promise<{ marks: RunResult; jsBeforeFirst: number; jsAll: number; fcp: number }> {
@@ -311,7 +316,12 @@ async function main(): Promise<void> {
   const cardRuns = new Map<string, number[]>(cardPeople.map(([label]) => [label, []]));
   const card = [
     { name: 'first', selector: '[data-testid="splash"]' },
-    { name: 'card', selector: '[data-testid="card-front"]' },
+    // The card is drawn under the loading video; it is on screen once the video has gone.
+    {
+      name: 'card',
+      selector: '[data-testid="card-front"]',
+      absent: '[data-testid="loading-video"]',
+    },
   ];
   try {
     for (let run = 1; run <= RUNS; run += 1) {

@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import Svg, { Rect } from 'react-native-svg';
+import Svg, { Path, Rect } from 'react-native-svg';
 
 import { encodeCode39, QUIET_ZONE } from './code39';
 
@@ -24,16 +24,13 @@ export function Barcode({ value, narrow = 1.3, height = 30, onPress }: Props) {
   const bars = (
     <Svg width="100%" height={height} viewBox={`0 0 ${units} ${height / narrow}`}>
       <Rect x={0} y={0} width={units} height={height / narrow} fill="#fff" />
-      {code.bars.map((bar) => (
-        <Rect
-          key={bar.x}
-          x={bar.x + QUIET_ZONE}
-          y={0}
-          width={bar.width}
-          height={height / narrow}
-          fill="#000"
-        />
-      ))}
+      {/* All bars in one drawing: one element to lay out instead of one per bar. */}
+      <Path
+        d={code.bars
+          .map((bar) => `M${bar.x + QUIET_ZONE} 0h${bar.width}v${height / narrow}h${-bar.width}z`)
+          .join('')}
+        fill="#000"
+      />
     </Svg>
   );
   if (onPress) {

@@ -20,8 +20,8 @@ type Props = {
   testID?: string;
 };
 
-/** A face turned away is not read out. */
-function hiddenFace(hidden: boolean) {
+/** A face turned away (or the card while covered) is not read out. */
+export function hiddenFace(hidden: boolean) {
   return {
     accessibilityElementsHidden: hidden,
     importantForAccessibility: hidden ? ('no-hide-descendants' as const) : ('auto' as const),

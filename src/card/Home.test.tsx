@@ -104,6 +104,22 @@ describe('first show', () => {
     expect(screen.getByText('Ava Thompson')).toBeTruthy();
   });
 
+  test('the card is drawn under the video once its record is here; the end only uncovers it', async () => {
+    await openHome();
+    const faces = jest.spyOn(displayRules, 'lookOf');
+    await answer(accepted(record('Ava')));
+    expect(faces).toHaveBeenCalled();
+    // Covered: not read out, and a touch reaches nothing.
+    expect(cardShown()).toBe(false);
+    fireEvent.press(screen.getByText('Log out', { includeHiddenElements: true }));
+    expect(goTo).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(100)); // the face turned away, after the first paint
+    faces.mockClear();
+    await videoEnds();
+    expect(cardShown()).toBe(true);
+    expect(faces).not.toHaveBeenCalled();
+  });
+
   test('after a short video, its last picture stays until a slow reply', async () => {
     await openHome();
     await videoEnds();
@@ -276,6 +292,7 @@ describe('on the card', () => {
     await videoEnds();
     act(() => jest.advanceTimersByTime(100)); // the face turned away is drawn after the first paint
     const faces = jest.spyOn(displayRules, 'lookOf');
+    faces.mockClear();
     for (let i = 0; i < 3; i += 1) {
       fireEvent.press(screen.getByRole('button', { name: 'Flip card' }));
       act(() => jest.advanceTimersByTime(500));

@@ -25,7 +25,7 @@ import { useCardMotion } from './cardMotion';
 import { CardFront } from './CardFront';
 import { cardModel } from './displayRules';
 import { CARD_BLUE } from './faceParts';
-import { FlipCard } from './FlipCard';
+import { FlipCard, hiddenFace } from './FlipCard';
 import { offlineLine } from './offlineLine';
 import { RatingPrompt } from './RatingPrompt';
 import { ScanView } from './ScanView';
@@ -133,115 +133,126 @@ export default function Home() {
 
   // `showDefaultLoading`: the record has not (yet, or not again) arrived, and no kept card stands in.
   const showDefaultLoading = record.status === 'loading' || record.status === 'failed';
-  if (showDefaultLoading || loadingVideo || refreshing) {
-    return (
-      <SafeAreaView style={styles.screen}>
-        <View style={styles.loading}>
-          <Video
-            source={loadingVideoSource()}
-            loop={false}
-            onEnd={onLoadingEnd}
-            onError={onLoadingVideoError}
-            style={StyleSheet.absoluteFill}
-            testID="loading-video"
-          />
-          {record.status === 'failed' && !loadingVideo && (
-            <LoadFailure onRetry={record.retry} onLogOut={Logotut} />
-          )}
-        </View>
-      </SafeAreaView>
-    );
-  }
-
+  // The card is drawn as soon as its record is here, under the loading video, which covers it
+  // until it has played to its end: the card is then on screen in the next frame. Covered, it
+  // is not read out and takes no touches, and the layers above it wait.
+  const covered = showDefaultLoading || loadingVideo || refreshing;
   return (
     <View style={styles.screen}>
-      <SafeAreaView style={styles.fill}>
-        <View style={styles.cardArea} onLayout={onCardArea} testID="card-area">
-          <FlipCard
-            isFlipped={isFlipped}
-            style={[styles.card, layout ? cardSize(layout) : styles.cardFill]}
-            testID="card"
-            front={
-              <CardFront
-                card={card}
-                modalOpen={signature.modalOpen}
-                onProfileImgPress={selfie.openCamera}
-                motion={motion}
-                onBarcodePress={setScanNumber}
-                onSignatureBoxAspect={setPadAspect}
+      {!showDefaultLoading && (
+        <View style={[styles.fill, covered && styles.untouchable]} {...hiddenFace(covered)}>
+          <SafeAreaView style={styles.fill}>
+            <View style={styles.cardArea} onLayout={onCardArea} testID="card-area">
+              <FlipCard
+                isFlipped={isFlipped}
+                style={[styles.card, layout ? cardSize(layout) : styles.cardFill]}
+                testID="card"
+                front={
+                  <CardFront
+                    card={card}
+                    modalOpen={signature.modalOpen}
+                    onProfileImgPress={selfie.openCamera}
+                    motion={motion}
+                    onBarcodePress={setScanNumber}
+                    onSignatureBoxAspect={setPadAspect}
+                  />
+                }
+                back={<CardBack card={card} motion={motion} onBarcodePress={setScanNumber} />}
               />
-            }
-            back={<CardBack card={card} motion={motion} onBarcodePress={setScanNumber} />}
-          />
-        </View>
-        {record.offlineSince !== null && (
-          <Text
-            style={styles.offlineLine}
-            accessibilityLiveRegion="polite"
-            maxFontSizeMultiplier={1.5}
-            testID="offline-line"
-          >
-            {offlineLine(record.offlineSince)}
-          </Text>
-        )}
-        <View style={[styles.bottomRow, layout && { width: layout.rowWidth }]} testID="bottom-row">
-          <View style={styles.cell}>
-            <Pressable style={styles.outlined} onPress={Logotut} accessibilityRole="button">
-              <Text style={styles.outlinedLabel} maxFontSizeMultiplier={1.5}>
-                Log out
+            </View>
+            {record.offlineSince !== null && (
+              <Text
+                style={styles.offlineLine}
+                accessibilityLiveRegion="polite"
+                maxFontSizeMultiplier={1.5}
+                testID="offline-line"
+              >
+                {offlineLine(record.offlineSince)}
               </Text>
-            </Pressable>
-          </View>
-          <View style={[styles.cell, styles.middleCell]}>
-            <Pressable
-              onPress={refreshCard}
-              accessibilityRole="button"
-              accessibilityLabel="Refresh card"
-              hitSlop={8}
+            )}
+            <View
+              style={[styles.bottomRow, layout && { width: layout.rowWidth }]}
+              testID="bottom-row"
             >
-              <Image source={images.reload} style={styles.icon} />
-            </Pressable>
-          </View>
-          <View style={[styles.cell, styles.iconCell]}>
-            <Pressable
-              onPress={flip}
-              accessibilityRole="button"
-              accessibilityLabel="Flip card"
-              hitSlop={8}
-            >
-              <Image source={images.flip} style={styles.icon} />
-            </Pressable>
-          </View>
+              <View style={styles.cell}>
+                <Pressable style={styles.outlined} onPress={Logotut} accessibilityRole="button">
+                  <Text style={styles.outlinedLabel} maxFontSizeMultiplier={1.5}>
+                    Log out
+                  </Text>
+                </Pressable>
+              </View>
+              <View style={[styles.cell, styles.middleCell]}>
+                <Pressable
+                  onPress={refreshCard}
+                  accessibilityRole="button"
+                  accessibilityLabel="Refresh card"
+                  hitSlop={8}
+                >
+                  <Image source={images.reload} style={styles.icon} />
+                </Pressable>
+              </View>
+              <View style={[styles.cell, styles.iconCell]}>
+                <Pressable
+                  onPress={flip}
+                  accessibilityRole="button"
+                  accessibilityLabel="Flip card"
+                  hitSlop={8}
+                >
+                  <Image source={images.flip} style={styles.icon} />
+                </Pressable>
+              </View>
+            </View>
+          </SafeAreaView>
         </View>
-      </SafeAreaView>
-
-      <SelfieOverlay
-        visible={selfie.cameraIsOpen}
-        faceDetected={selfie.faceDetected}
-        cameraRef={selfie.cameraRef}
-        onFacesDetected={selfie.onFacesDetected}
-        onFaceDetectionError={selfie.onFaceDetectionError}
-        onClose={selfie.closeCamera}
-        onReady={selfie.userTakePicture}
-      />
-      <SignatureDialog
-        visible={signature.modalVisible}
-        viewMode={signature.viewMode}
-        padRef={signature.padRef}
-        onSaveEvent={signature._onSaveEvent}
-        onEmptySave={signature.onEmptySave}
-        padAspect={padAspect}
-        saveSign={signature.saveSign}
-        resetSign={signature.resetSign}
-        cancelSignature={signature.cancelSignature}
-      />
-      <LoaderOverlay loading={isloader} color="#ff66be" />
-      <RatingPrompt
-        visible={rating.isModalVisible}
-        onRate={rating.onRate}
-        onDecline={rating.onDecline}
-      />
-      <ScanView number={scanNumber} onClose={() => setScanNumber(null)} />
+      )}
+      {!covered && (
+        <>
+          <SelfieOverlay
+            visible={selfie.cameraIsOpen}
+            faceDetected={selfie.faceDetected}
+            cameraRef={selfie.cameraRef}
+            onFacesDetected={selfie.onFacesDetected}
+            onFaceDetectionError={selfie.onFaceDetectionError}
+            onClose={selfie.closeCamera}
+            onReady={selfie.userTakePicture}
+          />
+          <SignatureDialog
+            visible={signature.modalVisible}
+            viewMode={signature.viewMode}
+            padRef={signature.padRef}
+            onSaveEvent={signature._onSaveEvent}
+            onEmptySave={signature.onEmptySave}
+            padAspect={padAspect}
+            saveSign={signature.saveSign}
+            resetSign={signature.resetSign}
+            cancelSignature={signature.cancelSignature}
+          />
+          <LoaderOverlay loading={isloader} color="#ff66be" />
+          <RatingPrompt
+            visible={rating.isModalVisible}
+            onRate={rating.onRate}
+            onDecline={rating.onDecline}
+          />
+          <ScanView number={scanNumber} onClose={() => setScanNumber(null)} />
+        </>
+      )}
+      {covered && (
+        <SafeAreaView style={[StyleSheet.absoluteFill, styles.screen]}>
+          <View style={styles.loading}>
+            <Video
+              source={loadingVideoSource()}
+              loop={false}
+              onEnd={onLoadingEnd}
+              onError={onLoadingVideoError}
+              style={StyleSheet.absoluteFill}
+              testID="loading-video"
+            />
+            {record.status === 'failed' && !loadingVideo && (
+              <LoadFailure onRetry={record.retry} onLogOut={Logotut} />
+            )}
+          </View>
+        </SafeAreaView>
+      )}
     </View>
   );
 }
@@ -283,6 +294,7 @@ function LoadFailure({ onRetry, onLogOut }: { onRetry: () => void; onLogOut: () 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#DDDDDD' },
   fill: { flex: 1 },
+  untouchable: { pointerEvents: 'none' },
   loading: { flex: 1 },
   cardArea: { flex: 1, margin: CARD_INSET, alignItems: 'center', justifyContent: 'center' },
   card: { borderRadius: 5, overflow: 'hidden' },

@@ -30,7 +30,7 @@ beforeAll(() => {
     const line = contents!;
     return rect((line.textContent ?? '').length * parseFloat(line.style.fontSize) * charWidth);
   };
-  // The browser's size reports, which drive onLayout.
+  // The browser's size reports, which come after each layout and before the paint.
   window.ResizeObserver = class {
     entry: { cb: ResizeObserverCallback; nodes: Set<Element> };
     constructor(cb: ResizeObserverCallback) {
@@ -78,8 +78,12 @@ function show(text: string, maxSize = 30) {
     </Profiler>
   );
   const view = render(tree(text));
+  // Nothing is read while React draws: a read then would make the browser lay out early.
+  const measuredWhileDrawn = measurements;
+  laidOut(); // the first layout, before the first paint
   const line = () => view.container.querySelector('div') as HTMLElement;
   return {
+    measuredWhileDrawn,
     line,
     fontSize: () => parseFloat(line().style.fontSize),
     drawings: () => drawings,
@@ -96,11 +100,12 @@ describe('text fitted to its width in the browser', () => {
   ])('%s, measured once', (_label, width, drawings, size) => {
     boxWidth = width;
     const fit = show('ABCDEFGHIJ');
+    expect(fit.measuredWhileDrawn).toBe(0);
     expect(fit.fontSize()).toBe(size);
     expect(fit.drawings()).toBe(drawings);
     expect(measurements).toBe(1);
 
-    // The size report after the first paint and drawings of the parent change nothing.
+    // Later layouts at the same width and drawings of the parent change nothing.
     laidOut();
     fit.rerender('ABCDEFGHIJ');
     laidOut();
@@ -109,7 +114,7 @@ describe('text fitted to its width in the browser', () => {
     expect(fit.fontSize()).toBe(size);
   });
 
-  test('a new width or a new text is measured again at the largest size', () => {
+  test('a new width or a new text is measured again, whatever size is drawn', () => {
     boxWidth = 100;
     const fit = show('ABCDEFGHIJ');
     expect(fit.fontSize()).toBe(19.8);

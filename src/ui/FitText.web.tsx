@@ -1,4 +1,5 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { Text, type StyleProp, type TextStyle } from 'react-native';
 
 type Props = {
@@ -14,62 +15,98 @@ const SMALLEST = 8;
 const SPARE = 0.99;
 
 /**
- * How much of the line's width its box holds, measured as drawn and to the fraction of a pixel
+ * The widths of the line's box and of its text, as drawn and to the fraction of a pixel
  * (whole-pixel widths let a line a fraction too long through, and the browser then cuts it).
- * Both widths are drawn through the same transforms, so a card drawn smaller or half turned keeps
- * the share; a box turned edge-on says nothing.
+ * Both are drawn through the same transforms, so a card drawn smaller or half turned keeps their
+ * share; a box turned edge-on, or a page without layout, says nothing.
  */
-function fitShare(node: HTMLElement): number {
+function widths(node: HTMLElement): { box: number; line: number } | null {
   const box = node.getBoundingClientRect().width;
-  if (box < 1) return 1;
   const range = document.createRange();
+  if (box < 1 || typeof range.getBoundingClientRect !== 'function') return null;
   range.selectNodeContents(node);
-  const line = range.getBoundingClientRect().width;
-  return line > box ? box / line : 1;
+  return { box, line: range.getBoundingClientRect().width };
+}
+
+// One observer for every fitted line. Its reports come after the browser has laid the page out
+// and before it paints, so reading a line's widths there costs no extra layout, and a size set
+// there is painted in the same frame.
+const fitters = new WeakMap<Element, () => void>();
+let observer: ResizeObserver | null = null;
+function sizeReports(): ResizeObserver {
+  observer ??= new ResizeObserver((entries) => {
+    for (const entry of entries) fitters.get(entry.target)?.();
+  });
+  return observer;
 }
 
 /**
  * One line of text that shrinks to fit its width, never above `maxSize`. Browsers have no such
- * text, so the line is measured once at the largest size, before it is painted, and made smaller
- * by the part that overflows (the width of a line grows in step with its font size). A line that
- * fits is drawn once; one that overflows is drawn once more at its fitted size. It is measured
- * again only when its text, its largest size or its width changes.
+ * text, so once the page is laid out the line's text is measured (its width grows in step with
+ * its font size) and, if it overflows, drawn once more at the size that fits, before anything is
+ * painted. A line that fits is drawn once. It is measured again only when its text, its largest
+ * size or its width changes.
  */
 export function FitText({ text, maxSize, style, role }: Props) {
   const ref = useRef<Text>(null);
-  // The width the line was last measured at; -1 until the first measurement.
-  const [width, setWidth] = useState(-1);
-  const key = `${text}|${maxSize}|${width}`;
-  // What was measured last: the key, and the width the line had then.
-  const measured = useRef({ key: '', width: -1 });
-  const [fitted, setFitted] = useState({ key: '', size: maxSize });
-  const size = fitted.key === key ? fitted.size : maxSize;
+  const [fitted, setFitted] = useState({ text, maxSize, size: maxSize });
+  const size = fitted.text === text && fitted.maxSize === maxSize ? fitted.size : maxSize;
+  // What is drawn now, for the size reports, which come after the commit.
+  const drawn = useRef({ text, maxSize, size });
+  useLayoutEffect(() => {
+    drawn.current = { text, maxSize, size };
+  });
+  // What the shown size was worked out for: text, largest size and width.
+  const measured = useRef('');
+
+  // `fromEffect`: during React's commit, whose updates are drawn before the paint anyway.
+  const fit = useCallback((fromEffect = false) => {
+    const node = ref.current as unknown as HTMLElement | null;
+    if (!node) return;
+    const { text: shown, maxSize: largest, size: current } = drawn.current;
+    const key = `${shown}|${largest}|${node.clientWidth}`;
+    if (measured.current === key) return;
+    const found = widths(node);
+    if (!found) return;
+    measured.current = key;
+    const atLargest = (found.line * largest) / current;
+    const next =
+      atLargest > found.box
+        ? Math.max(SMALLEST, Math.floor(((largest * found.box) / atLargest) * SPARE * 10) / 10)
+        : largest;
+    if (next === current) return;
+    const apply = () => setFitted({ text: shown, maxSize: largest, size: next });
+    if (fromEffect) apply();
+    else flushSync(apply);
+  }, []);
 
   useLayoutEffect(() => {
     const node = ref.current as unknown as HTMLElement | null;
-    if (!node || measured.current.key === key) return;
-    const share = fitShare(node);
-    const fit =
-      share < 1 ? Math.max(SMALLEST, Math.floor(maxSize * share * SPARE * 10) / 10) : maxSize;
-    measured.current = { key, width: node.clientWidth };
-    // At the largest size the line is already drawn as it should be.
-    if (fit !== maxSize) setFitted({ key, size: fit });
-  }, [key, maxSize]);
+    if (!node) return;
+    if (typeof ResizeObserver === 'undefined') {
+      fit(true); // a browser without size reports: measured at once
+      return;
+    }
+    fitters.set(node, () => fit());
+    sizeReports().observe(node); // the first report comes before the first paint
+    return () => {
+      sizeReports().unobserve(node);
+      fitters.delete(node);
+    };
+  }, [fit]);
 
-  const onLayout = () => {
-    const node = ref.current as unknown as HTMLElement | null;
-    // The layout is known by now, so reading the width costs nothing; only a new width remeasures.
-    if (node && node.clientWidth !== measured.current.width) setWidth(node.clientWidth);
-  };
+  // A new text or largest size on a line already shown, whose box may keep its size.
+  const first = useRef(true);
+  useLayoutEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    fit(true);
+  }, [fit, text, maxSize]);
 
   return (
-    <Text
-      ref={ref}
-      numberOfLines={1}
-      accessibilityRole={role}
-      onLayout={onLayout}
-      style={[style, { fontSize: size }]}
-    >
+    <Text ref={ref} numberOfLines={1} accessibilityRole={role} style={[style, { fontSize: size }]}>
       {text}
     </Text>
   );
