@@ -157,7 +157,7 @@ test('a selfie taken with "I\'M READY" reaches the server as a JPEG', async () =
   // The browser reports no eye probabilities: the button stays grey, and works.
   assert.equal(
     await ready.evaluate((el) => getComputedStyle(el).backgroundColor),
-    'rgb(195, 198, 199)',
+    'rgb(144, 150, 151)',
   );
   await saveScreenshot(page, 'selfie-camera');
 

@@ -89,7 +89,7 @@ test('a link title on the back opens its address in a new tab', async () => {
   await cardIsUp(page);
   await flip(page);
   const tab = context.waitForEvent('page');
-  await page.getByRole('button', { name: 'School website' }).click();
+  await page.getByRole('link', { name: 'School website' }).click();
   const opened = await tab;
   await opened.waitForLoadState();
   assert.equal(opened.url(), 'https://alder.example.org/');

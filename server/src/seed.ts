@@ -135,7 +135,8 @@ const schools: Record<Region, Record<string, SchoolSeed>> = {
         font_school_name_color: '#fff',
         back_school_name_color: '',
         student_name_color: '#FFFFFF',
-        year_color: '#CFE8FF',
+        // The year sits on the card's light band, where the pale blue of the grade is hard to read.
+        year_color: '#FFFFFF',
         grade_color: '#CFE8FF',
         link_title_1: 'Counseling appointments',
         link_1: 'https://cedar.example.org/counseling',

@@ -3,7 +3,11 @@ import { Autolinker } from 'autolinker';
 import { StyleSheet } from 'react-native';
 
 import { openUrl } from '../platform/openUrl';
-import { Announcement, linkPieces, prepareAnnouncements } from './Announcement';
+import { Announcement, FIRST_TEXT_LINK, linkPieces, prepareAnnouncements } from './Announcement';
+import { CARD_BLUE, lightnessOf } from './faceParts';
+
+// The face parts bring the video player, which needs native modules.
+jest.mock('../platform/video', () => ({ Video: () => null }));
 
 jest.mock('../platform/openUrl', () => ({ openUrl: jest.fn() }));
 
@@ -61,7 +65,13 @@ describe('announcement links', () => {
       </>,
     );
     const colour = (label: string) => StyleSheet.flatten(screen.getByText(label).props.style).color;
-    expect(colour('s.example.org/a')).toBe('#0E7AFE');
+    // Light enough on the card blue, and underlined so that the colour is not its only sign.
+    expect(colour('s.example.org/a')).toBe(FIRST_TEXT_LINK);
+    const contrast = (lightnessOf(FIRST_TEXT_LINK)! + 0.05) / (lightnessOf(CARD_BLUE)! + 0.05);
+    expect(contrast).toBeGreaterThanOrEqual(4.5);
+    expect(StyleSheet.flatten(screen.getByText('s.example.org/a').props.style)).toMatchObject({
+      textDecorationLine: 'underline',
+    });
     expect(colour('s.example.org/b')).toBe('#fff');
     expect(screen.getAllByRole('link')).toHaveLength(2);
   });

@@ -1,6 +1,6 @@
 import { Autolinker, type EmailMatch, type Match, type PhoneMatch } from 'autolinker';
 import { memo } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, type TextStyle } from 'react-native';
 
 import { openUrl } from '../platform/openUrl';
 
@@ -59,24 +59,28 @@ export function prepareAnnouncements(texts: readonly { text: string }[]): void {
   for (const { text } of texts) linkPieces(text);
 }
 
+export const FIRST_TEXT_LINK = '#92C3FF';
+
 /** The announcements may be long; the updates area scrolls, so they may grow further. */
 export const UPDATES_SCALE_LIMIT = 2;
 
 /**
  * One announcement of the card's back. Every address goes through the app's scheme check. Only
- * the first announcement's links stand out; later ones look like the text around them. Drawn
- * again only when its text changes.
+ * the first announcement's links stand out; later ones look like the text around them. `shade`
+ * keeps it legible over a picture or a video. Drawn again only when its text changes.
  */
 export const Announcement = memo(function Announcement({
   text,
   first,
+  shade = null,
 }: {
   text: string;
   first: boolean;
+  shade?: TextStyle | null;
 }) {
   return (
     <Text
-      style={[styles.text, styles.box, first ? styles.first : styles.next]}
+      style={[styles.text, styles.box, first ? styles.first : styles.next, shade]}
       maxFontSizeMultiplier={UPDATES_SCALE_LIMIT}
     >
       {linkPieces(text).map((piece, i) =>
@@ -103,6 +107,8 @@ export const announcementStyles = StyleSheet.create({
   box: { textAlign: 'center', marginHorizontal: 20 },
   first: { marginTop: 10 },
   next: { marginTop: 2 },
-  link: { color: '#0E7AFE' },
+  // A light blue that reaches 4.5 : 1 on the card blue (the usual link blue "#0E7AFE" reached
+  // 2.1), underlined so that the links stand apart from the white text around them.
+  link: { color: FIRST_TEXT_LINK, textDecorationLine: 'underline' },
 });
 const styles = announcementStyles;

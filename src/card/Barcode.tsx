@@ -36,12 +36,11 @@ export function Barcode({ value, narrow = 1.3, height = 30, onPress }: Props) {
   if (onPress) {
     return (
       <Pressable
-        style={box}
+        style={[box, reach(height)]}
         onPress={onPress}
         accessibilityRole="button"
         accessibilityLabel={`Barcode ${value}`}
         accessibilityHint="Shows the barcode large for scanning"
-        hitSlop={6}
         testID="barcode"
       >
         {bars}
@@ -59,6 +58,14 @@ export function Barcode({ value, narrow = 1.3, height = 30, onPress }: Props) {
       {bars}
     </View>
   );
+}
+
+/** A pressed barcode's box reaches the minimum target height around bars drawn lower. */
+const TARGET = 44;
+
+function reach(height: number) {
+  const extra = Math.max(0, (TARGET - height) / 2);
+  return { height: height + 2 * extra, paddingVertical: extra, marginVertical: -extra };
 }
 
 const styles = StyleSheet.create({

@@ -5,9 +5,17 @@ import { openUrl } from '../platform/openUrl';
 import { Announcement, announcementStyles, UPDATES_SCALE_LIMIT } from './Announcement';
 import { Barcode } from './Barcode';
 import type { CardMotion } from './cardMotion';
+import { encodeCode39 } from './code39';
 import { lookOf, type CardModel, type FaceLook } from './displayRules';
 import { MIDDLE_INSET, middleShares } from './cardLayout';
-import { CARD_BLUE, FaceBackground, FaceText, faceStyles, RemoteImage } from './faceParts';
+import {
+  CARD_BLUE,
+  FaceBackground,
+  FaceText,
+  faceStyles,
+  RemoteImage,
+  shadeFor,
+} from './faceParts';
 import { FitText } from '../ui/FitText';
 import { LiveBand } from './LiveBand';
 import { UpdatesArea } from './UpdatesArea';
@@ -29,6 +37,9 @@ const WEIGHTS: Record<
   picture: { nameBand: 1.3, middle: 5, picture: 2, logo: 1.5, logoInset: 10 },
   plain: { nameBand: 1.3, middle: 5, picture: 2, logo: 1.5, logoInset: 10 },
 };
+
+/** A link title's box reaches this height around its line of text, as a standalone target. */
+const LINK_TARGET = 24;
 
 /** Every address, the announcements' links included, goes through the app's scheme check. */
 const open = (address: string) => void openUrl(address);
@@ -56,6 +67,10 @@ function CardBackFace({ card, motion, onBarcodePress }: CardBackProps) {
     pictureFree: look === 'picture' || shown.schoolPicture === '',
   });
   const onMiddleBand = (event: LayoutChangeEvent) => setBandHeight(event.nativeEvent.layout.height);
+  const shade = (colour: string | undefined) => shadeFor(look, colour);
+  const white = shade('#fff');
+  // The barcode's picture reads out its number; the number line under it would only repeat it.
+  const barcodeDrawn = shown.showBarcode && encodeCode39(barcodeBackNumber) !== null;
 
   return (
     <View style={faceStyles.face}>
@@ -70,9 +85,15 @@ function CardBackFace({ card, motion, onBarcodePress }: CardBackProps) {
           <FitText
             text={shown.schoolName}
             maxSize={30}
-            style={[faceStyles.schoolName, { color: shown.schoolNameColour }]}
+            style={[
+              faceStyles.schoolName,
+              { color: shown.schoolNameColour },
+              shade(shown.schoolNameColour),
+            ]}
           />
-          <FaceText style={[faceStyles.year, { color: shown.yearColour }]}>{shown.year}</FaceText>
+          <FaceText style={[faceStyles.year, { color: shown.yearColour }, shade(shown.yearColour)]}>
+            {shown.year}
+          </FaceText>
         </View>
       )}
 
@@ -83,7 +104,9 @@ function CardBackFace({ card, motion, onBarcodePress }: CardBackProps) {
         {shown.showName && (
           <View style={[styles.namePart, { flex: shares.name }]}>
             <View onLayout={(event) => setNameHeight(event.nativeEvent.layout.height)}>
-              <FaceText style={[styles.name, { color: shown.nameColour }]}>{shown.name}</FaceText>
+              <FaceText style={[styles.name, { color: shown.nameColour }, shade(shown.nameColour)]}>
+                {shown.name}
+              </FaceText>
             </View>
           </View>
         )}
@@ -93,7 +116,7 @@ function CardBackFace({ card, motion, onBarcodePress }: CardBackProps) {
               uri={shown.schoolPicture}
               style={faceStyles.fill}
               resizeMode="contain"
-              label="School picture"
+              testID="school-picture"
             />
           )}
         </View>
@@ -109,7 +132,7 @@ function CardBackFace({ card, motion, onBarcodePress }: CardBackProps) {
             </Text>
           )}
           {shown.texts.map(({ index, text }) => (
-            <Announcement key={index} text={text} first={index === 1} />
+            <Announcement key={index} text={text} first={index === 1} shade={white} />
           ))}
           {shown.links.map((link, i) => (
             <Text
@@ -119,9 +142,10 @@ function CardBackFace({ card, motion, onBarcodePress }: CardBackProps) {
                 announcementStyles.box,
                 announcementStyles.next,
                 styles.linkTitle,
+                white,
               ]}
               onPress={() => open(link.url)}
-              accessibilityRole="button"
+              accessibilityRole="link"
               maxFontSizeMultiplier={UPDATES_SCALE_LIMIT}
             >
               {` ${link.title}`}
@@ -141,7 +165,10 @@ function CardBackFace({ card, motion, onBarcodePress }: CardBackProps) {
             </View>
           )}
           {shown.showBarcodeNumber && (
-            <FaceText style={[faceStyles.barcodeNumber, styles.numberLine]}>
+            <FaceText
+              style={[faceStyles.barcodeNumber, styles.numberLine, white]}
+              unread={barcodeDrawn}
+            >
               {barcodeBackNumber}
             </FaceText>
           )}
@@ -161,7 +188,7 @@ function CardBackFace({ card, motion, onBarcodePress }: CardBackProps) {
               uri={schoolLogo}
               style={styles.logo}
               resizeMode="contain"
-              label="School logo"
+              testID="school-logo"
             />
           </View>
         </View>
@@ -188,7 +215,12 @@ const styles = StyleSheet.create({
     textShadowOffset: { width: 1, height: 4 },
     textShadowRadius: 5,
   },
-  linkTitle: { textDecorationLine: 'underline' },
+  // Standalone targets: the box around each title reaches the minimum height.
+  linkTitle: {
+    textDecorationLine: 'underline',
+    minHeight: LINK_TARGET,
+    paddingVertical: (LINK_TARGET - 16) / 2,
+  },
   barcodeArea: { flex: 1, paddingHorizontal: 15 },
   barcodePart: { flex: 0.65, justifyContent: 'flex-end' },
   numberLine: { flex: 0.3, marginTop: 4 },

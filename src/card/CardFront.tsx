@@ -1,11 +1,12 @@
-import { memo } from 'react';
+import { memo, type Ref } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { systemAlert } from '../platform/alert';
 import { Barcode } from './Barcode';
 import type { CardMotion } from './cardMotion';
+import { encodeCode39 } from './code39';
 import { lookOf, signatureBox, type CardModel } from './displayRules';
-import { FaceBackground, FaceText, faceStyles, RemoteImage } from './faceParts';
+import { FaceBackground, FaceText, faceStyles, RemoteImage, shadeFor } from './faceParts';
 import { FitText } from '../ui/FitText';
 import { LiveBand } from './LiveBand';
 import { Sheen } from './Sheen';
@@ -21,7 +22,12 @@ export type CardFrontProps = {
   onBarcodePress: (number: string) => void;
   /** Told the signature box's width over its height whenever its size changes. */
   onSignatureBoxAspect?: (aspect: number) => void;
+  /** The photo and the signature box, to which the screen reader returns from their layers. */
+  photoRef?: Ref<View>;
+  signatureRef?: Ref<View>;
 };
+
+const SIGNATURE_HINT = 'TAP TO ADD SIGNATURE';
 
 function refuseSelfie() {
   systemAlert(
@@ -45,6 +51,8 @@ function CardFrontFace({
   motion,
   onBarcodePress,
   onSignatureBoxAspect,
+  photoRef,
+  signatureRef,
 }: CardFrontProps) {
   const { signature, forgrdounPic, frontvideo, isForgroundAsImg, isForgroundAsVideo } = card;
   const { barcodeNumber, front: shown } = card;
@@ -52,6 +60,9 @@ function CardFrontFace({
   const plain = look === 'plain';
   const box = signatureBox(signature);
   const withSchoolPicture = shown.schoolPicture !== '';
+  const shade = (colour: string | undefined) => shadeFor(look, colour);
+  // The barcode's picture reads out its number; the number line under it would only repeat it.
+  const barcodeDrawn = shown.showBarcode && encodeCode39(barcodeNumber) !== null;
 
   return (
     <View style={faceStyles.face}>
@@ -66,26 +77,36 @@ function CardFrontFace({
           <FitText
             text={shown.schoolName}
             maxSize={30}
-            style={[faceStyles.schoolName, shown.schoolNameLook]}
+            style={[faceStyles.schoolName, shown.schoolNameLook, shade(shown.schoolNameLook.color)]}
           />
         )}
         {shown.showYear && (
-          <FaceText style={[faceStyles.year, shown.yearLook]}>{shown.year}</FaceText>
+          <FaceText style={[faceStyles.year, shown.yearLook, shade(shown.yearLook.color)]}>
+            {shown.year}
+          </FaceText>
         )}
       </View>
 
       <View style={[styles.middleBand, plain && faceStyles.blueBand]}>
         <View style={styles.namesPart}>
           {shown.showName && (
-            <FaceText style={[styles.bigLine, shown.nameLook]}>{shown.name}</FaceText>
+            <FaceText style={[styles.bigLine, shown.nameLook, shade(shown.nameLook.color)]}>
+              {shown.name}
+            </FaceText>
           )}
           {shown.showGrade && (
-            <FaceText style={[styles.bigLine, shown.gradeLook]}>{shown.grade || ' '}</FaceText>
+            <FaceText
+              style={[styles.bigLine, shown.gradeLook, shade(shown.gradeLook.color)]}
+              unread={!shown.grade}
+            >
+              {shown.grade || ' '}
+            </FaceText>
           )}
         </View>
 
         <View style={styles.photoRow}>
           <Pressable
+            ref={photoRef}
             style={styles.photoArea}
             onPress={shown.photoMayChange ? onProfileImgPress : refuseSelfie}
             accessibilityRole="button"
@@ -106,7 +127,7 @@ function CardFrontFace({
                   uri={shown.schoolPicture}
                   style={faceStyles.fill}
                   resizeMode="contain"
-                  label="School picture"
+                  testID="school-picture"
                 />
               </View>
               <View style={styles.gap} />
@@ -117,10 +138,13 @@ function CardFrontFace({
         <View style={styles.signaturePart}>
           {shown.showSignature && (
             <Pressable
+              ref={signatureRef}
               style={styles.signatureBox}
               onPress={modalOpen}
               accessibilityRole="button"
-              accessibilityLabel="Signature"
+              accessibilityLabel={
+                box.kind === 'hint' ? `Signature, ${SIGNATURE_HINT}` : 'Signature'
+              }
               testID="signature-box"
               onLayout={(event) => {
                 const { width, height } = event.nativeEvent.layout;
@@ -133,7 +157,7 @@ function CardFrontFace({
               {box.kind === 'hint' && (
                 <>
                   <View style={faceStyles.fill} />
-                  <FaceText style={styles.hint}>TAP TO ADD SIGNATURE</FaceText>
+                  <FaceText style={styles.hint}>{SIGNATURE_HINT}</FaceText>
                 </>
               )}
             </Pressable>
@@ -148,7 +172,12 @@ function CardFrontFace({
           </View>
         )}
         {shown.showBarcodeNumber && (
-          <FaceText style={[faceStyles.barcodeNumber, styles.numberLine]}>{barcodeNumber}</FaceText>
+          <FaceText
+            style={[faceStyles.barcodeNumber, styles.numberLine, shade('#fff')]}
+            unread={barcodeDrawn}
+          >
+            {barcodeNumber}
+          </FaceText>
         )}
       </View>
       {/* Over everything but the live band, whose clock stays as legible as the sheen passes. */}

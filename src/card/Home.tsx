@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   Image,
   Platform,
@@ -17,6 +17,7 @@ import { Video } from '../platform/video';
 import { currentStudentId, signOut } from '../session/session';
 import { goTo } from '../shell/navigation';
 import { getBackgroundVideo } from '../store/processValues';
+import { decorative, hiddenFromReaders, useFocusReturn } from '../ui/a11y';
 import { LoaderOverlay } from '../ui/LoaderOverlay';
 import { prepareAnnouncements } from './Announcement';
 import { CardBack } from './CardBack';
@@ -25,7 +26,7 @@ import { useCardMotion } from './cardMotion';
 import { CardFront } from './CardFront';
 import { cardModel } from './displayRules';
 import { CARD_BLUE } from './faceParts';
-import { FlipCard, hiddenFace } from './FlipCard';
+import { FlipCard } from './FlipCard';
 import { offlineLine } from './offlineLine';
 import { RatingPrompt } from './RatingPrompt';
 import { ScanView } from './ScanView';
@@ -38,6 +39,9 @@ import { useSignature } from './useSignature';
 
 /** A refresh keeps the loading view up at least this long, so that a quick reply is seen to come. */
 export const REFRESH_SHOWN_MS = 1000;
+
+const ICON_SIZE = 40;
+const ICON_TARGET = 48;
 
 export const LOAD_FAILED_TEXT = 'We couldn’t load your card. Check your connection and try again.';
 
@@ -77,6 +81,10 @@ export default function Home() {
     setIsloader,
   });
   const selfie = useSelfie({ getStudentId: currentStudentId, setIsloader });
+  const photoRef = useRef<View>(null);
+  const signatureRef = useRef<View>(null);
+  useFocusReturn(selfie.cameraIsOpen, photoRef);
+  useFocusReturn(signature.modalVisible, signatureRef);
   const card = useMemo(
     () => cardModel(record.fulldataObject, Platform.OS),
     [record.fulldataObject],
@@ -139,8 +147,12 @@ export default function Home() {
   const covered = showDefaultLoading || loadingVideo || refreshing;
   return (
     <View style={styles.screen}>
+      {/* Under the loading view or the camera layer the card is out of the screen reader's reach. */}
       {!showDefaultLoading && (
-        <View style={[styles.fill, covered && styles.untouchable]} {...hiddenFace(covered)}>
+        <View
+          style={[styles.fill, covered && styles.untouchable]}
+          {...hiddenFromReaders(covered || selfie.cameraIsOpen)}
+        >
           <SafeAreaView style={styles.fill}>
             <View style={styles.cardArea} onLayout={onCardArea} testID="card-area">
               <FlipCard
@@ -155,6 +167,8 @@ export default function Home() {
                     motion={motion}
                     onBarcodePress={setScanNumber}
                     onSignatureBoxAspect={setPadAspect}
+                    photoRef={photoRef}
+                    signatureRef={signatureRef}
                   />
                 }
                 back={<CardBack card={card} motion={motion} onBarcodePress={setScanNumber} />}
@@ -186,9 +200,9 @@ export default function Home() {
                   onPress={refreshCard}
                   accessibilityRole="button"
                   accessibilityLabel="Refresh card"
-                  hitSlop={8}
+                  style={styles.iconButton}
                 >
-                  <Image source={images.reload} style={styles.icon} />
+                  <Image source={images.reload} style={styles.icon} {...decorative} />
                 </Pressable>
               </View>
               <View style={[styles.cell, styles.iconCell]}>
@@ -196,9 +210,9 @@ export default function Home() {
                   onPress={flip}
                   accessibilityRole="button"
                   accessibilityLabel="Flip card"
-                  hitSlop={8}
+                  style={styles.iconButton}
                 >
-                  <Image source={images.flip} style={styles.icon} />
+                  <Image source={images.flip} style={styles.icon} {...decorative} />
                 </Pressable>
               </View>
             </View>
@@ -311,13 +325,16 @@ const styles = StyleSheet.create({
   cell: { flex: 1 },
   middleCell: { alignItems: 'center' },
   iconCell: { alignItems: 'flex-end' },
-  icon: { width: 40, height: 40 },
+  // The icons keep their drawn size and place; their pressable box reaches the minimum target
+  // around them.
+  iconButton: { padding: (ICON_TARGET - ICON_SIZE) / 2, margin: -(ICON_TARGET - ICON_SIZE) / 2 },
+  icon: { width: ICON_SIZE, height: ICON_SIZE },
   offlineLine: { color: '#333', fontSize: 14, textAlign: 'center', marginTop: -5, marginBottom: 4 },
   outlined: {
     alignSelf: 'flex-start',
     minHeight: 44,
     justifyContent: 'center',
-    paddingHorizontal: 18,
+    paddingHorizontal: 12,
     borderWidth: 1.5,
     borderColor: CARD_BLUE,
     borderRadius: 5,

@@ -9,27 +9,41 @@ export function MotionToggle({ paused, onPress }: Props) {
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={paused ? 'Play card motion' : 'Pause card motion'}
-      hitSlop={8}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      style={styles.target}
       testID="motion-toggle"
     >
-      {paused ? (
-        <View style={styles.play} />
-      ) : (
-        <View style={styles.pause}>
-          <View style={styles.bar} />
-          <View style={styles.bar} />
+      {({ pressed }) => (
+        <View style={[styles.button, pressed && styles.pressed]}>
+          {paused ? (
+            <View style={styles.play} />
+          ) : (
+            <View style={styles.pause}>
+              <View style={styles.bar} />
+              <View style={styles.bar} />
+            </View>
+          )}
         </View>
       )}
     </Pressable>
   );
 }
 
+/** The drawn disc keeps its size; its pressable box reaches the minimum target around it. */
+const DISC = 30;
+const TARGET = 44;
+
 const styles = StyleSheet.create({
+  target: {
+    width: TARGET,
+    height: TARGET,
+    margin: -(TARGET - DISC) / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   button: {
-    width: 30,
-    height: 30,
-    borderRadius: 15,
+    width: DISC,
+    height: DISC,
+    borderRadius: DISC / 2,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: 'rgba(0, 0, 0, 0.7)',

@@ -1,7 +1,21 @@
 import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { images } from '../assets';
+import { decorative } from '../ui/a11y';
 import { ANY_ORIENTATION } from '../ui/orientations';
+
+const HEADING_ID = 'rating-prompt-heading';
+
+/** Just dark enough for the white label to reach 4.5 : 1 (the pure red "#FF0000" reaches 4.0). */
+export const RATE_RED = '#EE0000';
+/** Just dark enough to reach 4.5 : 1 on the white box (the mid grey "#808080" reaches 3.9). */
+export const DECLINE_GREY = '#767676';
+
+/**
+ * "No, Thanks" is a short text; its pressable box reaches the minimum target height around it,
+ * reaching out by the part above and below the text line (about 18 high).
+ */
+const DECLINE_REACH = (44 - 18) / 2;
 
 type Props = {
   visible: boolean;
@@ -18,11 +32,12 @@ export function RatingPrompt({ visible, onRate, onDecline }: Props) {
       visible={visible}
       onRequestClose={() => undefined}
       supportedOrientations={ANY_ORIENTATION}
+      aria-labelledby={HEADING_ID}
     >
       <View style={styles.backdrop}>
-        <View style={styles.box} aria-modal>
-          <Image source={images.logo} style={styles.logo} resizeMode="contain" />
-          <Text style={styles.heading} accessibilityRole="header">
+        <View style={styles.box}>
+          <Image source={images.logo} style={styles.logo} resizeMode="contain" {...decorative} />
+          <Text style={styles.heading} accessibilityRole="header" nativeID={HEADING_ID}>
             Your opinion matters to us!
           </Text>
           <Text style={styles.message}>
@@ -33,16 +48,12 @@ export function RatingPrompt({ visible, onRate, onDecline }: Props) {
             style={styles.stars}
             resizeMode="contain"
             accessibilityIgnoresInvertColors
+            {...decorative}
           />
           <Pressable accessibilityRole="button" style={styles.rate} onPress={onRate}>
             <Text style={styles.rateLabel}>Rate us</Text>
           </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            style={styles.decline}
-            hitSlop={10}
-            onPress={onDecline}
-          >
+          <Pressable accessibilityRole="button" style={styles.decline} onPress={onDecline}>
             <Text style={styles.declineLabel}>No, Thanks</Text>
           </Pressable>
         </View>
@@ -71,7 +82,7 @@ const styles = StyleSheet.create({
   message: { fontSize: 14, color: '#000000', textAlign: 'center', marginTop: 8 },
   stars: { height: 40, width: '100%', marginTop: 20 },
   rate: {
-    backgroundColor: '#FF0000',
+    backgroundColor: RATE_RED,
     borderRadius: 5,
     height: 45,
     alignSelf: 'stretch',
@@ -80,6 +91,12 @@ const styles = StyleSheet.create({
     marginTop: 20,
   },
   rateLabel: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
-  decline: { marginTop: 10, marginBottom: 20 },
-  declineLabel: { color: '#808080', fontSize: 15 },
+  decline: {
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    marginTop: 10 - DECLINE_REACH,
+    marginBottom: 20 - DECLINE_REACH,
+  },
+  declineLabel: { color: DECLINE_GREY, fontSize: 15 },
 });

@@ -2,8 +2,11 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { focusForAccessibility } from '../platform/accessibilityFocus';
 import type { FrontCameraHandle } from '../platform/camera';
 import { READY_BLUE, READY_GREY, SelfieOverlay } from './SelfieOverlay';
+
+jest.mock('../platform/accessibilityFocus', () => ({ focusForAccessibility: jest.fn() }));
 
 // The real camera needs native modules; this one shows whether it is running.
 jest.mock('../platform/camera', () => {
@@ -29,6 +32,16 @@ const readyFill = () =>
   StyleSheet.flatten(screen.getByRole('button', { name: "I'M READY" }).props.style).backgroundColor;
 
 describe('SelfieOverlay', () => {
+  test('screen readers start at its title and stay inside it', () => {
+    overlay();
+    const [[focused]] = (focusForAccessibility as jest.Mock).mock.calls;
+    expect(focused.props).toMatchObject({
+      accessibilityRole: 'header',
+      children: 'Get Ready For Your Selfie',
+    });
+    expect(screen.getByTestId('selfie-overlay').props.accessibilityViewIsModal).toBe(true);
+  });
+
   test.each([
     [false, READY_GREY],
     [true, READY_BLUE],

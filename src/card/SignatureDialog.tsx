@@ -11,9 +11,20 @@ import {
 import Svg, { Path } from 'react-native-svg';
 
 import { SignaturePad, type PadViewMode, type SignaturePadHandle } from '../platform/signaturePad';
+import { decorative } from '../ui/a11y';
 import { padSize } from './cardLayout';
 
 const MAX_STROKE_WIDTH = 5;
+
+const TITLE_ID = 'signature-dialog-title';
+
+/** The round close button keeps its drawn size; its pressable box reaches the minimum target. */
+const CLOSE_DRAWN = 25;
+const CLOSE_TARGET = 44;
+const CLOSE_INSET = (CLOSE_TARGET - CLOSE_DRAWN) / 2;
+
+/** A green dark enough for the white label to reach 4.5 : 1. */
+export const SAVE_GREEN = '#27873E';
 
 type Props = {
   visible: boolean;
@@ -61,21 +72,25 @@ export function SignatureDialog({
       visible={visible}
       supportedOrientations={['landscape']}
       onRequestClose={cancelSignature}
+      aria-labelledby={TITLE_ID}
     >
       <View style={styles.backdrop}>
-        <View style={styles.panel} aria-modal>
+        <View style={styles.panel}>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Close"
             style={styles.close}
-            hitSlop={10}
             onPress={cancelSignature}
           >
-            <Svg width={11} height={11} viewBox="0 0 11 11">
-              <Path d="M1 1 L10 10 M10 1 L1 10" stroke="#FFFFFF" strokeWidth={2} />
-            </Svg>
+            <View style={styles.closeDisc}>
+              <Svg width={11} height={11} viewBox="0 0 11 11" {...decorative}>
+                <Path d="M1 1 L10 10 M10 1 L1 10" stroke="#FFFFFF" strokeWidth={2} />
+              </Svg>
+            </View>
           </Pressable>
-          <Text style={styles.title}>Please sign here and save</Text>
+          <Text style={styles.title} accessibilityRole="header" nativeID={TITLE_ID}>
+            Please sign here and save
+          </Text>
           <View style={styles.padRoom} onLayout={onRoom}>
             <View style={[styles.padArea, size ?? styles.fill]} testID="signature-pad-area">
               <SignaturePad
@@ -90,7 +105,7 @@ export function SignatureDialog({
             </View>
           </View>
           <View style={styles.buttons}>
-            <DialogButton label="Save" color="#2E9E48" onPress={saveSign} />
+            <DialogButton label="Save" color={SAVE_GREEN} onPress={saveSign} />
             <DialogButton label="Clear" color="#5B6B7C" onPress={resetSign} />
             <DialogButton label="Cancel" color="#E02424" onPress={cancelSignature} />
           </View>
@@ -134,15 +149,21 @@ const styles = StyleSheet.create({
   },
   close: {
     position: 'absolute',
-    top: 6,
-    right: 6,
-    width: 25,
-    height: 25,
-    borderRadius: 12.5,
-    backgroundColor: '#E02424',
+    top: 6 - CLOSE_INSET,
+    right: 6 - CLOSE_INSET,
+    width: CLOSE_TARGET,
+    height: CLOSE_TARGET,
     alignItems: 'center',
     justifyContent: 'center',
     zIndex: 1,
+  },
+  closeDisc: {
+    width: CLOSE_DRAWN,
+    height: CLOSE_DRAWN,
+    borderRadius: CLOSE_DRAWN / 2,
+    backgroundColor: '#E02424',
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   title: {
     fontSize: 16,
@@ -151,6 +172,8 @@ const styles = StyleSheet.create({
     letterSpacing: 1.2,
     color: '#1A1A1A',
     marginBottom: 10,
+    // Clear of the close button, whatever the text size.
+    marginHorizontal: CLOSE_TARGET - CLOSE_INSET,
   },
   padRoom: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   padArea: { backgroundColor: '#FFFFFF', borderRadius: 8, overflow: 'hidden' },
@@ -158,7 +181,7 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', gap: 10, marginTop: 10 },
   button: {
     flex: 1,
-    height: 40,
+    minHeight: 44,
     borderRadius: 6,
     alignItems: 'center',
     justifyContent: 'center',

@@ -8,6 +8,7 @@ import { CardBack } from './CardBack';
 import type { CardMotion } from './cardMotion';
 import { CardFront } from './CardFront';
 import { cardModel, type StudentRecord } from './displayRules';
+import { shadeFor } from './faceParts';
 
 jest.mock('../platform/alert', () => ({ systemAlert: jest.fn() }));
 jest.mock('../platform/openUrl', () => ({ openUrl: jest.fn() }));
@@ -84,13 +85,15 @@ describe('front', () => {
     front(school({ display_signature: 1 }, { signature_pic: sig, pic: '' }));
     expect(screen.queryByText('TAP TO ADD SIGNATURE') !== null).toBe(hint);
     expect(imageUris()).toEqual(uris);
-    fireEvent.press(screen.getByRole('button', { name: 'Signature' }));
+    fireEvent.press(
+      screen.getByRole('button', { name: hint ? 'Signature, TAP TO ADD SIGNATURE' : 'Signature' }),
+    );
     expect(modalOpen).toHaveBeenCalledTimes(1);
   });
 
   test('no signature box when display_signature is off', () => {
     front(school({ display_signature: 0 }, { signature_pic: '' }));
-    expect(screen.queryByRole('button', { name: 'Signature' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Signature/ })).toBeNull();
   });
 
   test.each([
@@ -103,7 +106,9 @@ describe('front', () => {
   ])('library number %#: barcode %p', (number, drawn, line) => {
     front(school({ display_barcode_box: 1, display_barcode_text: 1 }, { library_number: number }));
     expect(screen.queryByLabelText(`Barcode ${number}`) !== null).toBe(drawn);
-    if (line) expect(screen.getByText(line)).toBeTruthy();
+    if (line) expect(screen.getByText(line, { includeHiddenElements: true })).toBeTruthy();
+    // Screen readers hear the number once: from the barcode when it is drawn, else from the line.
+    if (line) expect(screen.queryByText(line) !== null).toBe(!drawn);
   });
 
   test.each([
@@ -116,7 +121,10 @@ describe('front', () => {
       .UNSAFE_queryAllByType(Image)
       .find((i) => i.props.source.uri === 'https://s/me.jpg');
     expect(photo?.props.resizeMode).toBe(fit);
-    expect(screen.queryByLabelText('School picture') !== null).toBe(shown);
+    const picture = { includeHiddenElements: true };
+    expect(screen.queryByTestId('school-picture', picture) !== null).toBe(shown);
+    // The crest only decorates the card; screen readers skip it.
+    expect(screen.queryByTestId('school-picture')).toBeNull();
   });
 
   test('texts follow their flags, with the grade wording and colours', () => {
@@ -203,9 +211,10 @@ describe('back', () => {
   ])('%s look: its own school picture and barcode parts', (look, fields, picture, barcode) => {
     back(school({ ...all, ...fields }, { barcode_back: 'B-77' }));
     expect(screen.getByTestId(`face-look-${look}`)).toBeTruthy();
-    expect(screen.queryByLabelText('School picture') !== null).toBe(picture);
+    const hiddenToo = { includeHiddenElements: true };
+    expect(screen.queryByTestId('school-picture', hiddenToo) !== null).toBe(picture);
     expect(screen.queryByLabelText('Barcode B-77') !== null).toBe(barcode);
-    expect(screen.queryByText('B-77') !== null).toBe(barcode);
+    expect(screen.queryByText('B-77', hiddenToo) !== null).toBe(barcode);
   });
 
   test('without the name band neither school name nor year shows, display_year or not', () => {
@@ -217,7 +226,33 @@ describe('back', () => {
   test('is_backlogo on without a logo address leaves an empty logo area', () => {
     back(school({}, { is_backlogo: 1 }));
     expect(screen.getByTestId('logo-area')).toBeTruthy();
-    expect(screen.queryByLabelText('School logo')).toBeNull();
+    expect(screen.queryByTestId('school-logo', { includeHiddenElements: true })).toBeNull();
+  });
+});
+
+describe('texts over the school’s pictures and videos', () => {
+  const DARK = 'rgba(0, 0, 0, 0.85)';
+  const LIGHT = 'rgba(255, 255, 255, 0.85)';
+
+  test.each([
+    ['video', '#fff', DARK],
+    ['picture', '#F4D58D', DARK],
+    ['picture', 'rgb(20, 30, 40)', LIGHT],
+    ['video', undefined, LIGHT], // the display's default colour is dark
+    ['picture', 'not a colour', LIGHT],
+    ['plain', '#fff', undefined],
+  ] as const)('%s look, colour %p: shadow %p', (look, colour, shadow) => {
+    expect(shadeFor(look, colour)?.textShadowColor).toBe(shadow);
+  });
+
+  test.each([
+    ['video', { font_video: 'https://s/f.mp4' }, DARK],
+    ['plain', {}, undefined],
+  ])('%s front: the name keeps its colour and gets its shadow', (_, fields, shadow) => {
+    front(school({ display_student_name: 1, student_name_color: '#ffffff', ...fields }));
+    const style = StyleSheet.flatten(screen.getByText('Ava Thompson').props.style);
+    expect(style.color).toBe('#ffffff');
+    expect(style.textShadowColor).toBe(shadow);
   });
 
   test('a press on the back barcode opens the scan view for its number', () => {

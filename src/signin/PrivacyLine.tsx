@@ -34,6 +34,6 @@ const styles = StyleSheet.create({
     columnGap: 5,
     paddingVertical: 4,
   },
-  text: { color: colors.onScreenMuted, fontSize: 14, lineHeight: 20 },
+  text: { color: colors.onScreenMuted, fontSize: 14 },
   link: { color: colors.onScreen, textDecorationLine: 'underline', fontWeight: '600' },
 });

@@ -3,15 +3,25 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { answerAlert, shownAlert, subscribeAlerts } from '../platform/alertQueue';
 
+const TITLE_ID = 'alert-title';
+
 /** Draws the browser's system alerts, one at a time, above everything else. */
 export function AlertHost() {
   const current = useSyncExternalStore(subscribeAlerts, shownAlert);
   if (!current) return null;
   return (
-    <Modal transparent animationType="none" visible onRequestClose={() => undefined}>
+    <Modal
+      transparent
+      animationType="none"
+      visible
+      onRequestClose={() => undefined}
+      aria-labelledby={TITLE_ID}
+    >
       <View style={styles.backdrop}>
-        <View style={styles.box} accessibilityRole="alert" aria-modal>
-          <Text style={styles.title}>{current.title}</Text>
+        <View style={styles.box} accessibilityRole="alert">
+          <Text style={styles.title} nativeID={TITLE_ID}>
+            {current.title}
+          </Text>
           {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
           <View style={styles.buttons}>
             {current.buttons.map((button, i) => (
@@ -51,6 +61,13 @@ const styles = StyleSheet.create({
   title: { fontSize: 17, fontWeight: '600', textAlign: 'center', color: '#000' },
   message: { fontSize: 14, textAlign: 'center', color: '#333', marginTop: 8 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, flexWrap: 'wrap' },
-  button: { paddingVertical: 10, paddingHorizontal: 14, minWidth: 64, alignItems: 'center' },
+  button: {
+    minHeight: 44,
+    minWidth: 64,
+    paddingVertical: 10,
+    paddingHorizontal: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   buttonText: { fontSize: 16, fontWeight: '600', color: '#215086' },
 });

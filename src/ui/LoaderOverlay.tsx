@@ -38,11 +38,15 @@ export function LoaderOverlay({ loading = false, color, size, opacity = 0.4 }: L
       <View
         style={[styles.backdrop, { backgroundColor: `rgba(0,0,0,${alpha})` }]}
         testID="loader-overlay"
-        accessibilityLabel="Please wait"
         accessibilityState={{ busy: true }}
       >
         <View style={styles.box}>
-          <ActivityIndicator animating={loading} color={color} size={size} />
+          <ActivityIndicator
+            animating={loading}
+            color={color}
+            size={size}
+            accessibilityLabel="Please wait"
+          />
         </View>
       </View>
     </Modal>

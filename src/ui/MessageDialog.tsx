@@ -1,8 +1,12 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ToastLayer } from './toast';
 import { colors } from './theme';
 import { ANY_ORIENTATION } from './orientations';
+
+const TITLE_ID = 'message-dialog-title';
+
+const onWeb = Platform.OS === 'web';
 
 type Props = {
   visible: boolean;
@@ -17,7 +21,10 @@ type Props = {
   onDismiss: () => void;
 };
 
-/** The in-screen message box with one "Ok". The back key does not close it. */
+/**
+ * The in-screen message box with one "Ok". The back key does not close it; in a browser, Escape
+ * does what a touch outside does. The keyboard goes from "Ok" straight on, past the outside.
+ */
 export function MessageDialog({ visible, title, message, onOk, onDismiss }: Props) {
   // Mounted only while shown: a dialog opened later then lies above one opened earlier, on the
   // web (where each modal is a portal added at mount) as on phones.
@@ -27,8 +34,9 @@ export function MessageDialog({ visible, title, message, onOk, onDismiss }: Prop
       transparent
       visible
       animationType="fade"
-      onRequestClose={() => undefined}
+      onRequestClose={onWeb ? onDismiss : () => undefined}
       supportedOrientations={ANY_ORIENTATION}
+      aria-labelledby={TITLE_ID}
     >
       <View style={styles.layer}>
         <Pressable
@@ -36,10 +44,12 @@ export function MessageDialog({ visible, title, message, onOk, onDismiss }: Prop
           onPress={onDismiss}
           accessibilityRole="button"
           accessibilityLabel="Close the message"
+          focusable={!onWeb}
+          aria-hidden={onWeb}
           testID="message-dialog-outside"
         />
-        <View style={styles.box} accessibilityRole="alert" aria-modal testID="message-dialog">
-          <Text style={styles.title} testID="message-dialog-title">
+        <View style={styles.box} accessibilityRole="alert" testID="message-dialog">
+          <Text style={styles.title} testID="message-dialog-title" nativeID={TITLE_ID}>
             {title}
           </Text>
           {message ? (
@@ -82,7 +92,6 @@ const styles = StyleSheet.create({
   title: { fontSize: 19, fontWeight: '700', color: colors.ink, textAlign: 'center' },
   message: {
     fontSize: 15,
-    lineHeight: 21,
     color: colors.inkMuted,
     textAlign: 'center',
     marginTop: 10,
@@ -91,6 +100,8 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-end',
     marginTop: 14,
     minWidth: 72,
+    minHeight: 44,
+    justifyContent: 'center',
     paddingVertical: 10,
     paddingHorizontal: 16,
     alignItems: 'center',

@@ -14,6 +14,8 @@ import { FormButton } from './Form';
 import { colors } from './theme';
 import { ANY_ORIENTATION } from './orientations';
 
+const PROMPT_ID = 'verification-dialog-prompt';
+
 export type DialogAction = { label: string; onPress: () => void };
 
 type Props = {
@@ -39,6 +41,7 @@ export function VerificationDialog({ visible, children, actions }: Props) {
       animationType="slide"
       onRequestClose={() => undefined}
       supportedOrientations={ANY_ORIENTATION}
+      aria-labelledby={PROMPT_ID}
     >
       <KeyboardAvoidingView
         style={styles.dim}
@@ -49,8 +52,8 @@ export function VerificationDialog({ visible, children, actions }: Props) {
           contentContainerStyle={styles.scroll}
           testID="verification-dialog"
         >
-          <View style={styles.panel} aria-modal>
-            <Text style={styles.prompt}>
+          <View style={styles.panel}>
+            <Text style={styles.prompt} nativeID={PROMPT_ID}>
               Please enter the verification code that was sent to your mobile phone
             </Text>
             {children}
@@ -86,7 +89,7 @@ const styles = StyleSheet.create({
     padding: 20,
     gap: 12,
   },
-  prompt: { fontSize: 16, lineHeight: 22, color: colors.ink, textAlign: 'center', marginBottom: 4 },
+  prompt: { fontSize: 16, color: colors.ink, textAlign: 'center', marginBottom: 4 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 4 },
   action: { flexGrow: 1, flexBasis: 90 },
 });

@@ -2,7 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
+import { announce } from '../platform/announce';
 import { TOAST_VISIBLE_MS, ToastHost, ToastLayer, useToast } from './toast';
+
+jest.mock('../platform/announce', () => ({ announce: jest.fn() }));
 
 /** Each screen's toast, as its hook handed it out. */
 const toastOf: Record<string, (text: string) => void> = {};
@@ -40,7 +43,10 @@ function drawnInDialog(): boolean {
   return false;
 }
 
-beforeEach(() => jest.useFakeTimers());
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+});
 afterEach(() => {
   act(() => jest.runOnlyPendingTimers());
   jest.useRealTimers();
@@ -74,6 +80,17 @@ describe('toast', () => {
     render(<Root route="Login" />);
     act(() => toastOf.Login(''));
     expect(screen.queryAllByTestId('toast')).toHaveLength(0);
+    expect(announce).not.toHaveBeenCalled();
+  });
+
+  test('screen readers on phones are told each text once', () => {
+    render(<Root route="Savescreen" />);
+    act(() => toastOf.Savescreen('Please wait 42 second '));
+    act(() => toastOf.Savescreen('Invaild mobile number'));
+    expect((announce as jest.Mock).mock.calls).toEqual([
+      ['Please wait 42 second '],
+      ['Invaild mobile number'],
+    ]);
   });
 });
 

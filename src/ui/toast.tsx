@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { announce } from '../platform/announce';
 
 export const TOAST_VISIBLE_MS = 3000;
 
@@ -36,7 +38,7 @@ function show(text: string, owner: number): void {
   shown = { text, owner };
   hideTimer = setTimeout(hide, TOAST_VISIBLE_MS);
   notify();
-  if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(text);
+  announce(text);
 }
 
 /**
@@ -55,6 +57,11 @@ export function useToast(): (text: string) => void {
   return useCallback((text: string) => show(text, owner), [owner]);
 }
 
+// On the web each layer is a live region from the start, so that a text shown later in it is
+// read out; phones are told the text by `announce` instead.
+const liveRegion =
+  Platform.OS === 'web' ? ({ 'aria-live': 'polite', 'aria-atomic': true } as const) : {};
+
 /** Placed last inside a modal dialog, so that a toast raised while it is open draws above it. */
 export function ToastLayer() {
   const [id] = useState(() => nextId++);
@@ -69,17 +76,19 @@ export function ToastLayer() {
   const toast = useSyncExternalStore(subscribe, () => shown?.text ?? null);
   const isTop = useSyncExternalStore(subscribe, () => layers[layers.length - 1] === id);
   const insets = useSafeAreaInsets();
-  if (!toast || !isTop) return null;
+  const shownHere = toast !== null && isTop;
   return (
-    <View style={[styles.layer, { top: insets.top + 16 }]} pointerEvents="none">
-      <View
-        style={styles.toast}
-        accessibilityRole="alert"
-        accessibilityLiveRegion="polite"
-        testID="toast"
-      >
-        <Text style={styles.text}>{toast}</Text>
-      </View>
+    <View
+      style={[styles.layer, { top: insets.top + 16 }]}
+      pointerEvents="none"
+      testID="toast-region"
+      {...liveRegion}
+    >
+      {shownHere && (
+        <View style={styles.toast} testID="toast">
+          <Text style={styles.text}>{toast}</Text>
+        </View>
+      )}
     </View>
   );
 }
@@ -103,5 +112,5 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 3 },
     elevation: 6,
   },
-  text: { color: '#fff', fontSize: 15, lineHeight: 20, textAlign: 'center' },
+  text: { color: '#fff', fontSize: 15, textAlign: 'center' },
 });
