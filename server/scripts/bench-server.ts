@@ -199,8 +199,11 @@ function stopAll(): void {
 }
 
 /** Runs a script of this folder in its own process group; resolves with its first output line. */
-function spawnScript(args: string[]): Promise<{ child: ChildProcess; line: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+function spawnScript(
+  args: string[],
+  flags: string[] = [],
+): Promise<{ child: ChildProcess; line: string }> {
+  const child = spawn(process.execPath, [...flags, '--import', 'tsx', ...args], {
     cwd: path.resolve(SCRIPT_DIR, '..', '..'),
     detached: true,
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -221,7 +224,13 @@ function spawnScript(args: string[]): Promise<{ child: ChildProcess; line: strin
 async function startTarget(
   kind: 'bare' | 'kestrow',
 ): Promise<{ port: number; stop: () => Promise<void> }> {
-  const { child, line } = await spawnScript([path.join(SCRIPT_DIR, 'bench-target.ts'), kind]);
+  // BENCH_PROFILE_DIR=folder writes a CPU profile of each server process there.
+  const profiles = process.env.BENCH_PROFILE_DIR;
+  const flags = profiles ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profiles)}`] : [];
+  const { child, line } = await spawnScript(
+    [path.join(SCRIPT_DIR, 'bench-target.ts'), kind],
+    flags,
+  );
   const { port } = JSON.parse(line) as { port: number };
   return { port, stop: () => stopChild(child) };
 }

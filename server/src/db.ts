@@ -136,9 +136,17 @@ const SESSIONS_PER_ACCOUNT = 20;
 /** Newest sign-up claims kept per person. */
 const CLAIMS_PER_PERSON = 5;
 const PRUNE_EVERY_MS = 60_000;
+/** Card lookups kept between writes (see `sessionCard`). */
+const KEPT_CARD_ROWS = 10_000;
 
 function openDatabase(file: string): Database.Database {
-  const db = new Database(file);
+  // A server that is just closing the file gets a second to let go of it.
+  const db = new Database(file, { timeout: 1000 });
+  // The running server owns its database: it holds the file locked from the first read until it
+  // closes, so a second server on the same data folder stops at start, and no statement has to take
+  // and drop the file's locks (most of a card read's time in the database before). Set before WAL
+  // so the WAL index lives in this process's memory rather than in a shared file.
+  db.pragma('locking_mode = EXCLUSIVE');
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   const version = db.pragma('user_version', { simple: true }) as number;
@@ -216,6 +224,8 @@ function statements(db: Database.Database) {
          JOIN schools c ON c.id = p.school_id
         WHERE s.token_digest = ?`,
     ),
+    // Rows this connection has inserted, changed or deleted since it opened; reads no table.
+    changes: db.prepare('SELECT total_changes()').pluck(),
     touchSession: db.prepare('UPDATE sessions SET used_at = ? WHERE token_digest = ?'),
     endSessions: db.prepare('DELETE FROM sessions WHERE person_id = ?'),
     insertClaim: db.prepare(
@@ -256,6 +266,8 @@ export class RegionDb {
   readonly db: Database.Database;
   private readonly q: ReturnType<typeof statements>;
   private prunedAt = -Infinity;
+  private readonly cards = new Map<string, SessionCard>();
+  private cardsAt = -1;
 
   constructor(file: string) {
     this.db = openDatabase(file);
@@ -406,9 +418,28 @@ export class RegionDb {
     return this.q.session.get(tokenDigest) as { person_id: number; used_at: number } | undefined;
   }
 
-  /** The session of the token with its person and the card design of the person's school. */
-  sessionCard(tokenDigest: string): SessionCard | undefined {
-    return this.q.sessionCard.get(tokenDigest) as SessionCard | undefined;
+  /**
+   * The session of the token with its person and the card design of the person's school.
+   *
+   * Rows read are kept until this connection next writes anything at all: the server holds the
+   * database file locked, so no other connection can change it, and every write of this one (by
+   * any statement, in any table) shows in `total_changes()`, which costs no table read.
+   */
+  sessionCard(tokenDigest: string): Readonly<SessionCard> | undefined {
+    const changes = this.q.changes.get() as number;
+    if (changes !== this.cardsAt) {
+      this.cards.clear();
+      this.cardsAt = changes;
+    }
+    const kept = this.cards.get(tokenDigest);
+    if (kept) return kept;
+    const row = this.q.sessionCard.get(tokenDigest) as SessionCard | undefined;
+    // Not inside a transaction: what it wrote may yet be rolled back, which no count shows.
+    if (row && !this.db.inTransaction) {
+      if (this.cards.size >= KEPT_CARD_ROWS) this.cards.clear();
+      this.cards.set(tokenDigest, row);
+    }
+    return row;
   }
 
   touchSession(tokenDigest: string, now: number): void {

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { hash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
 import { scryptOnPool } from './hashPool.ts';
 
@@ -35,22 +35,19 @@ export async function verifyDecoy(secret: string): Promise<false> {
 
 /** A fixed-length digest for looking up high-entropy secrets (online codes, reset tokens). */
 export function digest(text: string): string {
-  return createHash('sha256').update(text, 'utf8').digest('hex');
+  return hash('sha256', text, 'hex');
 }
 
-function digestBytes(text: string): Buffer {
-  return createHash('sha256').update(text, 'utf8').digest();
-}
-
-/** Compares two texts in time that does not depend on where they differ. */
-export function sameText(a: string, b: string): boolean {
-  return timingSafeEqual(digestBytes(a), digestBytes(b));
-}
-
-/** `sameText` against a fixed text, whose digest is taken once. */
+/**
+ * Compares texts with a fixed one (the app key, on every request) in time that depends on the
+ * lengths only, never on where the texts differ.
+ */
 export function matcher(expected: string): (text: string) => boolean {
-  const wanted = digestBytes(expected);
-  return (text) => timingSafeEqual(digestBytes(text), wanted);
+  const wanted = Buffer.from(expected, 'utf8');
+  return (text) => {
+    const given = Buffer.from(text, 'utf8');
+    return given.length === wanted.length && timingSafeEqual(given, wanted);
+  };
 }
 
 export function newSmsCode(): string {

@@ -1,5 +1,6 @@
 import path from 'node:path';
 
+import type Database from 'better-sqlite3';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
@@ -75,6 +76,11 @@ export interface RunningServers {
   regions: Record<Region, RegionAddress>;
   /** After a reset: what was removed, in words (empty if the data folder held nothing). */
   reset?: string[];
+  /**
+   * The region's open database. The server holds the file locked while it runs, so checks read
+   * it (and tests change it) through this connection.
+   */
+  database(region: Region): Database.Database;
   close(): Promise<void>;
 }
 
@@ -177,13 +183,11 @@ function buildApp(
       // JSON only: form and text bodies are refused before they are read.
       api.removeContentTypeParser(['application/x-www-form-urlencoded', 'text/plain']);
       const isAppKey = matcher(options.appKey);
-      api.addHook('onRequest', async (request, reply) => {
+      api.addHook('onRequest', (request, reply, done) => {
         const key = request.headers.appkey;
-        if (typeof key !== 'string' || !isAppKey(key)) {
-          await reply
-            .code(401)
-            .send({ success: false, message: 'The app key is missing or wrong.' });
-        }
+        if (typeof key === 'string' && isAppKey(key)) return done();
+        // Answered here; the request goes no further.
+        reply.code(401).send({ success: false, message: 'The app key is missing or wrong.' });
       });
       for (const [word, handler] of Object.entries(jsonEndpoints)) {
         api.post(`/${word}`, async (request, reply) => {
@@ -245,6 +249,7 @@ export async function startServers(options: ServerOptions): Promise<RunningServe
   const media = demoMedia();
   const stopWatching = space.watch();
   const dbs: RegionDb[] = [];
+  const contexts: RegionContext[] = [];
   const apps: FastifyInstance[] = [];
   const close = async () => {
     stopWatching();
@@ -272,6 +277,7 @@ export async function startServers(options: ServerOptions): Promise<RunningServe
         log,
       };
       dbs.push(ctx.db);
+      contexts.push(ctx);
       let swept = 0;
       for (const uploads of [ctx.signatureDir, ctx.photoDir]) {
         prepareFolder(uploads);
@@ -299,7 +305,13 @@ export async function startServers(options: ServerOptions): Promise<RunningServe
       const url = options.publicUrls?.[region] ?? `http://${urlHost(host)}:${port}`;
       addresses[region] = { url, apiBase: `${url}/apis/`, port };
     }
-    return { regions: addresses, reset, close };
+    const byRegion = Object.fromEntries(contexts.map((ctx) => [ctx.region, ctx.db.db]));
+    return {
+      regions: addresses,
+      reset,
+      database: (region) => byRegion[region]!,
+      close,
+    };
   } catch (error) {
     await close();
     throw error;

@@ -34,6 +34,7 @@ const CAUSES: Record<string, string> = {
   EEXIST: 'a file of that name is in the way',
   EISDIR: 'a folder of that name is in the way',
   SQLITE_CANTOPEN: 'it cannot be opened',
+  SQLITE_BUSY: 'another server is using it',
   SQLITE_READONLY: 'it is read-only',
   SQLITE_FULL: 'the disk is full',
   SQLITE_NOTADB: 'it is not a database',

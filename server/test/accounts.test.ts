@@ -1,8 +1,5 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { after, beforeEach, describe, test } from 'node:test';
-
-import Database from 'better-sqlite3';
 
 import { demo } from '../src/demo.ts';
 import { MINUTE, startTestServer, type NewUser, type TestServer } from './helpers.ts';
@@ -63,11 +60,12 @@ describe('createStudent without SMS', () => {
 
   test('stores only a salted hash of the password', async () => {
     await create(oliver);
-    const db = new Database(path.join(server.dataDir, 'us', 'school.db'), { readonly: true });
-    const rows = db.prepare('SELECT password_hash FROM accounts').all() as {
+    const rows = server.servers
+      .database('us')
+      .prepare('SELECT password_hash FROM accounts')
+      .all() as {
       password_hash: string;
     }[];
-    db.close();
     const stored = rows.map((row) => row.password_hash);
     assert.ok(
       stored.every((hash) => /^scrypt\$[A-Za-z0-9+/=]{24}\$[A-Za-z0-9+/=]{44}$/.test(hash)),

@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
-import { readdirSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import Database from 'better-sqlite3';
 import sharp from 'sharp';
 
+import { RegionDb } from '../src/db.ts';
 import { demo, demoSchools, regions, type DemoPerson, type Look } from '../src/demo.ts';
 import { flagOn } from '../src/record.ts';
 import { serverRoot } from '../src/settings.ts';
@@ -88,9 +89,10 @@ describe('userdetailsnew', () => {
       assert.match(String(reply.body.message), /sign-in has ended/);
     });
   }
-  test('a change to the person or the school shows on the next read, even one made from outside', async () => {
+  test("a change to the person or the school shows on the next read, even one made in SQL past the server's methods", async () => {
     const before = await record('us', us.ava);
-    const db = new Database(path.join(server.dataDir, 'us', 'school.db'));
+    assert.deepEqual(await record('us', us.ava), before);
+    const db = server.servers.database('us');
     const school = db.prepare('SELECT school_id FROM people WHERE id = ?').pluck().get(us.ava.id);
     const design = db.prepare('SELECT card_design FROM schools WHERE id = ?').pluck().get(school);
     const setName = db.prepare('UPDATE people SET first_name = ? WHERE id = ?');
@@ -107,7 +109,6 @@ describe('userdetailsnew', () => {
     } finally {
       setName.run(before.first_name, us.ava.id);
       setDesign.run(design, school);
-      db.close();
     }
     assert.deepEqual(await record('us', us.ava), before);
   });
@@ -315,4 +316,52 @@ describe('uploadphoto', () => {
       assert.equal(reply.body.success, false);
     });
   }
+});
+
+describe('card lookups kept between writes', () => {
+  test('follow every write of the connection and never keep what a rollback undoes', () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'kestrow-lookups-'));
+    const db = new RegionDb(path.join(dir, 'school.db'));
+    try {
+      db.insertSchool({
+        id: 1,
+        code: 'TEST',
+        name: 'Test School',
+        requires_sms: 0,
+        loading_video: '',
+        card_design: null,
+      });
+      db.insertPerson({
+        id: 7,
+        school_id: 1,
+        first_name: 'Ann',
+        last_name: 'Lee',
+        card: '{}',
+        signature_pic: null,
+        online_code_digest: 'code',
+      });
+      db.createSession('token', 7, 0);
+      const name = () => db.sessionCard('token')?.first_name;
+      assert.equal(name(), 'Ann');
+      assert.equal(name(), 'Ann');
+
+      const rename = db.db.prepare('UPDATE people SET first_name = ? WHERE id = 7');
+      rename.run('Bea');
+      assert.equal(name(), 'Bea');
+
+      const undone = db.db.transaction(() => {
+        rename.run('Cy');
+        assert.equal(name(), 'Cy');
+        throw new Error('undo');
+      });
+      assert.throws(undone, /undo/);
+      assert.equal(name(), 'Bea');
+
+      db.changePassword(7, 'scrypt$new', 1);
+      assert.equal(db.sessionCard('token'), undefined);
+    } finally {
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });

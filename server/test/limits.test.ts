@@ -1,8 +1,5 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
-
-import Database from 'better-sqlite3';
 
 import { demo } from '../src/demo.ts';
 import {
@@ -164,24 +161,20 @@ describe('text messages', () => {
 
 describe('pruning', () => {
   test('failed-login rows and ended sessions are dropped once past their window', async () => {
-    const db = new Database(path.join(server.dataDir, 'us', 'school.db'), { readonly: true });
+    const db = server.servers.database('us');
     const count = (table: string) =>
       (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-    try {
-      await server.signIn('us', sofia);
-      for (let n = 0; n < 10; n++) {
-        await server.post('us', 'login', {
-          email_address: `nobody-${n}@example.org`,
-          password: 'guess',
-        });
-      }
-      assert.ok(count('attempts') >= 10);
-      server.advance(31 * DAY);
-      await server.post('us', 'login', { email_address: 'last@example.org', password: 'guess' });
-      assert.equal(count('attempts'), 1);
-      assert.equal(count('sessions'), 0);
-    } finally {
-      db.close();
+    await server.signIn('us', sofia);
+    for (let n = 0; n < 10; n++) {
+      await server.post('us', 'login', {
+        email_address: `nobody-${n}@example.org`,
+        password: 'guess',
+      });
     }
+    assert.ok(count('attempts') >= 10);
+    server.advance(31 * DAY);
+    await server.post('us', 'login', { email_address: 'last@example.org', password: 'guess' });
+    assert.equal(count('attempts'), 1);
+    assert.equal(count('sessions'), 0);
   });
 });

@@ -3,8 +3,6 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import Database from 'better-sqlite3';
-
 import { demo, regions } from '../src/demo.ts';
 import { digest } from '../src/secrets.ts';
 import { serverRoot } from '../src/settings.ts';
@@ -134,11 +132,10 @@ describe('session tokens', () => {
     for (const file of ['school.db', 'school.db-wal']) {
       assert.ok(!readFileSync(path.join(folder, file)).includes(session.token), file);
     }
-    const db = new Database(path.join(folder, 'school.db'), { readonly: true });
-    const row = db
+    const row = server.servers
+      .database('us')
       .prepare('SELECT person_id FROM sessions WHERE token_digest = ?')
       .get(digest(session.token));
-    db.close();
     assert.deepEqual(row, { person_id: session.id });
   });
 
@@ -185,9 +182,11 @@ describe('session tokens', () => {
     test(`a password change by ${road} ends the account's sessions, and only its`, async () => {
       const session = await server.signIn('us', person);
       const avaSession = await server.signIn('us', ava);
-      await change(person, session);
       const read = (who: SignedIn) =>
         server.post('us', 'userdetailsnew', { student_id: who.id }, who.headers);
+      // Read first, so the card's lookup is one the server has already made.
+      assert.equal((await read(session)).body.success, true);
+      await change(person, session);
       assert.equal((await read(session)).body.success, false);
       assert.equal((await read(avaSession)).body.success, true);
     });

@@ -111,6 +111,28 @@ describe('a data folder the server cannot use stops the start with its name and 
       ),
     );
   });
+  test('a data folder another server is using (npm run server)', async () => {
+    const first = await startTestServer();
+    try {
+      const { text, exit } = output(serverProcess(first.dataDir));
+      assert.equal(await exit, 1);
+      assert.match(
+        text(),
+        /The server could not start: The database .*\/us\/school\.db cannot be opened: another server is using it/,
+      );
+      // The first server is untouched and still answers.
+      const session = await first.signIn('us', demo.us.maya);
+      const card = await first.post(
+        'us',
+        'userdetailsnew',
+        { student_id: session.id },
+        session.headers,
+      );
+      assert.equal(card.body.success, true);
+    } finally {
+      await first.stop();
+    }
+  });
 });
 
 test('npm run server -- --reset says what it removed', async () => {
