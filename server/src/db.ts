@@ -137,7 +137,7 @@ const SESSIONS_PER_ACCOUNT = 20;
 const CLAIMS_PER_PERSON = 5;
 const PRUNE_EVERY_MS = 60_000;
 /** Card lookups kept between writes (see `sessionCard`). */
-const KEPT_CARD_ROWS = 10_000;
+const KEPT_CARD_ROWS = 2_000;
 
 function openDatabase(file: string): Database.Database {
   // A server that is just closing the file gets a second to let go of it.
