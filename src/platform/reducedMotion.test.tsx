@@ -30,7 +30,11 @@ describe('reduced motion', () => {
     first.unmount();
     expect(remove).toHaveBeenCalled();
 
+    // The system now answers what it last announced.
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(false);
     const later = renderHook(() => useReducedMotion());
+    expect(later.result.current).toBe(false);
+    await act(async () => {});
     expect(later.result.current).toBe(false);
   });
 

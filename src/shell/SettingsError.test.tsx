@@ -11,15 +11,22 @@ afterEach(() => {
 });
 
 /** Starts the root as a build with these variables would (a fresh module registry each time). */
-function startBuild(env: Record<string, string>): { screen: RenderResult; initPush: jest.Mock } {
+type Started = {
+  screen: RenderResult;
+  initPush: jest.Mock;
+  /** The `act` of this build's React. */
+  act: (work: () => Promise<void>) => Promise<void>;
+};
+
+function startBuild(env: Record<string, string>): Started {
   process.env = { ...saved, ...env };
-  let started = {} as { screen: RenderResult; initPush: jest.Mock };
+  let started = {} as Started;
   jest.isolateModules(() => {
     const { createElement } = require('react');
-    const { render } = require('@testing-library/react-native/pure');
+    const { act, render } = require('@testing-library/react-native/pure');
     const screen = render(createElement(require('./App').default));
     mounted.push(screen);
-    started = { screen, initPush: require('../platform/push').initPush };
+    started = { screen, initPush: require('../platform/push').initPush, act };
   });
   return started;
 }
@@ -47,8 +54,11 @@ test('a release build left at the development settings names each of them and do
   expect(initPush).not.toHaveBeenCalled();
 });
 
-test('a development build starts on its defaults', () => {
-  const { screen, initPush } = startBuild({});
+test('a development build starts on its defaults', async () => {
+  const { screen, initPush, act } = startBuild({});
   expect(screen.queryByText('Kestrow cannot start')).toBeNull();
   expect(initPush).toHaveBeenCalledTimes(1);
+  // The route container's code arrives.
+  await act(async () => {});
+  expect(screen.queryByText('Kestrow cannot start')).toBeNull();
 });

@@ -41,10 +41,15 @@ export function watchPendingRoute(watcher: () => void): () => void {
   return () => pendingWatchers.delete(watcher);
 }
 
-/** The container starts at the route asked for before it was ready, which it takes over. */
+/**
+ * The container starts at the route asked for before it was ready, which it takes over. The
+ * watchers are not called: they are there to learn of a route asked for, and whoever takes it is
+ * already drawing the container (it is taken while the container is first drawn, when telling
+ * another component would be an update during someone else's drawing).
+ */
 export function takePendingRoute(): RouteRequest | null {
   const taken = pending;
-  setPending(null);
+  pending = null;
   return taken;
 }
 
