@@ -114,8 +114,15 @@ describe('a data folder the server cannot use stops the start with its name and 
   test('a data folder another server is using (npm run server)', async () => {
     const first = await startTestServer();
     try {
-      const { text, exit } = output(serverProcess(first.dataDir));
-      assert.equal(await exit, 1);
+      const child = serverProcess(first.dataDir);
+      const { text, exit } = output(child);
+      // A second server that does start is stopped, and the test fails on its exit code.
+      const stop = setTimeout(() => process.kill(-child.pid!, 'SIGKILL'), 15_000);
+      try {
+        assert.equal(await exit, 1);
+      } finally {
+        clearTimeout(stop);
+      }
       assert.match(
         text(),
         /The server could not start: The database .*\/us\/school\.db cannot be opened: another server is using it/,
