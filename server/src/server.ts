@@ -249,7 +249,7 @@ export async function startServers(options: ServerOptions): Promise<RunningServe
   const media = demoMedia();
   const stopWatching = space.watch();
   const dbs: RegionDb[] = [];
-  const contexts: RegionContext[] = [];
+  const databases = {} as Record<Region, Database.Database>;
   const apps: FastifyInstance[] = [];
   const close = async () => {
     stopWatching();
@@ -277,7 +277,7 @@ export async function startServers(options: ServerOptions): Promise<RunningServe
         log,
       };
       dbs.push(ctx.db);
-      contexts.push(ctx);
+      databases[region] = ctx.db.db;
       let swept = 0;
       for (const uploads of [ctx.signatureDir, ctx.photoDir]) {
         prepareFolder(uploads);
@@ -305,13 +305,7 @@ export async function startServers(options: ServerOptions): Promise<RunningServe
       const url = options.publicUrls?.[region] ?? `http://${urlHost(host)}:${port}`;
       addresses[region] = { url, apiBase: `${url}/apis/`, port };
     }
-    const byRegion = Object.fromEntries(contexts.map((ctx) => [ctx.region, ctx.db.db]));
-    return {
-      regions: addresses,
-      reset,
-      database: (region) => byRegion[region]!,
-      close,
-    };
+    return { regions: addresses, reset, database: (region) => databases[region], close };
   } catch (error) {
     await close();
     throw error;
