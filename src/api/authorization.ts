@@ -6,7 +6,10 @@
  */
 export type BearerKind = 'sessionToken' | 'claim';
 
-type Sources = Record<BearerKind, () => string | undefined>;
+type Sources = Record<BearerKind, () => string | undefined> & {
+  /** While the session token is still being read from the device: the end of that read. */
+  pending?: () => Promise<void> | undefined;
+};
 
 let sources: Sources = { sessionToken: () => undefined, claim: () => undefined };
 
@@ -24,6 +27,11 @@ export function bearerText(value: unknown): string | undefined {
   return typeof value === 'string' && value.length <= BEARER_MAX && BEARER_FORM.test(value)
     ? value
     : undefined;
+}
+
+/** The end of a read the session token's requests must wait for, or nothing to wait for. */
+export function bearerPending(kind: BearerKind): Promise<void> | undefined {
+  return kind === 'sessionToken' ? sources.pending?.() : undefined;
 }
 
 /** The `Authorization` header for a kind of secret, or no header when none is held. */

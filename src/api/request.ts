@@ -2,7 +2,7 @@ import { postJson, postMultipart, type HttpReply } from '../platform/http';
 import { debugLog } from '../platform/log';
 import { getEnvironmentUri } from '../store/processValues';
 import { ApiConfig } from './ApiConfig';
-import { bearerHeader, type BearerKind } from './authorization';
+import { bearerHeader, bearerPending, type BearerKind } from './authorization';
 import { classifyJsonReply, classifyPhotoReply, type Outcome, type ServerId } from './reply';
 import { settings } from './settings';
 
@@ -37,6 +37,15 @@ function headers(bearer?: BearerKind): Record<string, string> {
   return { appKey: ApiConfig.getAppKey(), ...(bearer ? bearerHeader(bearer) : {}) };
 }
 
+/**
+ * Sends once the bearer secret is known: a request that carries the session token waits for the
+ * token's read at start, when that read is still running; every other request goes at once.
+ */
+function afterBearer(bearer: BearerKind | undefined, send: () => Promise<HttpReply>) {
+  const pending = bearer && bearerPending(bearer);
+  return pending ? () => pending.then(send) : send;
+}
+
 /** One JSON request, with the app key (and a bearer secret, for the requests that need one). */
 export function postApi(
   url: string,
@@ -45,7 +54,9 @@ export function postApi(
 ): Promise<Outcome> {
   return classified(
     url,
-    () => postJson(url, buildBody(fields), headers(bearer), settings().requestTimeoutMs),
+    afterBearer(bearer, () =>
+      postJson(url, buildBody(fields), headers(bearer), settings().requestTimeoutMs),
+    ),
     classifyJsonReply,
   );
 }
@@ -109,7 +120,7 @@ export const api = {
     const url = ApiConfig.getuploadphoto(region());
     return classified(
       url,
-      () =>
+      afterBearer('sessionToken', () =>
         postMultipart(
           url,
           [
@@ -122,6 +133,7 @@ export const api = {
           headers('sessionToken'),
           settings().uploadTimeoutMs,
         ),
+      ),
       classifyPhotoReply,
     );
   },

@@ -12,8 +12,16 @@ import { StoreKeys } from '../store/keys';
  */
 let sessionToken: string | undefined;
 let claim: string | undefined;
+/** The read of the kept token at start, while it runs; requests that carry the token wait for it. */
+let restoring: Promise<void> | undefined;
+/** Counts the tokens put in force, so that a sign-in during the read at start is never undone. */
+let generation = 0;
 
-provideBearers({ sessionToken: () => sessionToken, claim: () => claim });
+provideBearers({
+  sessionToken: () => sessionToken,
+  claim: () => claim,
+  pending: () => restoring,
+});
 
 const reason = (error: unknown) => (error instanceof Error ? error.message : error);
 
@@ -28,6 +36,8 @@ export function replySecret(reply: ApiReply, field: 'token' | 'claim'): string |
  * token then lasts for this run).
  */
 export async function keepSessionToken(token: string | undefined): Promise<void> {
+  generation += 1;
+  restoring = undefined;
   sessionToken = token;
   try {
     if (token === undefined) await removeSecret(StoreKeys.sessionToken);
@@ -37,14 +47,24 @@ export async function keepSessionToken(token: string | undefined): Promise<void>
   }
 }
 
-/** Reads the kept session token at start; a failed read counts as none. */
-export async function restoreSessionToken(): Promise<void> {
-  try {
-    sessionToken = bearerText(await readSecret(StoreKeys.sessionToken));
-  } catch (error) {
+/**
+ * Reads the kept session token at start, beside the other reads, and puts it in force once
+ * `signedIn` says someone is signed in (a failed read counts as none). Requests that carry the
+ * token wait for the read meanwhile; nothing else does.
+ */
+export function restoreSessionToken(signedIn: Promise<boolean>): Promise<void> {
+  const at = generation;
+  const read = readSecret(StoreKeys.sessionToken).then(bearerText, (error: unknown) => {
     debugLog('session token not read', reason(error));
-    sessionToken = undefined;
-  }
+    return undefined;
+  });
+  const done = Promise.all([read, signedIn]).then(([token, someone]) => {
+    if (generation !== at) return;
+    sessionToken = someone ? token : undefined;
+    restoring = undefined;
+  });
+  restoring = done;
+  return done;
 }
 
 /** The sign-up claim of the new user who has just entered an online code (none: no header). */
@@ -60,6 +80,8 @@ export async function forgetCredentials(): Promise<void> {
 
 /** For tests: a new process (nothing in memory; the device keeps what it has). */
 export function resetCredentialsForTests(): void {
+  generation += 1;
+  restoring = undefined;
   sessionToken = undefined;
   claim = undefined;
 }

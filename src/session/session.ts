@@ -76,17 +76,25 @@ export function signOut(): void {
 
 /**
  * Restores the signed-in state at start: three store reads in turn (a failed read counts as
- * nothing), the stored region, and for a signed-in user the kept session token and, with a
- * stored id, the loading-video request, which is not waited for. With nobody signed in, no kept
- * card may stay (say the app was stopped during a log out): it is dropped.
+ * nothing), the stored region, and for a signed-in user, with a stored id, the loading-video
+ * request, which is not waited for. The kept session token is read beside the three reads and
+ * delays nothing but the requests that carry it. With nobody signed in, no kept card may stay
+ * (say the app was stopped during a log out): it is dropped.
  */
 export async function restore(): Promise<{ signedIn: boolean }> {
-  const loginuser = await DeviceStore.readOrNothing(StoreKeys.loginuser);
-  const userId = await DeviceStore.readOrNothing(StoreKeys.userId);
-  const region = await DeviceStore.readOrNothing(StoreKeys.environmentSchemaUri);
-  if (region !== null) restoreRegionCode(region);
-  const signedIn = loginuser === 'true';
-  if (signedIn) await restoreSessionToken();
+  let known!: (signedIn: boolean) => void;
+  void restoreSessionToken(new Promise<boolean>((resolve) => (known = resolve)));
+  let signedIn = false;
+  let userId: string | null = null;
+  try {
+    const loginuser = await DeviceStore.readOrNothing(StoreKeys.loginuser);
+    userId = await DeviceStore.readOrNothing(StoreKeys.userId);
+    const region = await DeviceStore.readOrNothing(StoreKeys.environmentSchemaUri);
+    if (region !== null) restoreRegionCode(region);
+    signedIn = loginuser === 'true';
+  } finally {
+    known(signedIn); // never leaves the token's requests waiting
+  }
   if (signedIn && userId !== null) {
     studentId = userId;
     void requestLoadingVideo(userId);

@@ -3,7 +3,10 @@ import { act, render } from '@testing-library/react-native';
 import { postJson } from '../platform/http';
 import { getDeviceId } from '../platform/deviceId';
 import { initPush, loginPush } from '../platform/push';
+import { readSecret } from '../platform/secureStore';
 import { readItem, writeItem } from '../platform/storage';
+import { loadCardRecord } from '../session/cardRecord';
+import { resetSessionForTests } from '../session/session';
 import {
   getBackgroundVideo,
   getEnvironmentUri,
@@ -19,6 +22,11 @@ jest.mock('../platform/storage', () => ({ readItem: jest.fn(), writeItem: jest.f
 jest.mock('../platform/http', () => ({ postJson: jest.fn(), postMultipart: jest.fn() }));
 jest.mock('../platform/deviceId', () => ({ getDeviceId: jest.fn() }));
 jest.mock('../platform/push', () => ({ initPush: jest.fn(), loginPush: jest.fn() }));
+jest.mock('../platform/secureStore', () => ({
+  readSecret: jest.fn(),
+  writeSecret: jest.fn(),
+  removeSecret: jest.fn(),
+}));
 // The card screen pulls in native video and camera modules that this test has no use for.
 jest.mock('../card/Home', () => () => null);
 jest.mock('./navigation', () => ({
@@ -54,7 +62,9 @@ beforeEach(() => {
     return { status: 200, body: { success: true, data: { loading_video: 'https://v/1.mp4' } } };
   });
   (getDeviceId as jest.Mock).mockResolvedValue('device-1');
+  (readSecret as jest.Mock).mockResolvedValue(null);
   resetStartWorkForTests();
+  resetSessionForTests();
 });
 
 afterEach(() => jest.useRealTimers());
@@ -130,6 +140,53 @@ describe('splash', () => {
     void runSplashSteps();
     await settle();
     expect(getBackgroundVideo()).toBe('https://v/earlier.mp4');
+  });
+
+  test('a slow secure store delays neither the wait nor anything but the token’s requests', async () => {
+    store({ loginuser: 'true', userId: '5' });
+    const token = 'kept-token-0123456789';
+    (readSecret as jest.Mock).mockImplementation(
+      (key: string) =>
+        new Promise((resolve) => {
+          events.push(`secret ${key}`);
+          setTimeout(() => resolve(token), 400);
+        }),
+    );
+    void runSplashSteps();
+    await settle();
+    // The token's read starts beside the three reads; the request waits for it.
+    expect(events).toEqual([
+      'secret sessionToken',
+      'read loginuser',
+      'read userId',
+      'read environmentSchemaUri',
+    ]);
+    expect(mockPost).not.toHaveBeenCalled();
+    await act(async () => void jest.advanceTimersByTime(400));
+    expect(mockPost).toHaveBeenCalledTimes(1);
+    expect(mockPost.mock.calls[0][2]).toMatchObject({ Authorization: `Bearer ${token}` });
+    // 3000 ms after the reads, not after the token.
+    jest.advanceTimersByTime(2599);
+    expect(mockGoTo).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(mockGoTo).toHaveBeenCalledWith('Home');
+  });
+
+  test.each([
+    ['signed out', { loginuser: 'false', userId: '5' }],
+    ['the read fails', { loginuser: 'true', userId: '5' }],
+  ])('%s: no kept token is sent', async (label, values) => {
+    store(values);
+    if (label === 'the read fails')
+      (readSecret as jest.Mock).mockRejectedValue(new Error('locked'));
+    else (readSecret as jest.Mock).mockResolvedValue('kept-token-0123456789');
+    void runSplashSteps();
+    await settle();
+    void loadCardRecord('5');
+    await settle();
+    expect(mockPost.mock.calls.map((c) => c[2].Authorization)).toEqual(
+      label === 'signed out' ? [undefined] : [undefined, undefined],
+    );
   });
 
   test('a failed store read counts as nothing', async () => {
