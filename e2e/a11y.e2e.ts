@@ -10,7 +10,7 @@ import { after, test } from 'node:test';
 
 import { chromium, type Locator, type Page } from 'playwright-core';
 
-import { demo, type DemoPerson } from '../server/src/demo.ts';
+import { demo, type DemoPerson } from '../server/src/demo/demo.ts';
 import { audit, readTargets, TARGET_MINIMUM } from './audit.ts';
 import { APP_URL, chromiumPath, openApp, saveScreenshot } from './harness.ts';
 import {

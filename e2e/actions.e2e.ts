@@ -3,7 +3,7 @@ import { after, test } from 'node:test';
 
 import type { Locator, Page, Request } from 'playwright-core';
 
-import { demo, type DemoPerson } from '../server/src/demo.ts';
+import { demo, type DemoPerson } from '../server/src/demo/demo.ts';
 import { restartApp, saveScreenshot } from './harness.ts';
 import { cardIsUp, closeApps, signedInAs, storeHolds, storeValue, StoreKeys } from './steps.ts';
 

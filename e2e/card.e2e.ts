@@ -3,7 +3,7 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { demo, type DemoPerson } from '../server/src/demo.ts';
+import { demo, type DemoPerson } from '../server/src/demo/demo.ts';
 import { saveScreenshot, stopServer } from './harness.ts';
 import {
   cardIsUp,

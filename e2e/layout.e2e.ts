@@ -8,7 +8,7 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { demo, type DemoPerson } from '../server/src/demo.ts';
+import { demo, type DemoPerson } from '../server/src/demo/demo.ts';
 import { openApp, saveScreenshot } from './harness.ts';
 import { cardIsUp, closeApps, keep, serverSignIn, StoreKeys } from './steps.ts';
 

@@ -3,7 +3,7 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { demo, type DemoPerson } from '../server/src/demo.ts';
+import { demo, type DemoPerson } from '../server/src/demo/demo.ts';
 import { APP_URL, openApp, saveScreenshot, stopServer } from './harness.ts';
 import { cardIsUp, closeApps, keep, signedInAs, storeValue, StoreKeys } from './steps.ts';
 

@@ -9,7 +9,7 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { demo } from '../server/src/demo.ts';
+import { demo } from '../server/src/demo/demo.ts';
 import { openApp, restartApp, saveScreenshot } from './harness.ts';
 import { cardIsUp, closeApps, keep, storeValue, StoreKeys } from './steps.ts';
 

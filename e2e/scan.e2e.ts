@@ -6,7 +6,7 @@ import { after, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 
-import { demo, type DemoPerson } from '../server/src/demo.ts';
+import { demo, type DemoPerson } from '../server/src/demo/demo.ts';
 import { ARTIFACTS, saveScreenshot } from './harness.ts';
 import { cardIsUp, closeApps, signedInAs } from './steps.ts';
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import { demo } from '../server/src/demo.ts';
+import { demo } from '../server/src/demo/demo.ts';
 import { APP_KEY, openApp, saveScreenshot, SERVER_CA } from './harness.ts';
 import { closeApps, keep, signedInAs } from './steps.ts';
 

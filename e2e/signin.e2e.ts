@@ -3,7 +3,7 @@ import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { demo } from '../server/src/demo.ts';
+import { demo } from '../server/src/demo/demo.ts';
 import {
   latestCode,
   openApp,

@@ -4,7 +4,7 @@
  */
 import type { Page } from 'playwright-core';
 
-import type { DemoPerson } from '../server/src/demo.ts';
+import type { DemoPerson } from '../server/src/demo/demo.ts';
 import { StoreKeys, type StoreKey } from '../src/store/keys.ts';
 import { APP_KEY, openApp, SERVER_CA, SERVER_US, type App, type OpenOptions } from './harness.ts';
 

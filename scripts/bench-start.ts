@@ -32,7 +32,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { appBuildEnv } from '../e2e/buildEnv.ts';
 import { chromiumPath } from '../e2e/harness.ts';
 import { serveFolder } from '../e2e/staticServer.ts';
-import { demo, type DemoPerson } from '../server/src/demo.ts';
+import { demo, type DemoPerson } from '../server/src/demo/demo.ts';
 import { startServers } from '../server/src/server.ts';
 import { DEVELOPMENT_APP_KEY } from '../server/src/settings.ts';
 import { StoreKeys } from '../src/store/keys.ts';

@@ -13,7 +13,7 @@ import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { demo } from '../src/demo.ts';
+import { demo } from '../src/demo/demo.ts';
 import { DEVELOPMENT_APP_KEY } from '../src/settings.ts';
 
 const HOST = '127.0.0.1';

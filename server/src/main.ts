@@ -1,4 +1,4 @@
-import { demo, demoSchools, regions, type DemoPerson } from './demo.ts';
+import { demo, demoSchools, regions, type DemoPerson } from './demo/demo.ts';
 import { startServers } from './server.ts';
 import { readSettings, SettingsError } from './settings.ts';
 

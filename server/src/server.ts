@@ -5,29 +5,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 
-import {
-  jsonEndpoints,
-  JsonText,
-  MAX_PHOTO_BYTES,
-  uploadPhoto,
-  type Caller,
-  type RegionContext,
-  type Wire,
-} from './api.ts';
-import { RegionDb } from './db.ts';
-import { regions, type Region } from './demo.ts';
-import { badRequest, HttpError } from './fields.ts';
-import { HashBusyError } from './hashPool.ts';
-import {
-  capConnections,
-  DEFAULT_LIMITS,
-  fastifyTimeLimits,
-  type ConnectionLimits,
-} from './limits.ts';
-import { Outbox } from './outbox.ts';
-import { demoMedia, registerMedia, type MediaFile } from './media.ts';
-import { registerPages } from './pages.ts';
-import { matcher } from './secrets.ts';
+import { demoMedia, registerMedia, type MediaFile } from './files/media.ts';
 import {
   DiskSpace,
   isStorageFull,
@@ -36,10 +14,24 @@ import {
   resetData,
   STORAGE_FULL_MESSAGE,
   sweepUploads,
-} from './storage.ts';
-import { seedRegion } from './seed.ts';
+} from './files/storage.ts';
+import {
+  capConnections,
+  DEFAULT_LIMITS,
+  fastifyTimeLimits,
+  type ConnectionLimits,
+} from './guard/connections.ts';
+import { HashBusyError } from './guard/hashPool.ts';
+import { regions, type Region } from './demo/demo.ts';
+import { seedRegion } from './demo/seed.ts';
+import { registerPages } from './pages/pages.ts';
 import { DEFAULT_ALLOWED_ORIGINS, DEVELOPMENT_APP_KEY } from './settings.ts';
-import { bearerOf } from './tokens.ts';
+import { RegionDb } from './store/db.ts';
+import { Outbox } from './store/outbox.ts';
+import { expected, registerApi } from './wire/api.ts';
+import type { RegionContext, Wire } from './wire/context.ts';
+import { HttpError } from './wire/fields.ts';
+import { MAX_PHOTO_BYTES } from './wire/uploads.ts';
 
 export interface ServerOptions {
   dataDir: string;
@@ -89,13 +81,6 @@ const JSON_BODY_LIMIT = 2 * 1024 * 1024;
 function urlHost(host: string): string {
   if (host === '0.0.0.0' || host === '::') return '127.0.0.1';
   return host.includes(':') ? `[${host}]` : host;
-}
-
-/** What a refused content type should have been, for the endpoint of the address. */
-function expected(url: string): string {
-  return url.startsWith('/apis/uploadphoto')
-    ? 'This endpoint expects a multipart/form-data body.'
-    : 'This endpoint expects a JSON body (application/json).';
 }
 
 function buildApp(
@@ -172,61 +157,7 @@ function buildApp(
     }),
   );
 
-  const caller = (request: FastifyRequest): Caller => ({
-    client: options.clientOf(request),
-    bearer: bearerOf(request.headers.authorization),
-  });
-  const notJson = () => new HttpError(415, expected('/apis/'));
-
-  app.register(
-    async (api) => {
-      // JSON only: form and text bodies are refused before they are read.
-      api.removeContentTypeParser(['application/x-www-form-urlencoded', 'text/plain']);
-      const isAppKey = matcher(options.appKey);
-      api.addHook('onRequest', (request, reply, done) => {
-        const key = request.headers.appkey;
-        if (typeof key === 'string' && isAppKey(key)) return done();
-        // Answered here; the request goes no further.
-        reply.code(401).send({ success: false, message: 'The app key is missing or wrong.' });
-      });
-      for (const [word, handler] of Object.entries(jsonEndpoints)) {
-        api.post(`/${word}`, async (request, reply) => {
-          if (request.isMultipart()) throw notJson();
-          const answer = await handler(ctx, request.body, caller(request));
-          if (!(answer instanceof JsonText)) return answer;
-          reply.type('application/json; charset=utf-8');
-          return answer.text;
-        });
-      }
-      api.post('/uploadphoto', async (request) => {
-        if (!request.isMultipart()) throw new HttpError(415, expected(request.url));
-        let photo: { data: Buffer; truncated: boolean } | undefined;
-        let studentId: string | undefined;
-        try {
-          for await (const part of request.parts()) {
-            if (part.type === 'file') {
-              const data = await part.toBuffer();
-              if (part.fieldname !== 'profile_pic') {
-                throw badRequest(`Unexpected file part "${part.fieldname}".`);
-              }
-              photo = { data, truncated: part.file.truncated };
-            } else if (part.fieldname === 'student_id') {
-              if (typeof part.value !== 'string')
-                throw badRequest('The part "student_id" must be a text.');
-              studentId = part.value;
-            }
-          }
-        } catch (error) {
-          if (error instanceof HttpError || (error as FastifyError).statusCode) throw error;
-          throw badRequest('The multipart body is not valid.');
-        }
-        if (!photo) throw badRequest('The part "profile_pic" is missing.');
-        if (studentId === undefined) throw badRequest('The part "student_id" is missing.');
-        return uploadPhoto(ctx, studentId, photo, caller(request));
-      });
-    },
-    { prefix: '/apis' },
-  );
+  registerApi(app, ctx, { appKey: options.appKey, clientOf: options.clientOf });
 
   registerMedia(app, ctx, options.media);
   registerPages(app, ctx);

@@ -1,7 +1,7 @@
 import path from 'node:path';
 
-import type { Wire } from './api.ts';
-import type { Region } from './demo.ts';
+import type { Wire } from './wire/context.ts';
+import type { Region } from './demo/demo.ts';
 
 export const DEVELOPMENT_APP_KEY = 'base64:a2VzdHJvdy1kZXZlbG9wbWVudC1hcHAta2V5LTAwMDE=';
 

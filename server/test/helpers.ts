@@ -3,7 +3,7 @@ import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import type { DemoPerson, Region } from '../src/demo.ts';
+import type { DemoPerson, Region } from '../src/demo/demo.ts';
 import { startServers, type RunningServers, type ServerOptions } from '../src/server.ts';
 import { DEVELOPMENT_APP_KEY } from '../src/settings.ts';
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { demo } from '../src/demo.ts';
+import { demo } from '../src/demo/demo.ts';
 import { APP_KEY, rawGet, startTestServer, type SignedIn, type TestServer } from './helpers.ts';
 
 let server: TestServer;

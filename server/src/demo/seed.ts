@@ -1,7 +1,7 @@
-import type { RegionDb } from './db.ts';
+import type { RegionDb } from '../store/db.ts';
 import { demo, demoSchools, type DemoPerson, type Region } from './demo.ts';
-import { digest, hashSecret } from './secrets.ts';
-import { newPersonId } from './tokens.ts';
+import { digest, hashSecret } from '../guard/secrets.ts';
+import { newPersonId } from '../guard/tokens.ts';
 
 // Card designs and card contents of the demo schools. The designs deliberately vary how values are
 // written (1, "1", true; "" versus a missing field) so that every reading rule of the card shows on

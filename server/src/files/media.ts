@@ -3,8 +3,8 @@ import path from 'node:path';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { RegionContext } from './api.ts';
-import { serverRoot } from './settings.ts';
+import type { RegionContext } from '../wire/context.ts';
+import { serverRoot } from '../settings.ts';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.png': 'image/png',

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import type { RegionContext } from './api.ts';
-import { rules } from './demo.ts';
-import { digest, hashSecret } from './secrets.ts';
+import type { RegionContext } from '../wire/context.ts';
+import { rules } from '../demo/demo.ts';
+import { digest, hashSecret } from '../guard/secrets.ts';
 
 const REGION_NAMES = { us: 'United States', ca: 'Canada' } as const;
 

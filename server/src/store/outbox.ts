@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 
-import type { Region } from './demo.ts';
+import type { Region } from '../demo/demo.ts';
 
 export interface OutboxMessage {
   id: number;

@@ -1,4 +1,4 @@
-import type { PersonRow, RegionDb, SchoolRow } from './db.ts';
+import type { PersonRow, RegionDb, SchoolRow } from '../store/db.ts';
 
 type Json = string | number | boolean | null;
 

@@ -6,9 +6,9 @@ import { crc32, deflateSync } from 'node:zlib';
 
 import sharp from 'sharp';
 
-import { demo } from '../src/demo.ts';
-import { serverRoot } from '../src/settings.ts';
-import { postPhoto, signIn, startTestServer, type Session, type TestServer } from './helpers.ts';
+import { demo } from '../../src/demo/demo.ts';
+import { serverRoot } from '../../src/settings.ts';
+import { postPhoto, signIn, startTestServer, type Session, type TestServer } from '../helpers.ts';
 
 let server: TestServer;
 let maya: Session;

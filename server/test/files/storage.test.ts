@@ -17,11 +17,11 @@ import { after, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
 
-import { demo } from '../src/demo.ts';
-import { startServers } from '../src/server.ts';
-import { serverRoot } from '../src/settings.ts';
-import { STORAGE_FULL_MESSAGE } from '../src/storage.ts';
-import { APP_KEY, postPhoto, signIn, startTestServer } from './helpers.ts';
+import { demo } from '../../src/demo/demo.ts';
+import { startServers } from '../../src/server.ts';
+import { serverRoot } from '../../src/settings.ts';
+import { STORAGE_FULL_MESSAGE } from '../../src/files/storage.ts';
+import { APP_KEY, postPhoto, signIn, startTestServer } from '../helpers.ts';
 
 const ROOT = path.resolve(serverRoot, '..');
 const folders: string[] = [];

@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import net from 'node:net';
 import { after, describe, test } from 'node:test';
 
-import type { ConnectionLimits } from '../src/limits.ts';
-import { startTestServer, type TestServer } from './helpers.ts';
+import type { ConnectionLimits } from '../../src/guard/connections.ts';
+import { startTestServer, type TestServer } from '../helpers.ts';
 
 const servers: TestServer[] = [];
 after(() => Promise.all(servers.map((server) => server.stop())));

@@ -4,9 +4,9 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { after, before, test } from 'node:test';
 
-import { demo } from '../src/demo.ts';
-import { serverRoot } from '../src/settings.ts';
-import { signIn, startTestServer, type TestServer } from './helpers.ts';
+import { demo } from '../../src/demo/demo.ts';
+import { serverRoot } from '../../src/settings.ts';
+import { signIn, startTestServer, type TestServer } from '../helpers.ts';
 
 let server: TestServer;
 before(async () => {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
-import { demo } from '../src/demo.ts';
+import { demo } from '../../src/demo/demo.ts';
 import {
   APP_KEY,
   burst,
@@ -10,7 +10,7 @@ import {
   startTestServer,
   type Reply,
   type TestServer,
-} from './helpers.ts';
+} from '../helpers.ts';
 
 const DAY = 24 * 60 * MINUTE;
 const { maya, sofia, liam, ava, noah } = demo.us;

@@ -4,10 +4,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
 
-import { demo } from '../src/demo.ts';
-import { startServers, type RunningServers } from '../src/server.ts';
-import { serverRoot } from '../src/settings.ts';
-import { bearer } from './helpers.ts';
+import { demo } from '../../src/demo/demo.ts';
+import { startServers, type RunningServers } from '../../src/server.ts';
+import { serverRoot } from '../../src/settings.ts';
+import { bearer } from '../helpers.ts';
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'kestrow-restart-'));
 after(() => rmSync(dataDir, { recursive: true, force: true }));

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, beforeEach, describe, test } from 'node:test';
 
-import { demo } from '../src/demo.ts';
-import { MINUTE, startTestServer, type NewUser, type TestServer } from './helpers.ts';
+import { demo } from '../../src/demo/demo.ts';
+import { MINUTE, startTestServer, type NewUser, type TestServer } from '../helpers.ts';
 
 let server: TestServer;
 // Each test starts from the demo data, so the new users are still new.

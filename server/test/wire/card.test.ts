@@ -6,11 +6,11 @@ import { after, before, describe, test } from 'node:test';
 
 import sharp from 'sharp';
 
-import { RegionDb } from '../src/db.ts';
-import { demo, demoSchools, regions, type DemoPerson, type Look } from '../src/demo.ts';
-import { flagOn } from '../src/record.ts';
-import { serverRoot } from '../src/settings.ts';
-import { startTestServer, type SignedIn, type TestServer } from './helpers.ts';
+import { RegionDb } from '../../src/store/db.ts';
+import { demo, demoSchools, regions, type DemoPerson, type Look } from '../../src/demo/demo.ts';
+import { flagOn } from '../../src/wire/record.ts';
+import { serverRoot } from '../../src/settings.ts';
+import { startTestServer, type SignedIn, type TestServer } from '../helpers.ts';
 
 const { maya, sofia, noah, ava } = demo.us;
 

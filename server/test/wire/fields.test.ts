@@ -3,8 +3,8 @@ import { describe, test } from 'node:test';
 
 import * as fc from 'fast-check';
 
-import { isEmail as appAccepts } from '../../src/ui/emailRule.ts';
-import { isEmail, normalizeEmail } from '../src/fields.ts';
+import { isEmail as appAccepts } from '../../../src/ui/emailRule.ts';
+import { isEmail, normalizeEmail } from '../../src/wire/fields.ts';
 
 const serverAccepts = (text: string) => isEmail(normalizeEmail(text));
 

@@ -3,9 +3,9 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { demo, regions } from '../src/demo.ts';
-import { digest } from '../src/secrets.ts';
-import { serverRoot } from '../src/settings.ts';
+import { demo, regions } from '../../src/demo/demo.ts';
+import { digest } from '../../src/guard/secrets.ts';
+import { serverRoot } from '../../src/settings.ts';
 import {
   APP_KEY,
   bearer,
@@ -15,7 +15,7 @@ import {
   type NewUser,
   type SignedIn,
   type TestServer,
-} from './helpers.ts';
+} from '../helpers.ts';
 
 const DAY = 24 * 60 * MINUTE;
 const { maya, daniel, liam, noah, ava, grace, oliver } = demo.us;

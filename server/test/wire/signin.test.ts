@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { demo } from '../src/demo.ts';
-import { MINUTE, startTestServer, type TestServer } from './helpers.ts';
+import { demo } from '../../src/demo/demo.ts';
+import { MINUTE, startTestServer, type TestServer } from '../helpers.ts';
 
 let server: TestServer;
 before(async () => {

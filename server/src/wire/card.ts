@@ -1,0 +1,109 @@
+import { digest } from '../guard/secrets.ts';
+import type { AccountRow, PersonRow } from '../store/db.ts';
+import {
+  endpoint,
+  JsonText,
+  refuse,
+  SESSION_IDLE_MS,
+  SESSION_TOUCH_MS,
+  type Caller,
+  type Handler,
+  type RegionContext,
+  type Reply,
+} from './context.ts';
+import { id, personId } from './fields.ts';
+import { messages } from './messages.ts';
+import { absolute, recordReplyText } from './record.ts';
+
+export function account(ctx: RegionContext, value: string | number): AccountRow | undefined {
+  const person = personId(value);
+  return person === undefined ? undefined : ctx.db.account(person);
+}
+/** The digest of the caller's session token, or undefined without one. */
+const tokenDigestOf = (caller: Caller) =>
+  caller.bearer === undefined ? undefined : digest(caller.bearer);
+
+/**
+ * Whether a session may read the card the request names: it must be live and belong to that very
+ * person. A live session's last use is written down at most once a minute.
+ */
+function sessionAllows(
+  ctx: RegionContext,
+  tokenDigest: string,
+  session: { used_at: number; person_id: number },
+  value: string | number,
+): boolean {
+  const now = ctx.now();
+  if (session.used_at + SESSION_IDLE_MS <= now || session.person_id !== personId(value)) {
+    return false;
+  }
+  if (now - session.used_at >= SESSION_TOUCH_MS) ctx.db.touchSession(tokenDigest, now);
+  return true;
+}
+
+/**
+ * The person whose card a request names, if the caller may use it: on the token wire, a live
+ * session of that very person; on the plain wire, anyone with an account.
+ */
+export function cardHolder(
+  ctx: RegionContext,
+  value: string | number,
+  caller: Caller,
+): PersonRow | Reply {
+  if (ctx.wire === 'plain') {
+    const found = account(ctx, value);
+    const person = found && ctx.db.person(found.person_id);
+    return person ?? refuse(messages.unknownUser);
+  }
+  const tokenDigest = tokenDigestOf(caller);
+  const session = tokenDigest === undefined ? undefined : ctx.db.session(tokenDigest);
+  if (tokenDigest === undefined || !session || !sessionAllows(ctx, tokenDigest, session, value)) {
+    return refuse(messages.signedOut);
+  }
+  return ctx.db.person(session.person_id) ?? refuse(messages.signedOut);
+}
+
+/**
+ * `cardHolder` with the card design of the person's school; on the token wire the session, the
+ * person and the school are read in one lookup.
+ */
+function cardToShow(
+  ctx: RegionContext,
+  value: string | number,
+  caller: Caller,
+): { person: PersonRow; design: string | null } | Reply {
+  if (ctx.wire === 'plain') {
+    const person = cardHolder(ctx, value, caller);
+    if ('success' in person) return person;
+    return { person, design: ctx.db.school(person.school_id).card_design };
+  }
+  const tokenDigest = tokenDigestOf(caller);
+  const found = tokenDigest === undefined ? undefined : ctx.db.sessionCard(tokenDigest);
+  if (
+    tokenDigest === undefined ||
+    !found ||
+    !sessionAllows(ctx, tokenDigest, { used_at: found.used_at, person_id: found.id }, value)
+  ) {
+    return refuse(messages.signedOut);
+  }
+  return { person: found, design: found.card_design };
+}
+/** The card and its loading video. */
+export const cardEndpoints = {
+  userdetailsnew: endpoint({ student_id: id }, (ctx, body, caller) => {
+    const card = cardToShow(ctx, body.student_id, caller);
+    if ('success' in card) return card;
+    const { person, design } = card;
+    return new JsonText(recordReplyText(ctx.db, person, design, ctx.publicUrl(), 'Card loaded.'));
+  }),
+  userloadingvideo: endpoint({ student_id: id }, (ctx, body, caller) => {
+    const person = cardHolder(ctx, body.student_id, caller);
+    if ('success' in person) return person;
+    const video = ctx.db.school(person.school_id).loading_video;
+    return {
+      success: true,
+      message: '',
+      data: { loading_video: absolute(ctx.publicUrl(), video) },
+    };
+  }),
+} satisfies Record<string, Handler>;

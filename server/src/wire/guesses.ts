@@ -1,0 +1,73 @@
+import { limits } from '../guard/attempts.ts';
+import type { LimitedKey } from '../store/db.ts';
+import {
+  MINUTE,
+  refuse,
+  SESSION_IDLE_MS,
+  type Caller,
+  type RegionContext,
+  type Reply,
+} from './context.ts';
+
+/** "5 minutes", "1 minute", "3 hours": how long until `openAt`. */
+export function wait(ctx: RegionContext, openAt: number): string {
+  const minutes = Math.max(1, Math.ceil((openAt - ctx.now()) / MINUTE));
+  if (minutes <= 120) return `${minutes} minute${minutes === 1 ? '' : 's'}`;
+  return `${Math.ceil(minutes / 60)} hours`;
+}
+
+export const lockedOut = (ctx: RegionContext, openAt: number) =>
+  refuse(`Too many failed attempts. Please try again in ${wait(ctx, openAt)}.`);
+
+/** A refusal while the key has had too many recent failures, else undefined. */
+export function lockout(ctx: RegionContext, key: LimitedKey): Reply | undefined {
+  const openAt = ctx.db.blockedUntil([key], ctx.now());
+  return openAt === undefined ? undefined : lockedOut(ctx, openAt);
+}
+
+/**
+ * Counts a guess as failed before it is checked (so a burst of parallel guesses cannot all be
+ * checked), or answers the lockout. A right guess gives its count back with `ctx.db.release`.
+ */
+export function reserveGuess(ctx: RegionContext, keys: readonly LimitedKey[]): number[] | Reply {
+  ctx.db.prune(ctx.now(), SESSION_IDLE_MS);
+  const reserved = ctx.db.reserve(keys, ctx.now());
+  return 'ids' in reserved ? reserved.ids : lockedOut(ctx, reserved.openAt);
+}
+
+/** Awaits the check of a reserved guess; a check that could not run (busy) was no guess. */
+export async function checkReserved<T>(ctx: RegionContext, reserved: number[], check: Promise<T>) {
+  try {
+    return await check;
+  } catch (error) {
+    ctx.db.release(reserved);
+    throw error;
+  }
+}
+
+/** Counts a text or e-mail to the recipient asked for by the caller, or answers the limit. */
+export function reserveMessage(
+  ctx: RegionContext,
+  kind: 'sms' | 'email',
+  recipient: string,
+  caller: Caller,
+): Reply | undefined {
+  ctx.db.prune(ctx.now(), SESSION_IDLE_MS);
+  const reserved = ctx.db.reserve(
+    [
+      [`message-to:${kind}:${recipient}`, limits.messagesTo],
+      [`message-from:${caller.client}`, limits.messagesFrom],
+    ],
+    ctx.now(),
+  );
+  if ('ids' in reserved) return undefined;
+  const later = `Please try again in ${wait(ctx, reserved.openAt)}.`;
+  if (reserved.refusedBy === 1) {
+    return refuse(`Too many messages have been asked for from this device. ${later}`);
+  }
+  return refuse(
+    kind === 'sms'
+      ? `Too many text messages have been sent to this mobile number. ${later}`
+      : `Too many e-mails have been sent to this address. ${later}`,
+  );
+}

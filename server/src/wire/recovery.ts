@@ -1,0 +1,144 @@
+import { randomBytes } from 'node:crypto';
+
+import { rules } from '../demo/demo.ts';
+import { limits } from '../guard/attempts.ts';
+import {
+  digest,
+  hashSecret,
+  newSmsCode,
+  newToken,
+  verifyDecoy,
+  verifySecret,
+} from '../guard/secrets.ts';
+import { keyedId } from '../guard/tokens.ts';
+import type { AccountRow } from '../store/db.ts';
+import { endpoint, MINUTE, refuse, type Handler, type RegionContext } from './context.ts';
+import { id, isEmail, normalizeEmail, normalizeMobile, personId, text } from './fields.ts';
+import { checkReserved, lockout, reserveGuess, reserveMessage } from './guesses.ts';
+import { messages } from './messages.ts';
+import { password, pushId, sendCode } from './shared.ts';
+
+/** The id answered for a mobile number no account uses: the same each time, like a real one. */
+function standInId(ctx: RegionContext, mobile: string): number {
+  return keyedId(
+    ctx.db.serverKey('stand-in-ids', () => randomBytes(32)),
+    `mobile:${mobile}`,
+  );
+}
+/** The person a reset link is mailed to, done after the reply so the timing reveals nothing. */
+function mailResetLink(ctx: RegionContext, found: AccountRow): void {
+  const token = newToken();
+  ctx.db.putResetToken(digest(token), found.person_id, ctx.now() + rules.resetLinkMinutes * MINUTE);
+  const person = ctx.db.person(found.person_id);
+  ctx.outbox.send({
+    region: ctx.region,
+    kind: 'email',
+    recipient: found.email,
+    subject: 'Reset your Kestrow password',
+    text: [
+      `Hello ${person?.first_name ?? ''},`,
+      '',
+      'Open this link to choose a new password for your Kestrow card:',
+      `${ctx.publicUrl()}/reset-password?token=${token}`,
+      '',
+      `The link works once, for ${rules.resetLinkMinutes} minutes. If you did not ask for it, ignore this e-mail.`,
+    ].join('\n'),
+    secret: token,
+  });
+}
+/** Password recovery: a mailed link or an SMS code. */
+export const recoveryEndpoints = {
+  forgotpassword: endpoint({ email_address: text() }, (ctx, body, caller) => {
+    const email = normalizeEmail(body.email_address);
+    if (!isEmail(email)) return refuse(messages.invalidEmail);
+    const limited = reserveMessage(ctx, 'email', email, caller);
+    if (limited) return limited;
+    const found = ctx.db.accountByEmail(email);
+    if (found) {
+      setImmediate(() => {
+        try {
+          mailResetLink(ctx, found);
+        } catch (error) {
+          ctx.log(`[error] reset e-mail: ${(error as Error).message}`);
+        }
+      });
+    }
+    // The same answer at the same speed whether or not an account uses the address.
+    return {
+      success: true,
+      message:
+        'If an account uses this e-mail address, we have sent it a link to reset the password.',
+    };
+  }),
+
+  forgotpasswordbymobilenumber: endpoint({ mobile_number: text() }, async (ctx, body, caller) => {
+    const mobile = normalizeMobile(body.mobile_number);
+    if (mobile === undefined) return refuse(messages.invalidMobile);
+    const found = ctx.db.accountByMobile(mobile);
+    const person = found && ctx.db.person(found.person_id);
+    // A number no account uses gets a stand-in id and goes the same way, hashing a code unsent.
+    const id = person?.id ?? standInId(ctx, mobile);
+    const locked = lockout(ctx, [`reset:${id}`, limits.smsCode]);
+    if (locked) return locked;
+    const limited = reserveMessage(ctx, 'sms', mobile, caller);
+    if (limited) return limited;
+    if (person) await sendCode(ctx, 'reset', person, mobile);
+    else await hashSecret(newSmsCode());
+    return {
+      success: true,
+      message: 'If an account uses this mobile number, we have sent it a verification code.',
+      data: { id },
+    };
+  }),
+
+  resetpasswordbymobilenumber: endpoint(
+    {
+      user_id: id,
+      password: text(),
+      mobile_number: text(),
+      userPushId: pushId,
+      verification_code: text(),
+    },
+    async (ctx, body) => {
+      const mobile = normalizeMobile(body.mobile_number);
+      if (mobile === undefined) return refuse(messages.invalidMobile);
+      const passwordProblem = password(body.password);
+      if (passwordProblem) return refuse(passwordProblem);
+      const person = personId(body.user_id);
+      const key = `reset:${person ?? String(body.user_id)}`;
+      const reserved = reserveGuess(ctx, [[key, limits.smsCode]]);
+      if (!Array.isArray(reserved)) return reserved;
+      // Unknown users, other numbers, missing and expired codes all answer as a wrong code does,
+      // after as long, and count as a failed guess.
+      const found = person === undefined ? undefined : ctx.db.account(person);
+      const stored = found && ctx.db.code('reset', found.person_id);
+      const usable =
+        found && stored && stored.expires_at > ctx.now() && stored.mobile === mobile
+          ? { found, stored }
+          : undefined;
+      const right = await checkReserved(
+        ctx,
+        reserved,
+        usable
+          ? verifySecret(body.verification_code.trim(), usable.stored.code_hash)
+          : verifyDecoy(body.verification_code),
+      );
+      if (!usable || !right) return refuse(messages.resetCodeWrong);
+      ctx.db.release(reserved);
+      const passwordHash = await hashSecret(body.password);
+      // A parallel request may have used or replaced the code while it was being checked.
+      const current = ctx.db.code('reset', usable.found.person_id);
+      if (current?.code_hash !== usable.stored.code_hash) return refuse(messages.resetCodeWrong);
+      ctx.db.changePassword(usable.found.person_id, passwordHash, ctx.now());
+      ctx.db.clearAttempts(key);
+      ctx.db.clearAttempts(`login:${usable.found.email}`);
+      if (body.userPushId !== undefined) {
+        ctx.db.setPushId(usable.found.person_id, body.userPushId);
+      }
+      return {
+        success: true,
+        message: 'Your password has been changed. Please log in with your new password.',
+      };
+    },
+  ),
+} satisfies Record<string, Handler>;

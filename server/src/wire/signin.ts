@@ -1,0 +1,83 @@
+import { digest, verifyDecoy, verifySecret } from '../guard/secrets.ts';
+import { limits } from '../guard/attempts.ts';
+import { newBearer } from '../guard/tokens.ts';
+import { CLAIM_MS, endpoint, refuse, type Handler, type RegionContext } from './context.ts';
+import { isEmail, normalizeEmail, text } from './fields.ts';
+import { checkReserved, reserveGuess } from './guesses.ts';
+import { messages } from './messages.ts';
+import { pushId } from './shared.ts';
+
+/** The session token a sign-in answers beside the id (none on the plain wire). */
+function startSession(ctx: RegionContext, personId: number): { token?: string } {
+  if (ctx.wire === 'plain') return {};
+  const token = newBearer();
+  ctx.db.createSession(digest(token), personId, ctx.now());
+  return { token };
+}
+
+/** The claim the new-user answer carries: it lets the holder create this person's account. */
+function startClaim(ctx: RegionContext, personId: number): { claim?: string } {
+  if (ctx.wire === 'plain') return {};
+  const claim = newBearer();
+  ctx.db.putClaim(digest(claim), personId, ctx.now() + CLAIM_MS);
+  return { claim };
+}
+/** Signing in: by e-mail address and password, or by online code. */
+export const signinEndpoints = {
+  login: endpoint(
+    { email_address: text(), password: text(), userPushId: pushId },
+    async (ctx, body) => {
+      const email = normalizeEmail(body.email_address);
+      if (!isEmail(email)) return refuse(messages.invalidEmail);
+      const key = `login:${email}`;
+      const reserved = reserveGuess(ctx, [[key, limits.password]]);
+      if (!Array.isArray(reserved)) return reserved;
+      const found = ctx.db.accountByEmail(email);
+      const valid = await checkReserved(
+        ctx,
+        reserved,
+        found ? verifySecret(body.password, found.password_hash) : verifyDecoy(body.password),
+      );
+      if (!found || !valid) return refuse('The e-mail address or password is incorrect.');
+      ctx.db.release(reserved);
+      ctx.db.clearAttempts(key);
+      if (body.userPushId !== undefined) ctx.db.setPushId(found.person_id, body.userPushId);
+      return {
+        success: true,
+        message: 'You are signed in.',
+        data: { id: found.person_id, ...startSession(ctx, found.person_id) },
+      };
+    },
+  ),
+
+  loginbypassword: endpoint(
+    { password: text(undefined, 'online code'), userPushId: pushId },
+    (ctx, body, caller) => {
+      // A right code is not a failure and takes back only its own count: failures stay counted.
+      const reserved = reserveGuess(ctx, [
+        [`online-code-client:${caller.client}`, limits.onlineCodeClient],
+        [`online-code-name:${body.password.replace(/\d+$/, '')}`, limits.onlineCodeName],
+        ['online-code', limits.onlineCodeRegion],
+      ]);
+      if (!Array.isArray(reserved)) return reserved;
+      const person = ctx.db.personByOnlineCode(digest(body.password));
+      if (!person) return refuse('This online code is not valid. Please check it and try again.');
+      ctx.db.release(reserved);
+      if (!ctx.db.account(person.id)) {
+        return {
+          success: true,
+          message: 'Online code accepted. Please create your account.',
+          userstatus: 0,
+          data: { id: person.id, ...startClaim(ctx, person.id) },
+        };
+      }
+      if (body.userPushId !== undefined) ctx.db.setPushId(person.id, body.userPushId);
+      return {
+        success: true,
+        message: `Welcome back, ${person.first_name}.`,
+        userstatus: 1,
+        data: { id: person.id, ...startSession(ctx, person.id) },
+      };
+    },
+  ),
+} satisfies Record<string, Handler>;

@@ -1,0 +1,164 @@
+import { limits } from '../guard/attempts.ts';
+import { digest, hashSecret, verifySecret } from '../guard/secrets.ts';
+import type { PersonRow } from '../store/db.ts';
+import {
+  endpoint,
+  refuse,
+  type Caller,
+  type Handler,
+  type RegionContext,
+  type Reply,
+} from './context.ts';
+import { id, isEmail, normalizeEmail, normalizeMobile, personId, text } from './fields.ts';
+import { checkReserved, lockout, reserveGuess, reserveMessage } from './guesses.ts';
+import { messages } from './messages.ts';
+import { password, pushId, sendCode } from './shared.ts';
+
+interface NewAccount {
+  email: string;
+  mobile: string;
+}
+
+/** The checks a new account's fields must pass, in the order the user is told about them. */
+function checkNewAccount(
+  ctx: RegionContext,
+  body: { email_address: string; password: string; mobile_number: string },
+): NewAccount | Reply {
+  const email = normalizeEmail(body.email_address);
+  if (!isEmail(email)) return refuse(messages.invalidEmail);
+  const mobile = normalizeMobile(body.mobile_number);
+  if (mobile === undefined) return refuse(messages.invalidMobile);
+  const passwordProblem = password(body.password);
+  if (passwordProblem) return refuse(passwordProblem);
+  if (ctx.db.accountByEmail(email)) return refuse(messages.emailInUse);
+  if (ctx.db.accountByMobile(mobile)) return refuse(messages.mobileInUse);
+  return { email, mobile };
+}
+
+/** The person an account may be created for: known, and without an account yet. */
+function newUser(ctx: RegionContext, value: string | number): PersonRow | Reply {
+  const number = personId(value);
+  const person = number === undefined ? undefined : ctx.db.person(number);
+  if (!person) return refuse(messages.unknownUser);
+  if (ctx.db.account(person.id)) return refuse(messages.hasAccount);
+  return person;
+}
+
+/** `newUser`, for a caller holding a live claim to this very id (on the token wire). */
+function claimedNewUser(
+  ctx: RegionContext,
+  value: string | number,
+  caller: Caller,
+): PersonRow | Reply {
+  if (ctx.wire === 'tokens') {
+    const claim = caller.bearer === undefined ? undefined : ctx.db.claim(digest(caller.bearer));
+    if (!claim || claim.expires_at <= ctx.now() || claim.person_id !== personId(value)) {
+      return refuse(messages.claimEnded);
+    }
+  }
+  return newUser(ctx, value);
+}
+/** Checks a sign-up SMS code, counting the guess; undefined when it is right and still current. */
+async function checkSignupCode(
+  ctx: RegionContext,
+  person: number,
+  mobile: string,
+  code: string,
+): Promise<Reply | undefined> {
+  const stored = ctx.db.code('signup', person);
+  if (!stored) return refuse(messages.noCode);
+  if (stored.expires_at <= ctx.now()) return refuse(messages.expiredCode);
+  if (stored.mobile !== mobile) return refuse(messages.otherMobile);
+  const reserved = reserveGuess(ctx, [[`signup:${person}`, limits.smsCode]]);
+  if (!Array.isArray(reserved)) return reserved;
+  const right = await checkReserved(ctx, reserved, verifySecret(code.trim(), stored.code_hash));
+  if (!right) return refuse(messages.wrongCode);
+  ctx.db.release(reserved);
+  // A parallel request may have used or replaced the code while it was being checked.
+  return ctx.db.code('signup', person)?.code_hash === stored.code_hash
+    ? undefined
+    : refuse(messages.noCode);
+}
+const accountFields = {
+  user_id: id,
+  email_address: text(),
+  password: text(),
+  mobile_number: text(),
+  userPushId: pushId,
+};
+async function createAccount(
+  ctx: RegionContext,
+  person: PersonRow,
+  fields: NewAccount & { password: string; pushId: string | undefined },
+): Promise<Reply | undefined> {
+  const passwordHash = await hashSecret(fields.password);
+  // Checked again after the wait: another request may have taken the person, address or number.
+  const again = newUser(ctx, person.id);
+  if ('success' in again) return again;
+  if (ctx.db.accountByEmail(fields.email)) return refuse(messages.emailInUse);
+  if (ctx.db.accountByMobile(fields.mobile)) return refuse(messages.mobileInUse);
+  ctx.db.createAccount({
+    person_id: person.id,
+    email: fields.email,
+    password_hash: passwordHash,
+    mobile: fields.mobile,
+    push_id: fields.pushId ?? '',
+    now: ctx.now(),
+  });
+  return undefined;
+}
+/** Account creation for a new user who entered an online code. */
+export const signupEndpoints = {
+  createStudent: endpoint(accountFields, async (ctx, body, caller) => {
+    const person = claimedNewUser(ctx, body.user_id, caller);
+    if ('success' in person) return person;
+    const checked = checkNewAccount(ctx, body);
+    if ('success' in checked) return checked;
+    if (ctx.db.school(person.school_id).requires_sms) {
+      const limited = reserveMessage(ctx, 'sms', checked.mobile, caller);
+      if (limited) return limited;
+      await sendCode(ctx, 'signup', person, checked.mobile);
+      return { success: true, message: messages.codeSent, account_type: 1 };
+    }
+    const refused = await createAccount(ctx, person, {
+      ...checked,
+      password: body.password,
+      pushId: body.userPushId,
+    });
+    return (
+      refused ?? {
+        success: true,
+        message:
+          'Your account has been created. Please log in with your e-mail address and password.',
+        account_type: 0,
+      }
+    );
+  }),
+
+  verificationaccount: endpoint(
+    { ...accountFields, verification_code: text() },
+    async (ctx, body, caller) => {
+      const person = claimedNewUser(ctx, body.user_id, caller);
+      if ('success' in person) return person;
+      const locked = lockout(ctx, [`signup:${person.id}`, limits.smsCode]);
+      if (locked) return locked;
+      const checked = checkNewAccount(ctx, body);
+      if ('success' in checked) return checked;
+      const wrong = await checkSignupCode(ctx, person.id, checked.mobile, body.verification_code);
+      if (wrong) return wrong;
+      const refused = await createAccount(ctx, person, {
+        ...checked,
+        password: body.password,
+        pushId: body.userPushId,
+      });
+      if (refused) return refused;
+      ctx.db.deleteCode('signup', person.id);
+      ctx.db.clearAttempts(`signup:${person.id}`);
+      return {
+        success: true,
+        message:
+          'Your mobile number is confirmed and your account is ready. Please log in with your e-mail address and password.',
+      };
+    },
+  ),
+} satisfies Record<string, Handler>;

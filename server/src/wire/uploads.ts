@@ -1,0 +1,107 @@
+import { randomUUID } from 'node:crypto';
+import { rm } from 'node:fs/promises';
+import path from 'node:path';
+
+import { PHOTO_RULE, reencode, SIGNATURE_RULE } from '../files/images.ts';
+import { storeUpload } from '../files/storage.ts';
+import { cardHolder } from './card.ts';
+import {
+  endpoint,
+  refuse,
+  type Caller,
+  type Handler,
+  type RegionContext,
+  type Reply,
+} from './context.ts';
+import { id, text } from './fields.ts';
+import { flagOn, parseDesign, studentRecord } from './record.ts';
+
+const MAX_SIGNATURE_BYTES = 1024 * 1024;
+export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
+const PNG_PREFIX = 'data:image/png;base64,';
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+/** The PNG bytes of a signature data address, or the reason it is refused. */
+function decodePng(address: string): Buffer | string {
+  if (!address.startsWith(PNG_PREFIX)) return 'The signature must be a PNG image.';
+  const base64 = address.slice(PNG_PREFIX.length);
+  if (base64.length > Math.ceil(MAX_SIGNATURE_BYTES / 3) * 4) {
+    return 'The signature image is larger than 1 MB.';
+  }
+  if (base64.length % 4 !== 0 || !/^[A-Za-z0-9+/]+={0,2}$/.test(base64)) {
+    return 'The signature image could not be decoded.';
+  }
+  const png = Buffer.from(base64, 'base64');
+  if (png.length > MAX_SIGNATURE_BYTES) return 'The signature image is larger than 1 MB.';
+  const isPng =
+    png.length >= 33 &&
+    png.subarray(0, 8).equals(PNG_SIGNATURE) &&
+    png.subarray(12, 16).toString('latin1') === 'IHDR';
+  return isPng ? png : 'The signature must be a PNG image.';
+}
+
+/** The photo upload, after its multipart body has been read. */
+export async function uploadPhoto(
+  ctx: RegionContext,
+  studentId: string,
+  photo: { data: Buffer; truncated: boolean },
+  caller: Caller,
+): Promise<Reply> {
+  const person = cardHolder(ctx, studentId, caller);
+  if ('success' in person) return person;
+  const design = parseDesign(ctx.db.school(person.school_id));
+  if (!flagOn(design?.is_allow_student_photo)) {
+    return refuse('Your school does not accept photo submissions.');
+  }
+  if (photo.truncated || photo.data.length > MAX_PHOTO_BYTES) {
+    return refuse('The photo is larger than 5 MB.');
+  }
+  if (
+    photo.data.length < 4 ||
+    photo.data[0] !== 0xff ||
+    photo.data[1] !== 0xd8 ||
+    photo.data[2] !== 0xff
+  ) {
+    return refuse('The photo must be a JPEG image.');
+  }
+  const image = await reencode(photo.data, PHOTO_RULE);
+  if (typeof image === 'string') return refuse(image);
+  const name = `${randomUUID()}.jpg`;
+  await storeUpload(ctx.space, ctx.photoDir, name, image, () =>
+    ctx.db.addUpload({ name, personId: person.id, kind: 'photo', now: ctx.now() }),
+  );
+  return {
+    success: true,
+    message:
+      'Thank you! Your photo has been sent to your school and will appear on your card once it is approved.',
+  };
+}
+/** The signature upload (a PNG data address in a JSON body). */
+export const uploadEndpoints = {
+  uploadsignature: endpoint(
+    { student_id: id, signature_pic: text(2 * MAX_SIGNATURE_BYTES) },
+    async (ctx, body, caller) => {
+      const person = cardHolder(ctx, body.student_id, caller);
+      if ('success' in person) return person;
+      const png = decodePng(body.signature_pic);
+      if (typeof png === 'string') return refuse(png);
+      const image = await reencode(png, SIGNATURE_RULE);
+      if (typeof image === 'string') return refuse(image);
+      const name = `${randomUUID()}.png`;
+      const replaced = await storeUpload(ctx.space, ctx.signatureDir, name, image, () =>
+        ctx.db.db.transaction(() => {
+          ctx.db.addUpload({ name, personId: person.id, kind: 'signature', now: ctx.now() });
+          return ctx.db.replaceSignature(person.id, name, `/media/signatures/${name}`);
+        })(),
+      );
+      await Promise.all(
+        replaced.map((old) => rm(path.join(ctx.signatureDir, old), { force: true })),
+      );
+      const updated = ctx.db.person(person.id) ?? person;
+      return {
+        success: true,
+        message: 'Your signature has been saved.',
+        data: studentRecord(ctx.db, updated, ctx.publicUrl()),
+      };
+    },
+  ),
+} satisfies Record<string, Handler>;
