@@ -9,6 +9,11 @@ const transformIgnorePatterns = [
 ];
 
 module.exports = {
+  // No test waits on real time (screens and flows run on jest's fake clock; replies and store
+  // operations settle within a few turns of the event loop), so a test's time is only the CPU it
+  // needs, which a loaded machine stretches many times over. The limit is there to end a test
+  // that hangs, not to time one: jest's 5 s failed on busy CI machines.
+  testTimeout: 120_000,
   projects: [
     {
       ...ios,
