@@ -1,0 +1,8 @@
+// The live code's format in one import, for a screen that loads it on demand.
+export * from './base45';
+export * from './bytes';
+export * from './cbor';
+export * from './check';
+export * from './claims';
+export * from './code';
+export * from './cose';
