@@ -204,6 +204,62 @@ export async function burst(
   }
 }
 
+/** An agent whose connections come from the loopback address given (127.x.x.x). */
+export function agentFrom(localAddress: string, sockets = 1): http.Agent {
+  if (!/^127\.\d+\.\d+\.\d+$/.test(localAddress)) throw new Error('clients use 127.x only');
+  return new http.Agent({ keepAlive: true, maxSockets: sockets, localAddress });
+}
+
+/** Posts a JSON body through the agent (its connections' source address). */
+export function postThrough(
+  agent: http.Agent,
+  url: string,
+  body: unknown,
+  headers: Record<string, string> = { appKey: APP_KEY },
+): Promise<Reply> {
+  if (new URL(url).hostname !== '127.0.0.1') throw new Error('requests go to 127.0.0.1 only');
+  return send(url, agent, JSON.stringify(body), headers);
+}
+
+/**
+ * Keeps `connections` keep-alive connections from every source address sending bodies one after
+ * another until the time is up (loopback only). Answers every reply.
+ */
+export async function flood(
+  url: string,
+  options: {
+    from: readonly string[];
+    connections: number;
+    body: (n: number) => unknown;
+    /** At most this long; sooner once `stop` settles. */
+    ms: number;
+    stop?: Promise<unknown>;
+    headers?: Record<string, string>;
+  },
+): Promise<Reply[]> {
+  const until = performance.now() + options.ms;
+  let stopped = false;
+  void options.stop?.finally(() => (stopped = true));
+  const replies: Reply[] = [];
+  let sent = 0;
+  const agents = options.from.map((address) =>
+    agentFrom(address, Math.ceil(options.connections / options.from.length)),
+  );
+  const loop = async (agent: http.Agent) => {
+    while (!stopped && performance.now() < until) {
+      replies.push(await postThrough(agent, url, options.body(sent++), options.headers));
+    }
+  };
+  try {
+    await Promise.all(
+      Array.from({ length: options.connections }, (_, n) => loop(agents[n % agents.length]!)),
+    );
+  } finally {
+    for (const agent of agents) agent.destroy();
+  }
+  return replies;
+}
+
 function send(
   url: string,
   agent: http.Agent,

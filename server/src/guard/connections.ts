@@ -1,4 +1,4 @@
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
 /** Time limits and caps on the connections of one listener. */
@@ -45,24 +45,72 @@ const TOO_MANY =
   'HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Type: text/plain\r\n' +
   `Content-Length: ${TOO_MANY_TEXT.length}\r\n\r\n${TOO_MANY_TEXT}`;
 
-/** Caps the listener's connections in all and per client address. */
+interface Held {
+  /** Every open connection of the address. */
+  all: Set<Socket>;
+  /** Those with no request under way, the one idle longest first. */
+  idle: Set<Socket>;
+}
+
+/** Connections kept free for addresses that hold few: a tenth of the cap. */
+export function roomForNewcomers(limits: ConnectionLimits): number {
+  return Math.max(1, Math.ceil(limits.maxConnections / 10));
+}
+
+/**
+ * Caps the listener's connections in all and per client address. Once the listener nears its
+ * cap, each new connection closes an idle connection of the address holding the most (idle ones
+ * of the next address if that one has none), so that one or two addresses holding connections
+ * open cannot lock anyone else out.
+ */
 export function capConnections(server: Server, limits: ConnectionLimits): void {
   server.maxConnections = limits.maxConnections;
-  const open = new Map<string, number>();
+  const highWater = limits.maxConnections - roomForNewcomers(limits);
+  const open = new Map<string, Held>();
+  let total = 0;
+
+  const shedFor = (newcomer: Socket) => {
+    const holders = [...open.values()]
+      .filter((held) => held.idle.size > (held.idle.has(newcomer) ? 1 : 0))
+      .sort((a, b) => b.all.size - a.all.size);
+    for (const held of holders) {
+      for (const socket of held.idle) {
+        if (socket === newcomer) continue;
+        socket.destroy();
+        return;
+      }
+    }
+  };
+
   server.on('connection', (socket: Socket) => {
     const client = socket.remoteAddress ?? '';
-    const count = (open.get(client) ?? 0) + 1;
-    if (count > limits.maxPerClient) {
+    const held = open.get(client) ?? { all: new Set<Socket>(), idle: new Set<Socket>() };
+    if (held.all.size >= limits.maxPerClient) {
       socket.on('error', () => {});
       socket.end(TOO_MANY);
       socket.destroySoon();
       return;
     }
-    open.set(client, count);
+    open.set(client, held);
+    held.all.add(socket);
+    held.idle.add(socket);
+    total++;
     socket.once('close', () => {
-      const left = (open.get(client) ?? 1) - 1;
-      if (left === 0) open.delete(client);
-      else open.set(client, left);
+      total--;
+      held.all.delete(socket);
+      held.idle.delete(socket);
+      if (held.all.size === 0 && open.get(client) === held) open.delete(client);
+    });
+    if (total > highWater) shedFor(socket);
+  });
+
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const socket = request.socket;
+    const held = open.get(socket.remoteAddress ?? '');
+    if (!held?.all.has(socket)) return;
+    held.idle.delete(socket);
+    response.once('close', () => {
+      if (held.all.has(socket) && !socket.destroyed) held.idle.add(socket);
     });
   });
 }

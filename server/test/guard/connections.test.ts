@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import net from 'node:net';
 import { after, describe, test } from 'node:test';
 
 import type { ConnectionLimits } from '../../src/guard/connections.ts';
-import { startTestServer, type TestServer } from '../helpers.ts';
+import { APP_KEY, startTestServer, type TestServer } from '../helpers.ts';
 
 const servers: TestServer[] = [];
 after(() => Promise.all(servers.map((server) => server.stop())));
@@ -22,11 +23,13 @@ interface Held {
   received(): string;
 }
 
-function hold(port: number): Promise<Held> {
+function hold(port: number, localAddress?: string): Promise<Held> {
   return new Promise((resolve, reject) => {
     const opened = Date.now();
     let text = '';
-    const socket = net.connect(port, '127.0.0.1', () => resolve({ socket, closed, received }));
+    const socket = net.connect({ port, host: '127.0.0.1', localAddress }, () =>
+      resolve({ socket, closed, received }),
+    );
     const received = () => text;
     const closed = new Promise<number>((done) =>
       socket.once('close', () => done(Date.now() - opened)),
@@ -113,15 +116,83 @@ describe('connection caps', () => {
     assert.equal((await server.get('us', '/privacy-policy.html')).status, 200);
   });
 
-  test('connections over the listener cap are dropped', async () => {
-    const server = await serverWith({ maxConnections: 5, headersMs: 60_000, idleMs: 60_000 });
+  test('connections over the listener cap are dropped while none is idle', async () => {
+    const server = await serverWith({
+      maxConnections: 5,
+      headersMs: 60_000,
+      idleMs: 60_000,
+      requestMs: 60_000,
+    });
     const { port } = server.servers.regions.us;
-    const held = await Promise.all(Array.from({ length: 5 }, () => hold(port)));
+    const held: Held[] = [];
+    // Each is busy: a request whose body is still to come.
+    for (let n = 0; n < 5; n++) {
+      const entry = await hold(port);
+      entry.socket.write(
+        'POST /apis/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n' +
+          `appKey: ${APP_KEY}\r\nContent-Length: 100\r\n\r\n{`,
+      );
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      held.push(entry);
+    }
     const extra = await hold(port);
     assert.ok((await extra.closed) < 1000);
     assert.equal(extra.received(), '');
     // The other region has a listener of its own.
     assert.equal((await server.get('ca', '/privacy-policy.html')).status, 200);
+    for (const entry of held) entry.socket.destroy();
+  });
+});
+
+describe('connections near the cap', () => {
+  test('two addresses holding idle connections cannot lock a third out', async () => {
+    const server = await serverWith({
+      maxConnections: 40,
+      maxPerClient: 30,
+      headersMs: 60_000,
+      idleMs: 60_000,
+      keepAliveMs: 60_000,
+    });
+    const { port } = server.servers.regions.us;
+    const holders = ['127.0.4.1', '127.0.4.2'];
+    const held: Held[] = [];
+    // The first holder idles after a request of its own, the second never sends one.
+    for (let n = 0; n < 30; n++) {
+      const connection = await hold(port, holders[0]);
+      connection.socket.write('GET /privacy-policy.html HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+      held.push(connection);
+    }
+    for (let n = 0; n < 30; n++) held.push(await hold(port, holders[1]));
+
+    const third = await Promise.all(
+      Array.from({ length: 20 }, async () => {
+        const reply = await new Promise<number>((resolve) => {
+          const request = http.get(
+            `http://127.0.0.1:${port}/privacy-policy.html`,
+            { agent: false, localAddress: '127.0.4.3' },
+            (response) => {
+              response.resume();
+              response.once('end', () => resolve(response.statusCode ?? 0));
+            },
+          );
+          request.on('error', () => resolve(0));
+        });
+        return reply;
+      }),
+    );
+    assert.deepEqual(
+      third.filter((status) => status !== 200),
+      [],
+      `the third address's requests: ${third.join(', ')}`,
+    );
+    const stillOpen = (from: number, to: number) =>
+      held.slice(from, to).filter((entry) => !entry.socket.destroyed && !entry.socket.readableEnded)
+        .length;
+    // The holders lost connections, from the one holding the most first: they end up even.
+    const first = stillOpen(0, 30);
+    const second = stillOpen(30, 60);
+    assert.ok(first < 30 && second < 30, `still open: ${first} and ${second}`);
+    assert.ok(Math.abs(first - second) <= 2, `still open: ${first} and ${second}`);
     for (const entry of held) entry.socket.destroy();
   });
 });
