@@ -4,6 +4,8 @@ import path from 'node:path';
 
 import { Piscina } from 'piscina';
 
+import { FairQueue, QueueFullError, SERVER_TURN, type Turn } from './fairQueue.ts';
+
 export const BUSY_MESSAGE = 'The server is busy. Please try again in a moment.';
 
 /** The hashing pool's queue is full: the request is refused at once instead of waiting. */
@@ -14,9 +16,11 @@ export class HashBusyError extends Error {
 }
 
 // A few threads of their own, so that a flood of logins can use at most these and never Node's
-// shared thread pool; a short queue, so that a waiting request waits well under a second.
+// shared thread pool. In front of them a short queue served fairly (fairQueue.ts): 16 jobs per
+// thread in all, so that a waiting check waits well under a second, and a quarter of that per
+// client address (a school's shared address still signs several in at once).
 const THREADS = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
-const QUEUE = THREADS * 8;
+const queue = new FairQueue({ slots: THREADS, perClient: THREADS * 4, total: THREADS * 16 });
 
 let pool: Piscina | undefined;
 
@@ -25,24 +29,33 @@ function hashPool(): Piscina {
     filename: path.join(__dirname, 'hashWorker.mjs'),
     minThreads: THREADS,
     maxThreads: THREADS,
-    maxQueue: QUEUE,
+    // The fair queue hands on at most one job per thread.
+    maxQueue: THREADS,
     // The worker is plain JavaScript: it needs none of the parent's loaders.
     execArgv: [],
   });
   return pool;
 }
 
-/** scrypt on the hashing pool; rejects with HashBusyError when its queue is full. */
+/**
+ * scrypt on the hashing pool, in the turn of the client (and account) it is for; rejects with
+ * HashBusyError when the client's share of the queue is used up.
+ */
 export async function scryptOnPool(
   secret: string,
   salt: Buffer,
   keyLength: number,
   cost: ScryptOptions,
+  turn: Turn = SERVER_TURN,
 ): Promise<Buffer> {
   let key: Uint8Array;
   try {
-    key = (await hashPool().run({ secret, salt, keyLength, cost })) as Uint8Array;
+    key = await queue.run(
+      turn,
+      async () => (await hashPool().run({ secret, salt, keyLength, cost })) as Uint8Array,
+    );
   } catch (error) {
+    if (error instanceof QueueFullError) throw new HashBusyError();
     if ((error as Error).message === 'Task queue is at limit') throw new HashBusyError();
     throw error;
   }

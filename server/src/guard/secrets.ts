@@ -1,26 +1,28 @@
 import { hash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
+import type { Turn } from './fairQueue.ts';
 import { scryptOnPool } from './hashPool.ts';
 
 const COST = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const KEY_LENGTH = 32;
 
-function derive(secret: string, salt: Buffer): Promise<Buffer> {
-  return scryptOnPool(secret, salt, KEY_LENGTH, COST);
+function derive(secret: string, salt: Buffer, turn: Turn | undefined): Promise<Buffer> {
+  return scryptOnPool(secret, salt, KEY_LENGTH, COST, turn);
 }
 
 /** A salted scrypt hash of a password or code, in the form `scrypt$<salt>$<key>` (Base64). */
-export async function hashSecret(secret: string): Promise<string> {
+export async function hashSecret(secret: string, turn?: Turn): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive(secret, salt);
+  const key = await derive(secret, salt, turn);
   return `scrypt$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 
-export async function verifySecret(secret: string, stored: string): Promise<boolean> {
+/** `turn`: the client and account the check is for, which the hashing pool shares its time by. */
+export async function verifySecret(secret: string, stored: string, turn?: Turn): Promise<boolean> {
   const [scheme, salt, key] = stored.split('$');
   if (scheme !== 'scrypt' || salt === undefined || key === undefined) return false;
   const expected = Buffer.from(key, 'base64');
-  const actual = await derive(secret, Buffer.from(salt, 'base64'));
+  const actual = await derive(secret, Buffer.from(salt, 'base64'), turn);
   return expected.length === actual.length && timingSafeEqual(expected, actual);
 }
 
@@ -28,8 +30,8 @@ export async function verifySecret(secret: string, stored: string): Promise<bool
 const DECOY = 'scrypt$c/x1SSYunSRa8ar3684JVw==$pQwXP8nMlNj5/pR7mFtyZ/0Pog2/jy5OKZ30yPTGUyA=';
 
 /** Spends the time of one verification, so an unknown account answers as slowly as a known one. */
-export async function verifyDecoy(secret: string): Promise<false> {
-  await verifySecret(secret, DECOY);
+export async function verifyDecoy(secret: string, turn?: Turn): Promise<false> {
+  await verifySecret(secret, DECOY, turn);
   return false;
 }
 

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { RegionContext } from '../wire/context.ts';
 import { rules } from '../demo/demo.ts';
 import { digest, hashSecret } from '../guard/secrets.ts';
+import { pageHeaders } from './headers.ts';
 
 const REGION_NAMES = { us: 'United States', ca: 'Canada' } as const;
 
@@ -35,15 +36,9 @@ button{font-size:1rem;padding:10px;border:0;border-radius:6px;background:#215086
 }
 
 function sendHtml(reply: FastifyReply, html: string, status = 200): FastifyReply {
-  return reply
-    .code(status)
-    .header('Content-Type', 'text/html; charset=utf-8')
-    .header(
-      'Content-Security-Policy',
-      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'",
-    )
-    .header('Referrer-Policy', 'no-referrer')
-    .send(html);
+  return pageHeaders(reply.code(status).header('Content-Type', 'text/html; charset=utf-8')).send(
+    html,
+  );
 }
 
 function isLoopback(address: string | undefined): boolean {
@@ -114,6 +109,7 @@ export function registerPages(app: FastifyInstance, ctx: RegionContext): void {
   // The outbox stands for the users' phones and mailboxes: only this machine may read it.
   app.register(async (outbox) => {
     outbox.addHook('onRequest', async (request, reply) => {
+      pageHeaders(reply);
       if (!isLoopback(request.socket.remoteAddress) || !isLoopbackHost(request.headers.host)) {
         await reply
           .code(403)
@@ -169,7 +165,10 @@ export function registerPages(app: FastifyInstance, ctx: RegionContext): void {
     if (password !== confirm) {
       return sendHtml(reply, resetForm(token, 'The two passwords are not the same.'));
     }
-    const passwordHash = await hashSecret(password);
+    const passwordHash = await hashSecret(password, {
+      client: request.ip,
+      account: `reset:${found.person_id}`,
+    });
     if (!validToken(ctx, token)) return sendHtml(reply, invalidLink, 400);
     const account = ctx.db.account(found.person_id);
     ctx.db.changePassword(found.person_id, passwordHash, ctx.now());

@@ -82,8 +82,9 @@ export const recoveryEndpoints = {
     if (locked) return locked;
     const limited = reserveMessage(ctx, 'sms', mobile, caller);
     if (limited) return limited;
-    if (person) await sendCode(ctx, 'reset', person, mobile);
-    else await hashSecret(newSmsCode());
+    const turn = { client: caller.client, account: `reset:${id}` };
+    if (person) await sendCode(ctx, 'reset', person, mobile, turn);
+    else await hashSecret(newSmsCode(), turn);
     return {
       success: true,
       message: 'If an account uses this mobile number, we have sent it a verification code.',
@@ -99,13 +100,14 @@ export const recoveryEndpoints = {
       userPushId: pushId,
       verification_code: text(),
     },
-    async (ctx, body) => {
+    async (ctx, body, caller) => {
       const mobile = normalizeMobile(body.mobile_number);
       if (mobile === undefined) return refuse(messages.invalidMobile);
       const passwordProblem = password(body.password);
       if (passwordProblem) return refuse(passwordProblem);
       const person = personId(body.user_id);
       const key = `reset:${person ?? String(body.user_id)}`;
+      const turn = { client: caller.client, account: key };
       const reserved = reserveGuess(ctx, [[key, limits.smsCode]]);
       if (!Array.isArray(reserved)) return reserved;
       // Unknown users, other numbers, missing and expired codes all answer as a wrong code does,
@@ -120,12 +122,12 @@ export const recoveryEndpoints = {
         ctx,
         reserved,
         usable
-          ? verifySecret(body.verification_code.trim(), usable.stored.code_hash)
-          : verifyDecoy(body.verification_code),
+          ? verifySecret(body.verification_code.trim(), usable.stored.code_hash, turn)
+          : verifyDecoy(body.verification_code, turn),
       );
       if (!usable || !right) return refuse(messages.resetCodeWrong);
       ctx.db.release(reserved);
-      const passwordHash = await hashSecret(body.password);
+      const passwordHash = await hashSecret(body.password, turn);
       // A parallel request may have used or replaced the code while it was being checked.
       const current = ctx.db.code('reset', usable.found.person_id);
       if (current?.code_hash !== usable.stored.code_hash) return refuse(messages.resetCodeWrong);

@@ -1,4 +1,5 @@
 import { rules } from '../demo/demo.ts';
+import type { Turn } from '../guard/fairQueue.ts';
 import { hashSecret, newSmsCode } from '../guard/secrets.ts';
 import type { CodePurpose, PersonRow } from '../store/db.ts';
 import { MINUTE, type RegionContext } from './context.ts';
@@ -15,11 +16,12 @@ export async function sendCode(
   purpose: CodePurpose,
   person: PersonRow,
   mobile: string,
+  turn: Turn,
 ): Promise<void> {
   const code = newSmsCode();
   ctx.db.putCode(purpose, person.id, {
     mobile,
-    code_hash: await hashSecret(code),
+    code_hash: await hashSecret(code, turn),
     expires_at: ctx.now() + rules.smsCodeMinutes * MINUTE,
   });
   const school = ctx.db.school(person.school_id).name;

@@ -26,17 +26,20 @@ function startClaim(ctx: RegionContext, personId: number): { claim?: string } {
 export const signinEndpoints = {
   login: endpoint(
     { email_address: text(), password: text(), userPushId: pushId },
-    async (ctx, body) => {
+    async (ctx, body, caller) => {
       const email = normalizeEmail(body.email_address);
       if (!isEmail(email)) return refuse(messages.invalidEmail);
       const key = `login:${email}`;
+      const turn = { client: caller.client, account: key };
       const reserved = reserveGuess(ctx, [[key, limits.password]]);
       if (!Array.isArray(reserved)) return reserved;
       const found = ctx.db.accountByEmail(email);
       const valid = await checkReserved(
         ctx,
         reserved,
-        found ? verifySecret(body.password, found.password_hash) : verifyDecoy(body.password),
+        found
+          ? verifySecret(body.password, found.password_hash, turn)
+          : verifyDecoy(body.password, turn),
       );
       if (!found || !valid) return refuse('The e-mail address or password is incorrect.');
       ctx.db.release(reserved);

@@ -1,4 +1,5 @@
 import { limits } from '../guard/attempts.ts';
+import type { Turn } from '../guard/fairQueue.ts';
 import { digest, hashSecret, verifySecret } from '../guard/secrets.ts';
 import type { PersonRow } from '../store/db.ts';
 import {
@@ -58,12 +59,19 @@ function claimedNewUser(
   }
   return newUser(ctx, value);
 }
+/** The hashing pool's turn of a sign-up: the caller's address, and the person signing up. */
+const signupTurn = (caller: Caller, person: PersonRow): Turn => ({
+  client: caller.client,
+  account: `signup:${person.id}`,
+});
+
 /** Checks a sign-up SMS code, counting the guess; undefined when it is right and still current. */
 async function checkSignupCode(
   ctx: RegionContext,
   person: number,
   mobile: string,
   code: string,
+  turn: Turn,
 ): Promise<Reply | undefined> {
   const stored = ctx.db.code('signup', person);
   if (!stored) return refuse(messages.noCode);
@@ -71,7 +79,11 @@ async function checkSignupCode(
   if (stored.mobile !== mobile) return refuse(messages.otherMobile);
   const reserved = reserveGuess(ctx, [[`signup:${person}`, limits.smsCode]]);
   if (!Array.isArray(reserved)) return reserved;
-  const right = await checkReserved(ctx, reserved, verifySecret(code.trim(), stored.code_hash));
+  const right = await checkReserved(
+    ctx,
+    reserved,
+    verifySecret(code.trim(), stored.code_hash, turn),
+  );
   if (!right) return refuse(messages.wrongCode);
   ctx.db.release(reserved);
   // A parallel request may have used or replaced the code while it was being checked.
@@ -90,8 +102,9 @@ async function createAccount(
   ctx: RegionContext,
   person: PersonRow,
   fields: NewAccount & { password: string; pushId: string | undefined },
+  turn: Turn,
 ): Promise<Reply | undefined> {
-  const passwordHash = await hashSecret(fields.password);
+  const passwordHash = await hashSecret(fields.password, turn);
   // Checked again after the wait: another request may have taken the person, address or number.
   const again = newUser(ctx, person.id);
   if ('success' in again) return again;
@@ -112,19 +125,21 @@ export const signupEndpoints = {
   createStudent: endpoint(accountFields, async (ctx, body, caller) => {
     const person = claimedNewUser(ctx, body.user_id, caller);
     if ('success' in person) return person;
+    const turn = signupTurn(caller, person);
     const checked = checkNewAccount(ctx, body);
     if ('success' in checked) return checked;
     if (ctx.db.school(person.school_id).requires_sms) {
       const limited = reserveMessage(ctx, 'sms', checked.mobile, caller);
       if (limited) return limited;
-      await sendCode(ctx, 'signup', person, checked.mobile);
+      await sendCode(ctx, 'signup', person, checked.mobile, turn);
       return { success: true, message: messages.codeSent, account_type: 1 };
     }
-    const refused = await createAccount(ctx, person, {
-      ...checked,
-      password: body.password,
-      pushId: body.userPushId,
-    });
+    const refused = await createAccount(
+      ctx,
+      person,
+      { ...checked, password: body.password, pushId: body.userPushId },
+      turn,
+    );
     return (
       refused ?? {
         success: true,
@@ -144,13 +159,21 @@ export const signupEndpoints = {
       if (locked) return locked;
       const checked = checkNewAccount(ctx, body);
       if ('success' in checked) return checked;
-      const wrong = await checkSignupCode(ctx, person.id, checked.mobile, body.verification_code);
+      const turn = signupTurn(caller, person);
+      const wrong = await checkSignupCode(
+        ctx,
+        person.id,
+        checked.mobile,
+        body.verification_code,
+        turn,
+      );
       if (wrong) return wrong;
-      const refused = await createAccount(ctx, person, {
-        ...checked,
-        password: body.password,
-        pushId: body.userPushId,
-      });
+      const refused = await createAccount(
+        ctx,
+        person,
+        { ...checked, password: body.password, pushId: body.userPushId },
+        turn,
+      );
       if (refused) return refused;
       ctx.db.deleteCode('signup', person.id);
       ctx.db.clearAttempts(`signup:${person.id}`);
