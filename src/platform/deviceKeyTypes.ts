@@ -1,0 +1,10 @@
+/**
+ * This device's own Ed25519 key pair, made at sign-in and removed at log out. The private half
+ * never leaves the device: only `sign` uses it.
+ */
+export type DeviceKey = {
+  /** The 32-byte public key. */
+  publicKey: Uint8Array;
+  /** An Ed25519 signature (64 bytes) of `message`. Runs off the drawing path: never a long task. */
+  sign(message: Uint8Array): Promise<Uint8Array>;
+};
