@@ -3,9 +3,12 @@ import * as fc from 'fast-check';
 import { encodeCode39, QUIET_ZONE, type Code39 } from './code39';
 import {
   CLOSE_BAND,
+  liveScanLayout,
+  MIN_BAR_POINTS,
   MIN_HEIGHT_RATIO,
   narrowWidths,
   NUMBER_BAND,
+  QR_QUIET_ZONE,
   scanLayout,
   type PixelBox,
   type ScanArea,
@@ -158,4 +161,89 @@ describe('scan view pixel rules', () => {
     const area = { width: 120, height: 160, pixelRatio: 1 };
     expect(scanLayout(code('A1100234'), area)).toBeNull();
   });
+});
+
+/** QR code sizes in modules (versions 10 to 20), quiet zone left out. */
+const aQrSize = fc.integer({ min: 10, max: 20 }).map((version) => 17 + 4 * version);
+
+describe('scan view with the live QR code beside the barcode', () => {
+  test('both inside the safe area, apart from each other, the number and Close, on whole pixels', () => {
+    fc.assert(
+      fc.property(aNumber, aQrSize, anArea, (text, size, area) => {
+        const layout = liveScanLayout(code(text), size, area);
+        // A window too small for both (a phone on its side with wide system bars) shows the
+        // barcode alone; see the case below for the windows that must have both.
+        fc.pre(layout !== null);
+        const safe = safePixels(area);
+        const { qr, barcode } = layout;
+        expect(barcode.turned).toBe(false);
+        const boxes = [qr.box, barcode.box, barcode.numberBand, barcode.closeBand];
+        boxes.forEach((b) => {
+          expect(inside(b, safe)).toBe(true);
+          Object.values(b).forEach((v) => expect(Number.isInteger(v)).toBe(true));
+        });
+        boxes.forEach((a, i) =>
+          boxes.slice(i + 1).forEach((b) => expect(overlap(a, b)).toBe(false)),
+        );
+        // A square of whole modules with its four-module quiet zone.
+        expect(Number.isInteger(qr.module) && qr.module >= 1).toBe(true);
+        expect(qr.box.width).toBe(qr.box.height);
+        expect(qr.box.width).toBe(qr.module * (size + 2 * QR_QUIET_ZONE));
+        // The barcode keeps its own rules: quiet zones of ten narrow widths, tall enough bars.
+        expect(barcode.bars[0].start).toBe(QUIET_ZONE * barcode.narrow);
+        expect(barcode.box.height).toBeGreaterThanOrEqual(MIN_HEIGHT_RATIO * barcode.box.width);
+      }),
+    );
+  });
+
+  test('the QR code as large as it can be while the barcode keeps its least narrow width', () => {
+    fc.assert(
+      fc.property(aNumber, aQrSize, anArea, (text, size, area) => {
+        const c = code(text);
+        const layout = liveScanLayout(c, size, area);
+        fc.pre(layout !== null);
+        const alone = scanLayout(c, area)!;
+        const wanted = Math.min(Math.ceil(MIN_BAR_POINTS * area.pixelRatio), alone.narrow);
+        // Alone, a barcode may turn along the screen and so be larger than any upright one.
+        if (!alone.turned) expect(layout.barcode.narrow).toBeGreaterThanOrEqual(wanted);
+        // One pixel more per module leaves no room: in neither arrangement does it fit.
+        const safe = safePixels(area);
+        const r = area.pixelRatio;
+        const width = safe.right - safe.left;
+        const height = safe.bottom - safe.top - Math.ceil(CLOSE_BAND * r);
+        const side = (layout.qr.module + 1) * (size + 2 * QR_QUIET_ZONE);
+        const modulesLong = c.width + 2 * QUIET_ZONE;
+        const barFits = (length: number, depth: number, narrow: number) =>
+          narrow * modulesLong <= length &&
+          Math.ceil(MIN_HEIGHT_RATIO * narrow * modulesLong) + Math.ceil(NUMBER_BAND * r) <= depth;
+        const need = Math.max(1, Math.min(layout.barcode.narrow, wanted));
+        expect(side <= width && barFits(width, height - side, need)).toBe(false);
+        expect(side <= height && barFits(width - side, height, need)).toBe(false);
+      }),
+    );
+  });
+
+  test('every window of at least 480 points each way shows both', () => {
+    fc.assert(
+      fc.property(aNumber, aQrSize, anArea, (text, size, area) => {
+        fc.pre(Math.min(area.width, area.height) >= 480);
+        expect(liveScanLayout(code(text), size, area)).not.toBeNull();
+      }),
+    );
+  });
+
+  test.each([
+    // window, QR modules, stacked, module pixels, narrow bar pixels
+    ['360x640@3', 77, true, 12, 6],
+    ['1280x800@1', 77, false, 8, 3],
+    ['640x360@3', 77, false, 9, 6],
+    ['412x860@1', 77, true, 4, 2],
+  ] as const)(
+    '%s, %p modules: stacked %p, %p px modules, %p px bars',
+    (window, size, stacked, m, n) => {
+      const [width, height, pixelRatio] = window.split(/[x@]/).map(Number);
+      const layout = liveScanLayout(code('A1100234'), size, { width, height, pixelRatio });
+      expect(layout).toMatchObject({ stacked, qr: { module: m }, barcode: { narrow: n } });
+    },
+  );
 });

@@ -152,3 +152,125 @@ export function scanLayout(code: Code39, area: ScanArea): ScanLayout | null {
     closeBand,
   };
 }
+
+/** The QR code's quiet zone, in modules, on every side. */
+export const QR_QUIET_ZONE = 4;
+/**
+ * The barcode beside a QR code gets at least this narrow width, in points, when it can have it
+ * at all: about a third of a millimetre, which the counters' laser scanners resolve.
+ */
+export const MIN_BAR_POINTS = 2;
+
+export type QrPlace = {
+  /** The QR code, quiet zone included: a square of whole modules on whole device pixels. */
+  box: PixelBox;
+  /** One module's side, in device pixels. */
+  module: number;
+};
+
+export type LiveScanLayout = {
+  qr: QrPlace;
+  /** The barcode beside it, always upright; laid out like the scan view's barcode alone. */
+  barcode: ScanLayout;
+  /** The QR code above the barcode (a window taller than wide), or on its left. */
+  stacked: boolean;
+};
+
+/** The barcode upright in `room`, bars `depth` tall, its number under it, centred in the room. */
+function uprightIn(
+  code: Code39,
+  narrow: number,
+  room: PixelBox,
+  depth: number,
+  number: number,
+  closeBand: PixelBox,
+  pixelRatio: number,
+): ScanLayout {
+  const modules = modulesOf(code);
+  const length = narrow * modules;
+  const x = room.x + Math.floor((room.width - length) / 2);
+  const y = room.y + Math.floor((room.height - depth - number) / 2);
+  return {
+    turned: false,
+    narrow,
+    pixelRatio,
+    box: { x, y, width: length, height: depth },
+    bars: code.bars.map((bar) => ({
+      start: (QUIET_ZONE + bar.x) * narrow,
+      size: bar.width * narrow,
+    })),
+    numberBand: { x: room.x, y: y + depth, width: room.width, height: number },
+    closeBand,
+  };
+}
+
+/**
+ * The scan view with a QR code (of `qrSize` modules a side, quiet zone left out) beside the
+ * barcode, both on screen at once: the QR code above the barcode, or on its left, whichever
+ * gives its modules more pixels while the barcode keeps a narrow width of MIN_BAR_POINTS (or
+ * the most it can have, on a window too small for that). Every module and bar on whole device
+ * pixels. Null when the window is too small for either to have one pixel.
+ */
+export function liveScanLayout(
+  code: Code39,
+  qrSize: number,
+  area: ScanArea,
+): LiveScanLayout | null {
+  const r = area.pixelRatio;
+  const room = pixelRoom(area);
+  const close = Math.ceil(CLOSE_BAND * r);
+  const number = Math.ceil(NUMBER_BAND * r);
+  const codes = { ...room, height: room.height - close };
+  const closeBand = { x: room.left, y: room.top + codes.height, width: room.width, height: close };
+  const qrModules = qrSize + 2 * QR_QUIET_ZONE;
+  const barModules = modulesOf(code);
+  const barDepthIn = (length: number, room: number) =>
+    Math.max(
+      Math.ceil(MIN_HEIGHT_RATIO * length),
+      Math.min(room, Math.round(MAX_HEIGHT_RATIO * length)),
+    );
+
+  type Candidate = LiveScanLayout & { barNarrow: number };
+  const candidates: Candidate[] = [];
+  for (const stacked of [true, false]) {
+    // The barcode's narrow width when the QR code takes `side` pixels of the room.
+    const barNarrowBeside = (side: number) =>
+      stacked
+        ? largestNarrow(barModules, { length: codes.width, depth: codes.height - side - number })
+        : largestNarrow(barModules, { length: codes.width - side, depth: codes.height - number });
+    const largestModule = Math.floor(Math.min(codes.width, codes.height) / qrModules);
+    const barAlone = barNarrowBeside(0);
+    const wanted = Math.min(barAlone, Math.ceil(MIN_BAR_POINTS * r));
+    for (let module = largestModule; module > 0; module -= 1) {
+      const side = module * qrModules;
+      const barNarrow = barNarrowBeside(side);
+      if (barNarrow < Math.max(1, wanted)) continue;
+      // The barcode's own block (bars and number), then both codes centred together.
+      const length = barNarrow * barModules;
+      const depth = stacked
+        ? barDepthIn(length, codes.height - side - number)
+        : barDepthIn(length, codes.height - number);
+      const spare = stacked ? codes.height - side - depth - number : codes.width - side - length;
+      const offset = Math.max(0, Math.floor(spare / 2));
+      const qrBox = stacked
+        ? { x: codes.left + Math.floor((codes.width - side) / 2), y: codes.top + offset }
+        : { x: codes.left + offset, y: codes.top + Math.floor((codes.height - side) / 2) };
+      const barRoom = stacked
+        ? { x: codes.left, y: qrBox.y + side, width: codes.width, height: depth + number }
+        : { x: qrBox.x + side, y: codes.top, width: length, height: codes.height };
+      candidates.push({
+        stacked,
+        barNarrow,
+        qr: { box: { ...qrBox, width: side, height: side }, module },
+        barcode: uprightIn(code, barNarrow, barRoom, depth, number, closeBand, r),
+      });
+      break;
+    }
+  }
+  if (candidates.length === 0) return null;
+  const best = candidates.reduce((a, b) =>
+    b.qr.module > a.qr.module || (b.qr.module === a.qr.module && b.barNarrow > a.barNarrow) ? b : a,
+  );
+  const { barNarrow: _, ...layout } = best;
+  return layout;
+}
