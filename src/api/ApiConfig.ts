@@ -28,4 +28,6 @@ export const ApiConfig = {
   getVerificationaccount: endpoint('verificationaccount'),
   getforgotpasswordbymobile: endpoint('forgotpasswordbymobilenumber'),
   getresetpasswordbymobile: endpoint('resetpasswordbymobilenumber'),
+  /** Not on every server: a server without it answers 404, and the card goes on without. */
+  getcardcredential: endpoint('cardcredential'),
 };

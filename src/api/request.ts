@@ -115,6 +115,13 @@ export const api = {
     ),
   userloadingvideo: (f: { student_id: ServerId }) =>
     postApi(ApiConfig.getBackgroundVideo(region()), { student_id: f.student_id }, 'sessionToken'),
+  /** The live code's credential for this device's public key (base64url); an addition to the wire. */
+  cardcredential: (f: { student_id: string; device_key: string }) =>
+    postApi(
+      ApiConfig.getcardcredential(region()),
+      { student_id: f.student_id, device_key: f.device_key },
+      'sessionToken',
+    ),
   /** Multipart: the JPEG first as `profile_pic`, then `student_id`. The body is read whatever the status. */
   uploadphoto: (f: { fileUri: string; student_id: string }): Promise<Outcome> => {
     const url = ApiConfig.getuploadphoto(region());

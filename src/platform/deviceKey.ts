@@ -1,4 +1,3 @@
-import { ed25519 } from '@noble/curves/ed25519.js';
 import { getRandomBytes } from 'expo-crypto';
 
 import type { DeviceKey } from './deviceKeyTypes';
@@ -22,8 +21,11 @@ function fromHex(text: string): Uint8Array | null {
 }
 
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/** The curve's code loads with the first key used, not with the app's start. */
+const curve = () => import('@noble/curves/ed25519.js').then((m) => m.ed25519);
 
-function keyOf(secretKey: Uint8Array): DeviceKey {
+async function keyOf(secretKey: Uint8Array): Promise<DeviceKey> {
+  const ed25519 = await curve();
   return {
     publicKey: ed25519.getPublicKey(secretKey),
     sign: async (message) => {

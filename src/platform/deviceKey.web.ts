@@ -1,5 +1,3 @@
-import { ed25519 } from '@noble/curves/ed25519.js';
-
 import type { DeviceKey } from './deviceKeyTypes';
 
 export type { DeviceKey } from './deviceKeyTypes';
@@ -20,6 +18,9 @@ type Kept =
   | { kind: 'js'; secretKey: Uint8Array; publicKey: Uint8Array };
 
 let inMemory: Kept | null = null;
+
+/** The pure JavaScript curve, loaded only by a browser whose WebCrypto lacks Ed25519. */
+const curve = () => import('@noble/curves/ed25519.js').then((m) => m.ed25519);
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -57,6 +58,7 @@ function keyOf(kept: Kept): DeviceKey {
     publicKey: kept.publicKey,
     sign: async (message) => {
       if (kept.kind === 'js') {
+        const ed25519 = await curve();
         await new Promise((resolve) => setTimeout(resolve, 0));
         return ed25519.sign(message, kept.secretKey);
       }
@@ -80,7 +82,7 @@ async function makePair(): Promise<Kept> {
     return { kind: 'webcrypto', privateKey: pair.privateKey, publicKey };
   } catch {
     // No Ed25519 in this browser's WebCrypto.
-    const { secretKey, publicKey } = ed25519.keygen();
+    const { secretKey, publicKey } = (await curve()).keygen();
     return { kind: 'js', secretKey, publicKey };
   }
 }

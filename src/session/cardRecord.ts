@@ -1,5 +1,6 @@
 import { replyData, replyMessage } from '../api/reply';
 import { api } from '../api/request';
+import { renewCredential } from './cardCredential';
 import { applyCardReply, readKeptCard, type CardOwner, type KeptCard } from './keptCard';
 import { currentRegion } from './region';
 import { currentStudentId } from './session';
@@ -43,6 +44,7 @@ export async function loadCardRecord(student_id: string): Promise<CardLoad> {
     load = { kind: 'record', record };
   }
   void applyCardReply('userdetailsnew', owner, load, arrivedAt);
+  if (load.kind === 'record') void renewCredential(owner);
   return load;
 }
 

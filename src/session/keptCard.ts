@@ -155,6 +155,8 @@ export const DOWNLOAD_TIMEOUT_MS = 30_000;
 
 const FOLDER_PREFIX = 'card-';
 const RECORD_FILE = 'card.json';
+/** The live code's credential (base64url, as the server sent it), beside the card it goes with. */
+const CREDENTIAL_FILE = 'credential.txt';
 
 /** What the folder's card file holds. */
 type Entry = {
@@ -274,7 +276,8 @@ export function keepCard(owner: CardOwner, record: CardRecord, keptAt: number): 
     await folder.writeText(RECORD_FILE, JSON.stringify(entry));
     const used = new Set(Object.values(copies));
     for (const file of await folder.names()) {
-      if (file !== RECORD_FILE && !used.has(file)) await folder.remove(file);
+      if (file !== RECORD_FILE && file !== CREDENTIAL_FILE && !used.has(file))
+        await folder.remove(file);
     }
   }).catch((error: unknown) => debugLog('kept card: keep failed', why(error)));
 }
@@ -310,6 +313,33 @@ export function dropKeptCards(): Promise<void> {
     .catch((error: unknown) => debugLog('kept card: drop failed', why(error)))
     .finally(() => {
       dropsDone = Math.max(dropsDone, asked);
+    });
+}
+
+/**
+ * Keeps the live code's credential of `owner` with their card, or removes it (null). It goes
+ * with the card: keeping another person's card or a drop removes it too. Never rejects.
+ */
+export function keepCredential(owner: CardOwner, credential: string | null): Promise<void> {
+  if (owner.studentId === '') return Promise.resolve();
+  const dropsBefore = dropsAsked;
+  return inTurn(async () => {
+    if (dropsAsked !== dropsBefore) return;
+    const folder = offlineFolder(folderOf(owner));
+    if (credential === null) await folder.remove(CREDENTIAL_FILE);
+    else await folder.writeText(CREDENTIAL_FILE, credential);
+  }).catch((error: unknown) => debugLog('kept card: credential not kept', why(error)));
+}
+
+/** `owner`'s kept credential, or null. Never rejects. */
+export function readKeptCredential(owner: CardOwner): Promise<string | null> {
+  if (owner.studentId === '' || dropsDone !== dropsAsked) return Promise.resolve(null);
+  return offlineFolder(folderOf(owner))
+    .readText(CREDENTIAL_FILE)
+    .then((text) => (dropsDone === dropsAsked ? text : null))
+    .catch((error: unknown) => {
+      debugLog('kept card: credential not read', why(error));
+      return null;
     });
 }
 

@@ -1,6 +1,7 @@
 import type { ServerId } from '../api/reply';
 import { debugLog } from '../platform/log';
 import { DeviceStore, StoreKeys } from '../store/deviceStore';
+import { dropLiveCode, makeDeviceKeyAtSignIn } from './cardCredential';
 import {
   forgetCredentials,
   holdClaim,
@@ -50,6 +51,7 @@ export async function readStudentId(): Promise<string> {
 export async function signIn(id: ServerId, token?: string): Promise<boolean> {
   studentId = String(id);
   holdClaim(undefined);
+  makeDeviceKeyAtSignIn();
   const tokenKept = keepSessionToken(token);
   const keysWritten = DeviceStore.write(StoreKeys.loginuser, 'true')
     .then(() => DeviceStore.write(StoreKeys.userId, String(id)))
@@ -63,8 +65,9 @@ export async function signIn(id: ServerId, token?: string): Promise<boolean> {
 
 /**
  * Signs out on this device: "loginuser" becomes "false", the session token (and any claim) is
- * forgotten, and the card kept for offline use goes with its pictures; the user id and the other
- * keys stay. None of it is waited for; a failed write is only logged.
+ * forgotten, the card kept for offline use goes with its pictures, and so do the device's key
+ * pair and live code credential; the user id and the other keys stay. None of it is waited for;
+ * a failed write is only logged.
  */
 export function signOut(): void {
   DeviceStore.write(StoreKeys.loginuser, 'false').catch((error: unknown) =>
@@ -72,6 +75,7 @@ export function signOut(): void {
   );
   void dropKeptCards();
   void forgetCredentials();
+  void dropLiveCode();
 }
 
 /**
