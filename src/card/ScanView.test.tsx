@@ -1,13 +1,19 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import jsQR from 'jsqr';
 import { Modal, PixelRatio, StyleSheet } from 'react-native';
-import { Rect } from 'react-native-svg';
+import { Path, Rect } from 'react-native-svg';
 
+import { checkCode } from '../live';
+import { credentialFor, device, knownKey, NOW, schoolUs, signerOf, US } from '../live/testKeys';
 import { useFullBrightness } from '../platform/brightness';
 import { useScreenAwake } from '../platform/keepAwake';
+import { liveCredentialOfCurrentStudent } from '../session/cardRecord';
 import { ScanView } from './ScanView';
 
 jest.mock('../platform/brightness', () => ({ useFullBrightness: jest.fn() }));
 jest.mock('../platform/keepAwake', () => ({ useScreenAwake: jest.fn() }));
+jest.mock('../session/cardRecord', () => ({ liveCredentialOfCurrentStudent: jest.fn() }));
+const liveCredential = liveCredentialOfCurrentStudent as jest.Mock;
 
 const onClose = jest.fn();
 
@@ -28,7 +34,10 @@ function drawnBars() {
   return { background, bars };
 }
 
-beforeEach(() => jest.clearAllMocks());
+beforeEach(() => {
+  jest.clearAllMocks();
+  liveCredential.mockResolvedValue(null);
+});
 afterEach(() => jest.restoreAllMocks());
 
 describe('scan view', () => {
@@ -39,8 +48,11 @@ describe('scan view', () => {
     expect(useScreenAwake).not.toHaveBeenCalled();
   });
 
-  test('open: full brightness, kept awake, the barcode labelled with its number', () => {
+  test('open: full brightness, kept awake, the barcode labelled with its number', async () => {
     open('A1100234', 390, 844, 3);
+    await act(async () => undefined);
+    // No credential: the barcode alone, as before the live code.
+    expect(screen.queryByTestId('scan-qr')).toBeNull();
     expect(useFullBrightness).toHaveBeenCalled();
     expect(useScreenAwake).toHaveBeenCalled();
     expect(screen.getByRole('image', { name: 'Barcode A1100234' })).toBeTruthy();
@@ -94,5 +106,94 @@ describe('scan view', () => {
     expect(screen.queryByTestId('scan-barcode')).toBeNull();
     expect(screen.getByText('A1100234')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Close' })).toBeTruthy();
+  });
+});
+
+/**
+ * The QR code as a reader sees it: the drawn path filled in on a white image of the QR box (one
+ * image pixel per drawing unit) and read back with a QR decoder.
+ */
+function readDrawnQr(): string | null {
+  const box = StyleSheet.flatten(screen.getByTestId('scan-qr').props.style);
+  const ratio = PixelRatio.get();
+  const [w, h] = [Math.round(box.width * ratio), Math.round(box.height * ratio)];
+  const pixels = new Uint8ClampedArray(w * h * 4).fill(255);
+  const d: string = screen.UNSAFE_getByType(Path).props.d;
+  for (const [, x, y, run, m] of d.matchAll(/M(\d+) (\d+)h(\d+)v(\d+)h-\d+z/g)) {
+    for (let row = +y; row < +y + +m; row += 1)
+      for (let col = +x; col < +x + +run; col += 1)
+        pixels.fill(0, (row * w + col) * 4, (row * w + col) * 4 + 3);
+  }
+  return jsQR(pixels, w, h)?.data ?? null;
+}
+
+describe('scan view with the live code', () => {
+  beforeEach(async () => {
+    jest.useFakeTimers({ now: NOW * 1000 });
+    const credential = await credentialFor();
+    liveCredential.mockResolvedValue({
+      owner: { studentId: '1001', region: 'com' },
+      credential,
+      exp: NOW + 7 * 86400,
+      key: { publicKey: device.publicKey, sign: signerOf(device) },
+    });
+  });
+  afterEach(() => jest.useRealTimers());
+
+  const check = (text: string | null, at: number) =>
+    checkCode(text ?? '', { keys: [knownKey(schoolUs, US, 'us')], revoked: [], now: at });
+
+  test.each([
+    ['a phone upright', 360, 640, 2],
+    ['a phone on its side', 640, 360, 2],
+    ['a browser window', 1280, 800, 1],
+  ])(
+    '%s: the QR code beside the barcode, both on screen, a new proof every 10 s',
+    async (_, width, height, ratio) => {
+      open('A1100234', width, height, ratio);
+      await act(async () => undefined);
+      expect(
+        screen.getByRole('image', { name: 'Live code for a verifier, renewed every 10 seconds' }),
+      ).toBeTruthy();
+      expect(screen.getByRole('image', { name: 'Barcode A1100234' })).toBeTruthy();
+      const first = readDrawnQr();
+      expect(first).toMatch(/^KV1:/);
+      expect(check(first, NOW)).toMatchObject({ valid: true, signedAgo: 0 });
+
+      // 9 s on, the same code; at 10 s a new proof, for the new time.
+      await act(() => jest.advanceTimersByTimeAsync(9000));
+      expect(readDrawnQr()).toBe(first);
+      await act(() => jest.advanceTimersByTimeAsync(1000));
+      const second = readDrawnQr();
+      expect(second).not.toBe(first);
+      expect(check(second, NOW + 10)).toMatchObject({ valid: true, signedAgo: 0 });
+      // The one before is stale 31 s after it was made.
+      expect(check(first, NOW + 31)).toMatchObject({ valid: false, step: 'time' });
+    },
+  );
+
+  test('the QR code and the barcode apart, on whole device pixels', async () => {
+    open('A1100234', 360, 640, 3);
+    await act(async () => undefined);
+    const qr = StyleSheet.flatten(screen.getByTestId('scan-qr').props.style);
+    const bars = StyleSheet.flatten(screen.getByTestId('scan-barcode').props.style);
+    for (const side of [qr.left, qr.top, qr.width, qr.height])
+      expect(Number.isInteger(side * 3)).toBe(true);
+    expect(qr.top + qr.height).toBeLessThanOrEqual(bars.top);
+  });
+
+  test('closed, it makes no more proofs', async () => {
+    const sign = jest.fn(signerOf(device));
+    liveCredential.mockResolvedValue({
+      ...(await liveCredential()),
+      key: { publicKey: device.publicKey, sign },
+    });
+    const view = open('A1100234', 360, 640, 2);
+    await act(async () => undefined);
+    await act(() => jest.advanceTimersByTimeAsync(10_000));
+    expect(sign).toHaveBeenCalledTimes(2);
+    view.unmount();
+    await act(() => jest.advanceTimersByTimeAsync(60_000));
+    expect(sign).toHaveBeenCalledTimes(2);
   });
 });

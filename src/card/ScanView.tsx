@@ -10,14 +10,23 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Rect } from 'react-native-svg';
+import Svg, { Path, Rect } from 'react-native-svg';
 
 import { useFullBrightness } from '../platform/brightness';
 import { useScreenAwake } from '../platform/keepAwake';
 import { ANY_ORIENTATION } from '../ui/orientations';
 import { encodeCode39 } from './code39';
 import { FitText } from '../ui/FitText';
-import { scanLayout, type PixelBox, type ScanLayout } from './scanLayout';
+import { LIVE_TEXTS } from '../ui/liveTexts';
+import type { LiveQr } from './liveQr';
+import {
+  liveScanLayout,
+  scanLayout,
+  type PixelBox,
+  type QrPlace,
+  type ScanLayout,
+} from './scanLayout';
+import { useLiveCode } from './useLiveCode';
 
 type Props = {
   /** The number to show, or null while the view is closed. */
@@ -33,8 +42,10 @@ const CRISP_EDGES = { shapeRendering: 'crispEdges' } as Record<string, string>;
 
 /**
  * The barcode for a scanner at a counter or a door: full screen, white, the bars as large as the
- * screen allows on whole device pixels, the number under them. The screen is at full brightness
- * and kept awake meanwhile. Closes with "Close", the back key, Escape on the web, or a tap.
+ * screen allows on whole device pixels, the number under them. With a live code credential, the
+ * live code's QR code is beside it, both on screen at once, its proof made anew every 10 s. The
+ * screen is at full brightness and kept awake meanwhile. Closes with "Close", the back key,
+ * Escape on the web, or a tap.
  */
 export function ScanView({ number, onClose }: Props) {
   if (number === null) return null;
@@ -65,9 +76,13 @@ function ScanPage({ number, onClose }: { number: string; onClose: () => void }) 
       known?.width === width && known.height === height ? known : { width, height },
     );
   };
+  const live = useLiveCode();
   const code = encodeCode39(number);
   const { width, height } = size ?? window;
-  const layout = code && scanLayout(code, { width, height, insets, pixelRatio: PixelRatio.get() });
+  const area = { width, height, insets, pixelRatio: PixelRatio.get() };
+  // With the live code both are drawn; a window too small for both keeps the barcode alone.
+  const both = code && live ? liveScanLayout(code, live.size, area) : null;
+  const layout = both?.barcode ?? (code && scanLayout(code, area));
 
   return (
     <View style={styles.page} onLayout={onLayout} testID="scan-view">
@@ -80,6 +95,7 @@ function ScanPage({ number, onClose }: { number: string; onClose: () => void }) 
         importantForAccessibility="no"
         testID="scan-view-backdrop"
       />
+      {both && live ? <QrCode place={both.qr} live={live} pixelRatio={area.pixelRatio} /> : null}
       {layout ? (
         <>
           <Bars layout={layout} number={number} />
@@ -108,7 +124,7 @@ function ScanPage({ number, onClose }: { number: string; onClose: () => void }) 
 }
 
 /** A box in device pixels, placed in points. Touches pass through to the page below. */
-function points(box: PixelBox, { pixelRatio: r }: ScanLayout) {
+function points(box: PixelBox, { pixelRatio: r }: { pixelRatio: number }) {
   return {
     position: 'absolute' as const,
     left: box.x / r,
@@ -157,6 +173,47 @@ function Bars({ layout, number }: { layout: ScanLayout; number: string }) {
             />
           ),
         )}
+      </Svg>
+    </View>
+  );
+}
+
+/**
+ * The live code's QR code: a white square of whole modules with its quiet zone, the dark modules
+ * drawn as one path of row runs, one drawing unit per device pixel.
+ */
+function QrCode({ place, live, pixelRatio }: { place: QrPlace; live: LiveQr; pixelRatio: number }) {
+  const { box, module: m } = place;
+  const quiet = (box.width / m - live.size) / 2;
+  let d = '';
+  for (let row = 0; row < live.size; row += 1) {
+    let col = 0;
+    while (col < live.size) {
+      if (!live.dark[row * live.size + col]) {
+        col += 1;
+        continue;
+      }
+      const start = col;
+      while (col < live.size && live.dark[row * live.size + col]) col += 1;
+      d += `M${(quiet + start) * m} ${(quiet + row) * m}h${(col - start) * m}v${m}h${(start - col) * m}z`;
+    }
+  }
+  return (
+    <View
+      style={[points(box, { pixelRatio }), styles.passThrough]}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={LIVE_TEXTS.scanQrLabel}
+      testID="scan-qr"
+    >
+      <Svg
+        width={box.width / pixelRatio}
+        height={box.height / pixelRatio}
+        viewBox={`0 0 ${box.width} ${box.height}`}
+        {...CRISP_EDGES}
+      >
+        <Rect x={0} y={0} width={box.width} height={box.height} fill="#fff" />
+        <Path d={d} fill="#000" />
       </Svg>
     </View>
   );

@@ -1,6 +1,6 @@
 import { replyData, replyMessage } from '../api/reply';
 import { api } from '../api/request';
-import { renewCredential } from './cardCredential';
+import { liveCredential, renewCredential, type LiveCredential } from './cardCredential';
 import { applyCardReply, readKeptCard, type CardOwner, type KeptCard } from './keptCard';
 import { currentRegion } from './region';
 import { currentStudentId } from './session';
@@ -51,6 +51,17 @@ export async function loadCardRecord(student_id: string): Promise<CardLoad> {
 /** The current student's kept card, shown at opening while the first load is still on its way. */
 export function keptCardOfCurrentStudent(): Promise<KeptCard | null> {
   return readKeptCard(ownerOf(currentStudentId()));
+}
+
+/**
+ * The current student's live code credential, for the scan view; one that ends within a day is
+ * asked for anew meanwhile (not waited for).
+ */
+export async function liveCredentialOfCurrentStudent(): Promise<LiveCredential | null> {
+  const owner = ownerOf(currentStudentId());
+  const held = await liveCredential(owner);
+  void renewCredential(owner);
+  return held;
 }
 
 /** The record of an accepted signature upload is kept like a loaded one. */

@@ -1,0 +1,28 @@
+import { create } from 'qrcode/lib/core/qrcode';
+
+import { makeLiveCode } from '../live';
+import type { DeviceKey } from '../platform/deviceKey';
+
+/**
+ * The live code as the scan view draws it: a new proof of `credential` by the device key, for
+ * the time `nowMs`, and its QR code (error correction M). Loaded with the scan view only: the
+ * QR encoder and the code's format are in this file's chunk, not in the app's start.
+ */
+export type LiveQr = {
+  text: string;
+  version: number;
+  /** Modules a side, quiet zone left out. */
+  size: number;
+  /** One entry per module, row by row: 1 dark, 0 light. */
+  dark: Uint8Array;
+};
+
+export async function makeLiveQr(
+  credential: Uint8Array,
+  key: DeviceKey,
+  nowMs: number,
+): Promise<LiveQr> {
+  const text = await makeLiveCode(credential, key.sign, Math.floor(nowMs / 1000));
+  const { version, modules } = create(text, { errorCorrectionLevel: 'M' });
+  return { text, version, size: modules.size, dark: modules.data };
+}
