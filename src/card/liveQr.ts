@@ -1,6 +1,6 @@
 import { create } from 'qrcode/lib/core/qrcode';
 
-import { makeLiveCode } from '../live';
+import { makeLiveCode } from '../live/code';
 import type { DeviceKey } from '../platform/deviceKey';
 
 /**
@@ -23,6 +23,9 @@ export async function makeLiveQr(
   nowMs: number,
 ): Promise<LiveQr> {
   const text = await makeLiveCode(credential, key.sign, Math.floor(nowMs / 1000));
-  const { version, modules } = create(text, { errorCorrectionLevel: 'M' });
+  // Every character of the code is one of QR's alphanumeric set: one segment of that mode.
+  const { version, modules } = create([{ data: text, mode: 'alphanumeric' }], {
+    errorCorrectionLevel: 'M',
+  });
   return { text, version, size: modules.size, dark: modules.data };
 }

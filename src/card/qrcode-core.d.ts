@@ -2,7 +2,7 @@
 // view draws from.
 declare module 'qrcode/lib/core/qrcode' {
   export function create(
-    text: string,
+    segments: { data: string; mode: 'alphanumeric' | 'byte' }[],
     options: { errorCorrectionLevel: 'L' | 'M' | 'Q' | 'H' },
   ): { version: number; modules: { size: number; data: Uint8Array } };
 }

@@ -44,7 +44,10 @@ const sameOwner = (a: CardOwner, b: CardOwner) =>
   a.studentId === b.studentId && a.region === b.region;
 
 /** The format's code loads only once a credential is to be read: not with the first screen. */
-const loadFormat = () => import('../live');
+const loadFormat = () =>
+  Promise.all([import('../live/cose'), import('../live/claims'), import('../live/bytes')]).then(
+    ([cose, claims, bytes]) => ({ ...cose, ...claims, ...bytes }),
+  );
 
 /** At sign-in: a new key pair for this device, in place of any earlier one. Not waited for. */
 export function makeDeviceKeyAtSignIn(): void {
