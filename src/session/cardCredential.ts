@@ -1,12 +1,6 @@
 import { replyData } from '../api/reply';
 import { api } from '../api/request';
-import { fromBase64url, toBase64url } from '../live/bytes';
-import {
-  createDeviceKey,
-  readDeviceKey,
-  removeDeviceKey,
-  type DeviceKey,
-} from '../platform/deviceKey';
+import type { DeviceKey } from '../platform/deviceKey';
 import { debugLog } from '../platform/log';
 import { keepCredential, readKeptCredential, type CardOwner } from './keptCard';
 
@@ -43,7 +37,11 @@ const nowSeconds = () => Math.floor(Date.now() / 1000);
 const sameOwner = (a: CardOwner, b: CardOwner) =>
   a.studentId === b.studentId && a.region === b.region;
 
-/** The format's code loads only once a credential is to be read: not with the first screen. */
+/**
+ * The format's code and the device key's load only once a credential is to be read or a key
+ * made: not with the first screen.
+ */
+const deviceKeys = () => import('../platform/deviceKey');
 const loadFormat = () =>
   Promise.all([import('../live/cose'), import('../live/claims'), import('../live/bytes')]).then(
     ([cose, claims, bytes]) => ({ ...cose, ...claims, ...bytes }),
@@ -53,16 +51,18 @@ const loadFormat = () =>
 export function makeDeviceKeyAtSignIn(): void {
   generation += 1;
   held = null;
-  keyWork = createDeviceKey().catch((error: unknown) => {
-    debugLog('device key not made', why(error));
-    return null;
-  });
+  keyWork = deviceKeys()
+    .then((keys) => keys.createDeviceKey())
+    .catch((error: unknown) => {
+      debugLog('device key not made', why(error));
+      return null;
+    });
 }
 
 /** This device's key: the one made at sign-in, the kept one, or a new one. */
 function deviceKey(): Promise<DeviceKey | null> {
-  keyWork ??= readDeviceKey()
-    .then((kept) => kept ?? createDeviceKey())
+  keyWork ??= deviceKeys()
+    .then(async (keys) => (await keys.readDeviceKey()) ?? keys.createDeviceKey())
     .catch((error: unknown) => {
       debugLog('device key unavailable', why(error));
       return null;
@@ -78,10 +78,11 @@ async function readCredential(
   text: string | null,
   key: DeviceKey,
 ): Promise<{ bytes: Uint8Array; exp: number } | null> {
-  const bytes = text === null ? null : fromBase64url(text);
-  if (!bytes) return null;
+  if (text === null) return null;
   try {
-    const { parseSign1, decodeClaims, equalBytes } = await loadFormat();
+    const { parseSign1, decodeClaims, equalBytes, fromBase64url } = await loadFormat();
+    const bytes = fromBase64url(text);
+    if (!bytes) return null;
     const claims = decodeClaims(parseSign1(bytes).payload);
     if (!equalBytes(claims.deviceKey, key.publicKey) || claims.exp <= nowSeconds()) return null;
     return { bytes, exp: claims.exp };
@@ -125,6 +126,7 @@ async function ask(owner: CardOwner): Promise<void> {
     if (current && current.exp - nowSeconds() > RENEW_BEFORE_S) return;
     const key = await deviceKey();
     if (!key || started !== generation) return;
+    const { toBase64url } = await loadFormat();
     const outcome = await api.cardcredential({
       student_id: owner.studentId,
       device_key: toBase64url(key.publicKey),
@@ -154,7 +156,9 @@ export async function dropLiveCode(): Promise<void> {
   generation += 1;
   held = null;
   keyWork = null;
-  await removeDeviceKey().catch((error: unknown) => debugLog('device key not removed', why(error)));
+  await deviceKeys()
+    .then((keys) => keys.removeDeviceKey())
+    .catch((error: unknown) => debugLog('device key not removed', why(error)));
 }
 
 /** For tests: a new process. */
