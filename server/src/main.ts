@@ -1,12 +1,39 @@
 import { demo, demoSchools, regions, type DemoPerson } from './demo/demo.ts';
 import { startServers } from './server.ts';
 import { readSettings, SettingsError } from './settings.ts';
+import { rotateKey } from './verify/keys.ts';
+import { keyFileOf } from './verify/parts.ts';
 
 const args = process.argv.slice(2);
-const unknown = args.filter((arg) => arg !== '--reset');
-if (unknown.length > 0) {
-  console.error(`Unknown argument ${unknown.join(' ')}. Usage: npm run server [-- --reset]`);
+const unknown = args.filter((arg) => arg !== '--reset' && arg !== '--rotate-key');
+if (unknown.length > 0 || (args.includes('--reset') && args.includes('--rotate-key'))) {
+  console.error(
+    `Unknown argument ${unknown.join(' ') || 'combination'}. Usage: npm run server [-- --reset | --rotate-key]`,
+  );
   process.exit(2);
+}
+
+/**
+ * Adds a new signing key to each region and retires the old one (published until every
+ * credential it signed has expired). Running servers that share the key folder take the new key
+ * within 10 s; this process starts no server.
+ */
+function rotateKeys(): void {
+  const settings = readSettings();
+  for (const region of regions) {
+    const file = keyFileOf(settings.keyDir, region);
+    let rotated: { kid: string; retired: string[] };
+    try {
+      rotated = rotateKey(file, Date.now());
+    } catch (error) {
+      throw new Error(`${file}: ${(error as Error).message}`);
+    }
+    const { kid, retired } = rotated;
+    console.log(
+      `${region}: new signing key ${kid} in ${file}` +
+        (retired.length ? `; retired ${retired.join(', ')}, published for 7 more days` : ''),
+    );
+  }
 }
 
 function table(rows: string[][]): string {
@@ -78,11 +105,19 @@ async function main(): Promise<void> {
   process.once('SIGTERM', stop);
 }
 
-main().catch((error: unknown) => {
-  console.error(
-    error instanceof SettingsError
-      ? `Setting ${error.message}`
-      : `The server could not start: ${(error as Error).message}`,
-  );
-  process.exit(1);
-});
+if (args.includes('--rotate-key')) {
+  try {
+    rotateKeys();
+  } catch (error) {
+    console.error(`The signing keys could not be rotated: ${(error as Error).message}`);
+    process.exit(1);
+  }
+} else
+  main().catch((error: unknown) => {
+    console.error(
+      error instanceof SettingsError
+        ? `Setting ${error.message}`
+        : `The server could not start: ${(error as Error).message}`,
+    );
+    process.exit(1);
+  });

@@ -31,6 +31,8 @@ import { Outbox } from './store/outbox.ts';
 import { expected, registerApi } from './wire/api.ts';
 import type { RegionContext, Wire } from './wire/context.ts';
 import { HttpError } from './wire/fields.ts';
+import { keyFileOf, openVerifyParts, type VerifyParts } from './verify/parts.ts';
+import { registerVerify } from './verify/routes.ts';
 import { MAX_PHOTO_BYTES } from './wire/uploads.ts';
 
 export interface ServerOptions {
@@ -54,6 +56,11 @@ export interface ServerOptions {
   limits?: Partial<ConnectionLimits>;
   /** "plain": no session tokens or sign-up claims are issued or asked for. Default "tokens". */
   wire?: Wire;
+  /**
+   * The folder of the regions' signing keys (`<folder>/<region>/signing-keys.json`); default the
+   * data folder. Instances that serve one database share it.
+   */
+  keyDir?: string;
   /** Names the client a request counts against in attempt limits; default its address. */
   clientOf?: (request: FastifyRequest) => string;
 }
@@ -73,6 +80,8 @@ export interface RunningServers {
    * it (and tests change it) through this connection.
    */
   database(region: Region): Database.Database;
+  /** The region's signing keys and credential record (to revoke credentials, in tests and tools). */
+  verifyParts(region: Region): VerifyParts;
   close(): Promise<void>;
 }
 
@@ -159,6 +168,7 @@ function buildApp(
 
   registerApi(app, ctx, { appKey: options.appKey, clientOf: options.clientOf });
 
+  registerVerify(app, ctx);
   registerMedia(app, ctx, options.media);
   registerPages(app, ctx);
   return app;
@@ -181,6 +191,7 @@ export async function startServers(options: ServerOptions): Promise<RunningServe
   const stopWatching = space.watch();
   const dbs: RegionDb[] = [];
   const databases = {} as Record<Region, Database.Database>;
+  const verifyParts = {} as Record<Region, VerifyParts>;
   const apps: FastifyInstance[] = [];
   const close = async () => {
     stopWatching();
@@ -195,9 +206,15 @@ export async function startServers(options: ServerOptions): Promise<RunningServe
       const dir = path.join(dataDir, region);
       prepareFolder(dir);
       const dbFile = path.join(dir, 'school.db');
+      const db = opening(dbFile, 'database', () => new RegionDb(dbFile));
+      dbs.push(db);
+      const keyFile = keyFileOf(path.resolve(options.keyDir ?? dataDir), region);
       const ctx: RegionContext = {
         region,
-        db: opening(dbFile, 'database', () => new RegionDb(dbFile)),
+        db,
+        verify: opening(keyFile, 'signing key file', () =>
+          openVerifyParts(db.db, keyFile, region, now),
+        ),
         outbox,
         now,
         publicUrl: () => addresses[region].url,
@@ -207,8 +224,8 @@ export async function startServers(options: ServerOptions): Promise<RunningServe
         wire: options.wire ?? 'tokens',
         log,
       };
-      dbs.push(ctx.db);
       databases[region] = ctx.db.db;
+      verifyParts[region] = ctx.verify;
       let swept = 0;
       for (const uploads of [ctx.signatureDir, ctx.photoDir]) {
         prepareFolder(uploads);
@@ -236,7 +253,13 @@ export async function startServers(options: ServerOptions): Promise<RunningServe
       const url = options.publicUrls?.[region] ?? `http://${urlHost(host)}:${port}`;
       addresses[region] = { url, apiBase: `${url}/apis/`, port };
     }
-    return { regions: addresses, reset, database: (region) => databases[region], close };
+    return {
+      regions: addresses,
+      reset,
+      database: (region) => databases[region],
+      verifyParts: (region) => verifyParts[region],
+      close,
+    };
   } catch (error) {
     await close();
     throw error;

@@ -16,6 +16,8 @@ export interface Settings {
   host: string;
   ports: Record<Region, number>;
   dataDir: string;
+  /** The regions' signing keys: `<keyDir>/<region>/signing-keys.json`. */
+  keyDir: string;
   appKey: string;
   allowedOrigins: string[];
   publicUrls: Partial<Record<Region, string>>;
@@ -84,13 +86,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
           .map((origin) => origin.trim())
           .filter((origin) => origin !== '')
           .map((origin) => readOrigin('KESTROW_ALLOWED_ORIGINS', origin));
+  const dataDir = path.resolve(env.KESTROW_DATA_DIR || path.join(serverRoot, 'data'));
   return {
     host,
     ports: {
       us: readPort(env, 'KESTROW_PORT_US', 8787),
       ca: readPort(env, 'KESTROW_PORT_CA', 8788),
     },
-    dataDir: path.resolve(env.KESTROW_DATA_DIR || path.join(serverRoot, 'data')),
+    dataDir,
+    keyDir: env.KESTROW_KEY_DIR ? path.resolve(env.KESTROW_KEY_DIR) : dataDir,
     appKey,
     allowedOrigins,
     publicUrls: {

@@ -15,6 +15,7 @@ describe('settings', () => {
       host: '127.0.0.1',
       ports: { us: 8787, ca: 8788 },
       dataDir: path.join(serverRoot, 'data'),
+      keyDir: path.join(serverRoot, 'data'),
       appKey: DEVELOPMENT_APP_KEY,
       allowedOrigins: DEFAULT_ALLOWED_ORIGINS,
       publicUrls: { us: undefined, ca: undefined },
@@ -35,6 +36,8 @@ describe('settings', () => {
     assert.deepEqual(settings.allowedOrigins, ['http://localhost:3000', 'https://app.example.org']);
     assert.equal(settings.publicUrls.ca, 'http://192.168.1.20:8788');
     assert.equal(settings.dataDir, path.resolve('tmp-data'));
+    assert.equal(settings.keyDir, path.resolve('tmp-data'));
+    assert.equal(readSettings({ KESTROW_KEY_DIR: 'keys' }).keyDir, path.resolve('keys'));
     assert.equal(readSettings({ KESTROW_WIRE: 'plain' }).wire, 'plain');
   });
 

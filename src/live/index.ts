@@ -6,3 +6,4 @@ export * from './check';
 export * from './claims';
 export * from './code';
 export * from './cose';
+export * from './deviceKey';

@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 
 import { bearerOf } from '../guard/tokens.ts';
 import { matcher } from '../guard/secrets.ts';
+import { credentialEndpoints, tokenWireOnly } from '../verify/credential.ts';
 import { cardEndpoints } from './card.ts';
 import { JsonText, type Caller, type Handler, type RegionContext } from './context.ts';
 import { badRequest, HttpError } from './fields.ts';
@@ -10,13 +11,14 @@ import { signinEndpoints } from './signin.ts';
 import { signupEndpoints } from './signup.ts';
 import { uploadPhoto, uploadEndpoints } from './uploads.ts';
 
-/** The ten JSON endpoints by path word; "uploadphoto" has a multipart body (`uploadPhoto`). */
+/** The JSON endpoints by path word; "uploadphoto" has a multipart body (`uploadPhoto`). */
 export const jsonEndpoints: Record<string, Handler> = {
   ...signinEndpoints,
   ...signupEndpoints,
   ...recoveryEndpoints,
   ...cardEndpoints,
   ...uploadEndpoints,
+  ...credentialEndpoints,
 };
 
 /** What a refused content type should have been, for the endpoint of the address. */
@@ -51,6 +53,7 @@ export function registerApi(app: FastifyInstance, ctx: RegionContext, options: A
         reply.code(401).send({ success: false, message: 'The app key is missing or wrong.' });
       });
       for (const [word, handler] of Object.entries(jsonEndpoints)) {
+        if (ctx.wire === 'plain' && tokenWireOnly.has(word)) continue;
         api.post(`/${word}`, async (request, reply) => {
           if (request.isMultipart()) throw notJson();
           const answer = await handler(ctx, request.body, caller(request));

@@ -2,6 +2,7 @@ import { rules, type Region } from '../demo/demo.ts';
 import type { DiskSpace } from '../files/storage.ts';
 import type { RegionDb } from '../store/db.ts';
 import type { Outbox } from '../store/outbox.ts';
+import type { VerifyParts } from '../verify/parts.ts';
 import { readFields, Refusal, type Fields } from './fields.ts';
 
 /**
@@ -27,6 +28,8 @@ export interface RegionContext {
   photoDir: string;
   space: DiskSpace;
   wire: Wire;
+  /** The region's signing keys and the credentials they signed. */
+  verify: VerifyParts;
   /** Console notes (failures of work done after a reply). */
   log: (line: string) => void;
 }

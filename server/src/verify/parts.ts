@@ -1,0 +1,38 @@
+import path from 'node:path';
+
+import type Database from 'better-sqlite3';
+
+import { CredentialStore, type CredentialHolder } from '../store/credentials.ts';
+import { KEY_FILE, SigningKeys } from './keys.ts';
+
+/** A region's signing keys and the record of the credentials they signed. */
+export interface VerifyParts {
+  keys: SigningKeys;
+  credentials: CredentialStore;
+}
+
+/** The key file of a region: `<key folder>/<region>/signing-keys.json`. */
+export function keyFileOf(keyDir: string, region: string): string {
+  return path.join(keyDir, region, KEY_FILE);
+}
+
+export function openVerifyParts(
+  db: Database.Database,
+  keyFile: string,
+  region: string,
+  now: () => number,
+): VerifyParts {
+  return { keys: new SigningKeys(keyFile, region, now), credentials: new CredentialStore(db) };
+}
+
+/**
+ * Withdraws credentials: every one of a person (a suspended card), or of one session. Their ids
+ * are on `/verify/revoked.json` until they expire. Ending a session already withdraws that
+ * session's credentials by itself (see store/credentials.ts); call this for anything else.
+ */
+export function revokeCredentials(
+  ctx: { verify: VerifyParts; now: () => number },
+  holder: CredentialHolder,
+): number {
+  return ctx.verify.credentials.revoke(holder, Math.floor(ctx.now() / 1000));
+}
