@@ -13,6 +13,7 @@ import {
   prepareFolder,
   resetData,
   STORAGE_FULL_MESSAGE,
+  StorageUnwritableError,
   sweepUploads,
 } from './files/storage.ts';
 import {
@@ -27,6 +28,7 @@ import { seedRegion } from './demo/seed.ts';
 import { registerPages } from './pages/pages.ts';
 import { DEFAULT_ALLOWED_ORIGINS, DEVELOPMENT_APP_KEY } from './settings.ts';
 import { RegionDb } from './store/db.ts';
+import { lockFile } from './store/lock.ts';
 import { Outbox } from './store/outbox.ts';
 import { expected, registerApi } from './wire/api.ts';
 import type { RegionContext, Wire } from './wire/context.ts';
@@ -134,13 +136,14 @@ function buildApp(
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     const full = isStorageFull(error);
-    if (full || error instanceof HashBusyError) {
+    if (full || error instanceof HashBusyError || error instanceof StorageUnwritableError) {
+      const where = `${request.method} ${request.url.split('?')[0]}`;
       if (full) {
         ctx.space.release();
-        log(
-          `[storage] the disk of the data folder is full: ${request.method} ${request.url.split('?')[0]} refused`,
-        );
+        log(`[storage] the disk of the data folder is full: ${where} refused`);
       }
+      if (error instanceof StorageUnwritableError)
+        log(`[storage] ${error.detail}: ${where} refused`);
       // A refusal the app shows, like a wrong password; other pages get 503.
       const status = request.url.startsWith('/apis/') ? 200 : 503;
       const message = full ? STORAGE_FULL_MESSAGE : error.message;
@@ -174,13 +177,30 @@ function buildApp(
   return app;
 }
 
+/**
+ * Removes the regions' data once their databases are this process's: a server still using one
+ * stops the reset before anything is removed. The locks are held until the files are gone.
+ */
+function resetWhenFree(dataDir: string): string[] {
+  const releases: (() => void)[] = [];
+  try {
+    for (const region of regions) {
+      const file = path.join(dataDir, region, 'school.db');
+      releases.push(opening(file, 'database', () => lockFile(file)));
+    }
+    return resetData(dataDir, regions);
+  } finally {
+    for (const release of releases) release();
+  }
+}
+
 /** Starts one listener per region, each with its own database, seeding empty ones. */
 export async function startServers(options: ServerOptions): Promise<RunningServers> {
   const now = options.now ?? Date.now;
   const log = options.log ?? ((line: string) => console.log(line));
   const host = options.host ?? '127.0.0.1';
   const dataDir = path.resolve(options.dataDir);
-  const reset = options.reset ? resetData(dataDir, regions) : undefined;
+  const reset = options.reset ? resetWhenFree(dataDir) : undefined;
   prepareFolder(dataDir);
   const space = new DiskSpace(dataDir, options.freeBytes);
   space.keepReserve();

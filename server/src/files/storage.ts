@@ -23,6 +23,21 @@ export class StorageFullError extends Error {
   }
 }
 
+export const STORAGE_UNWRITABLE_MESSAGE =
+  "The server's storage cannot be written to now, so it cannot keep this. Please try again later.";
+
+/** An upload folder refused a write while the server ran (permissions changed, disk read-only). */
+export class StorageUnwritableError extends Error {
+  constructor(
+    /** For the console: the folder and the cause. */
+    readonly detail: string,
+  ) {
+    super(STORAGE_UNWRITABLE_MESSAGE);
+  }
+}
+
+const UNWRITABLE = new Set(['EACCES', 'EPERM', 'EROFS']);
+
 const CAUSES: Record<string, string> = {
   EACCES: 'the server is not allowed to write there (permission denied)',
   EPERM: 'the server is not allowed to write there (operation not permitted)',
@@ -55,10 +70,29 @@ export function isStorageFull(error: unknown): boolean {
   return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL';
 }
 
+/**
+ * Creates the folder and any missing parents. A recursive mkdir reports ENOENT wherever a parent
+ * cannot be made (on a read-only disk, say): the first missing one is then made on its own, which
+ * reports the real cause.
+ */
+function makeFolder(dir: string): void {
+  try {
+    mkdirSync(dir, { recursive: true });
+  } catch (error) {
+    if ((error as { code?: unknown }).code !== 'ENOENT') throw error;
+    let missing = dir;
+    while (!existsSync(path.dirname(missing)) && path.dirname(missing) !== missing) {
+      missing = path.dirname(missing);
+    }
+    mkdirSync(missing);
+    mkdirSync(dir, { recursive: true });
+  }
+}
+
 /** Creates the folder if need be and checks that the server can write in it. */
 export function prepareFolder(dir: string, what = 'data folder'): void {
   try {
-    mkdirSync(dir, { recursive: true });
+    makeFolder(dir);
     const probe = path.join(dir, `.write-check-${process.pid}`);
     writeFileSync(probe, '');
     rmSync(probe);
@@ -165,12 +199,12 @@ export async function storeUpload<T>(
   try {
     await writeFile(partial, bytes);
   } catch (error) {
-    await rm(partial, { force: true });
+    await rm(partial, { force: true }).catch(() => {});
     if (isStorageFull(error)) {
       space.release();
       throw new StorageFullError();
     }
-    throw error;
+    throw unwritable(error, dir);
   }
   let committed: T;
   try {
@@ -179,8 +213,22 @@ export async function storeUpload<T>(
     await rm(partial, { force: true });
     throw error;
   }
-  await rename(partial, path.join(dir, name));
+  try {
+    await rename(partial, path.join(dir, name));
+  } catch (error) {
+    // The row is committed: the next start completes the partial file if it is still there.
+    throw unwritable(error, dir);
+  }
   return committed;
+}
+
+/** A refusal the app shows for a folder that stopped taking writes; other errors as they are. */
+function unwritable(error: unknown, dir: string): unknown {
+  const code = (error as { code?: unknown }).code;
+  if (typeof code !== 'string' || !UNWRITABLE.has(code)) return error;
+  return new StorageUnwritableError(
+    `the upload folder ${dir} cannot be written: ${causeOf(error)}`,
+  );
 }
 
 /**

@@ -1,13 +1,15 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import {
   chmodSync,
+  chownSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
   rmSync,
+  statSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,7 +22,7 @@ import sharp from 'sharp';
 import { demo } from '../../src/demo/demo.ts';
 import { startServers } from '../../src/server.ts';
 import { serverRoot } from '../../src/settings.ts';
-import { STORAGE_FULL_MESSAGE } from '../../src/files/storage.ts';
+import { STORAGE_FULL_MESSAGE, STORAGE_UNWRITABLE_MESSAGE } from '../../src/files/storage.ts';
 import { APP_KEY, postPhoto, signIn, startTestServer } from '../helpers.ts';
 
 const ROOT = path.resolve(serverRoot, '..');
@@ -75,7 +77,74 @@ function output(child: ChildProcess): { text: () => string; exit: Promise<number
   return { text: () => text, exit };
 }
 
+/** The exit code of a server process, which is killed if it is still running after 15 s. */
+async function exitWithin15s(child: ChildProcess, exit: Promise<number | null>) {
+  const stop = setTimeout(() => process.kill(-child.pid!, 'SIGKILL'), 15_000);
+  try {
+    return await exit;
+  } finally {
+    clearTimeout(stop);
+  }
+}
+
+/** The United States API base a server process prints once it listens. */
+async function usApiBase(text: () => string): Promise<string> {
+  let apiBase = '';
+  for (let waited = 0; !apiBase && waited < 150; waited++) {
+    apiBase = /United States \(us\): (http:\/\/127\.0\.0\.1:\d+\/apis\/)/.exec(text())?.[1] ?? '';
+    if (!apiBase) await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  assert.ok(apiBase, `the server did not start: ${text()}`);
+  return apiBase;
+}
+
+/** Whether this machine lets a test mount a file system of its own (a private mount namespace). */
+const canMount =
+  process.getuid?.() === 0 &&
+  spawnSync('unshare', ['-m', 'sh', '-c', 'mount -t tmpfs -o ro,size=1m tmpfs "$DISK"'], {
+    stdio: 'ignore',
+    env: { ...process.env, DISK: folder() },
+  }).status === 0;
+
 describe('a data folder the server cannot use stops the start with its name and the cause', () => {
+  test(
+    'an empty read-only disk says read-only (npm run server)',
+    { skip: canMount ? false : 'mounting a read-only disk needs root and unshare' },
+    async () => {
+      const disk = folder();
+      const dataDir = path.join(disk, 'kestrow', 'data');
+      const child = spawn(
+        'unshare',
+        [
+          '-m',
+          'sh',
+          '-c',
+          `mount -t tmpfs -o ro,size=1m tmpfs "$DISK" && exec "${process.execPath}" --import tsx server/src/main.ts`,
+        ],
+        {
+          cwd: ROOT,
+          detached: true,
+          stdio: ['ignore', 'pipe', 'pipe'],
+          env: {
+            ...process.env,
+            DISK: disk,
+            KESTROW_DATA_DIR: dataDir,
+            KESTROW_PORT_US: '0',
+            KESTROW_PORT_CA: '0',
+          },
+        },
+      );
+      const { text, exit } = output(child);
+      assert.equal(await exitWithin15s(child, exit), 1);
+      assert.match(
+        text(),
+        new RegExp(
+          `The server could not start: The data folder ${dataDir} cannot be used: it is on a read-only file system`,
+        ),
+      );
+    },
+  );
+
   test('a path through a file', async () => {
     const file = path.join(folder(), 'not-a-folder');
     writeFileSync(file, '');
@@ -111,35 +180,39 @@ describe('a data folder the server cannot use stops the start with its name and 
       ),
     );
   });
-  test('a data folder another server is using (npm run server)', async () => {
-    const first = await startTestServer();
-    try {
-      const child = serverProcess(first.dataDir);
-      const { text, exit } = output(child);
-      // A second server that does start is stopped, and the test fails on its exit code.
-      const stop = setTimeout(() => process.kill(-child.pid!, 'SIGKILL'), 15_000);
+  for (const args of [[], ['--reset']]) {
+    test(`a data folder another server is using (npm run server${args.length ? ' -- --reset' : ''})`, async () => {
+      const first = await startTestServer();
       try {
-        assert.equal(await exit, 1);
+        const file = path.join(first.dataDir, 'us', 'school.db');
+        const before = statSync(file).ino;
+        const kept = path.join(first.dataDir, 'us', 'signatures', `${UUID}.png`);
+        writeFileSync(kept, PNG);
+        const child = serverProcess(first.dataDir, { args });
+        const { text, exit } = output(child);
+        // A second server that does start is stopped, and the test fails on its exit code.
+        assert.equal(await exitWithin15s(child, exit), 1);
+        assert.match(
+          text(),
+          /The server could not start: The database .*\/us\/school\.db cannot be opened: another server is using it/,
+        );
+        // The first server is untouched (a reset removed nothing) and still answers.
+        assert.equal(statSync(file).ino, before, 'the database file is the one the server holds');
+        assert.ok(existsSync(kept), 'uploads are kept');
+        assert.ok(existsSync(path.join(first.dataDir, 'outbox.db')), 'the outbox is kept');
+        const session = await first.signIn('us', demo.us.maya);
+        const card = await first.post(
+          'us',
+          'userdetailsnew',
+          { student_id: session.id },
+          session.headers,
+        );
+        assert.equal(card.body.success, true);
       } finally {
-        clearTimeout(stop);
+        await first.stop();
       }
-      assert.match(
-        text(),
-        /The server could not start: The database .*\/us\/school\.db cannot be opened: another server is using it/,
-      );
-      // The first server is untouched and still answers.
-      const session = await first.signIn('us', demo.us.maya);
-      const card = await first.post(
-        'us',
-        'userdetailsnew',
-        { student_id: session.id },
-        session.headers,
-      );
-      assert.equal(card.body.success, true);
-    } finally {
-      await first.stop();
-    }
-  });
+    });
+  }
 });
 
 test('npm run server -- --reset says what it removed', async () => {
@@ -162,6 +235,59 @@ test('npm run server -- --reset says what it removed', async () => {
     ),
     text(),
   );
+});
+
+test('upload folders that stop taking writes while the server runs refuse with a storage message', async () => {
+  const dataDir = path.join(folder(), 'data');
+  mkdirSync(dataDir);
+  const asNobody = process.getuid?.() === 0;
+  if (asNobody) chownSync(dataDir, 65534, 65534);
+  const child = serverProcess(dataDir, { asNobody });
+  const { text, exit } = output(child);
+  try {
+    const apiBase = await usApiBase(text);
+    const post = async (word: string, body: object | FormData, headers: Record<string, string>) => {
+      const json = !(body instanceof FormData);
+      const response = await fetch(apiBase + word, {
+        method: 'POST',
+        headers: json ? { 'Content-Type': 'application/json', ...headers } : headers,
+        body: json ? JSON.stringify(body) : body,
+      });
+      return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+    };
+    const login = await post(
+      'login',
+      { email_address: demo.us.maya.account.email, password: demo.us.maya.account.password },
+      { appKey: APP_KEY },
+    );
+    const { id, token } = login.body.data as { id: number; token: string };
+    const headers = { appKey: APP_KEY, Authorization: `Bearer ${token}` };
+    const signature = () =>
+      post('uploadsignature', { student_id: id, signature_pic: signaturePic(PNG) }, headers);
+    const photo = () => {
+      const form = new FormData();
+      form.append('profile_pic', new Blob([new Uint8Array(JPEG)], { type: 'image/jpeg' }), 'p.jpg');
+      form.append('student_id', String(id));
+      return post('uploadphoto', form, headers);
+    };
+    const uploads = ['signatures', 'photos'].map((kind) => path.join(dataDir, 'us', kind));
+    for (const dir of uploads) chmodSync(dir, 0o555);
+    for (const reply of [await signature(), await photo()]) {
+      assert.deepEqual(reply, {
+        status: 200,
+        body: { success: false, message: STORAGE_UNWRITABLE_MESSAGE },
+      });
+    }
+    assert.match(
+      text(),
+      /\[storage\] the upload folder .*\/us\/signatures cannot be written: the server is not allowed to write there/,
+    );
+    for (const dir of uploads) chmodSync(dir, 0o755);
+    assert.equal((await signature()).body.success, true);
+  } finally {
+    process.kill(-child.pid!, 'SIGTERM');
+    await exit;
+  }
 });
 
 describe('a full disk', () => {
@@ -236,12 +362,7 @@ describe('uploads left behind by a crash', () => {
     const dataDir = folder();
     const child = serverProcess(dataDir);
     const { text, exit } = output(child);
-    let apiBase = '';
-    for (let waited = 0; !apiBase && waited < 150; waited++) {
-      apiBase = /United States \(us\): (http:\/\/127\.0\.0\.1:\d+\/apis\/)/.exec(text())?.[1] ?? '';
-      if (!apiBase) await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-    assert.ok(apiBase, `the server did not start: ${text()}`);
+    const apiBase = await usApiBase(text);
 
     const post = async (word: string, body: object, headers: Record<string, string>) => {
       const response = await fetch(apiBase + word, {
