@@ -30,4 +30,6 @@ export const ApiConfig = {
   getresetpasswordbymobile: endpoint('resetpasswordbymobilenumber'),
   /** Not on every server: a server without it answers 404, and the card goes on without. */
   getcardcredential: endpoint('cardcredential'),
+  /** Not on every server either: a server without it answers 404, which changes nothing. */
+  getlogout: endpoint('logout'),
 };

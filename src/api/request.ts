@@ -116,6 +116,11 @@ export const api = {
   userloadingvideo: (f: { student_id: ServerId }) =>
     postApi(ApiConfig.getBackgroundVideo(region()), { student_id: f.student_id }, 'sessionToken'),
   /** The live code's credential for this device's public key (base64url); an addition to the wire. */
+  /** Ends the session of the token on the server; sent only while a token is held. */
+  logout: (): Promise<Outcome> | undefined =>
+    'Authorization' in bearerHeader('sessionToken')
+      ? postApi(ApiConfig.getlogout(region()), {}, 'sessionToken')
+      : undefined,
   cardcredential: (f: { student_id: string; device_key: string }) =>
     postApi(
       ApiConfig.getcardcredential(region()),

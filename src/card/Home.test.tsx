@@ -17,7 +17,7 @@ import { setBackgroundVideo } from '../store/processValues';
 import * as displayRules from './displayRules';
 import Home, { LOAD_FAILED_TEXT, REFRESH_SHOWN_MS } from './Home';
 
-jest.mock('../api/request', () => ({ api: { userdetailsnew: jest.fn() } }));
+jest.mock('../api/request', () => ({ api: { userdetailsnew: jest.fn(), logout: jest.fn() } }));
 jest.mock('../platform/alert', () => ({ systemAlert: jest.fn() }));
 jest.mock('../shell/navigation', () => ({ goTo: jest.fn() }));
 jest.mock('../platform/video', () => ({ Video: jest.fn(() => null) }));

@@ -1,4 +1,5 @@
 import type { ServerId } from '../api/reply';
+import { api } from '../api/request';
 import { debugLog } from '../platform/log';
 import { DeviceStore, StoreKeys } from '../store/deviceStore';
 import { dropLiveCode, makeDeviceKeyAtSignIn } from './cardCredential';
@@ -64,12 +65,14 @@ export async function signIn(id: ServerId, token?: string): Promise<boolean> {
 }
 
 /**
- * Signs out on this device: "loginuser" becomes "false", the session token (and any claim) is
- * forgotten, the card kept for offline use goes with its pictures, and so do the device's key
+ * Signs out on this device: the server is told to end the session (not waited for: the log out is
+ * the same whatever it answers, a server without log out included), "loginuser" becomes "false",
+ * the session token (and any claim) is forgotten, the card kept for offline use goes with its pictures, and so do the device's key
  * pair and live code credential; the user id and the other keys stay. None of it is waited for;
  * a failed write is only logged.
  */
 export function signOut(): void {
+  void api.logout(); // reads the token now, before it is forgotten below
   DeviceStore.write(StoreKeys.loginuser, 'false').catch((error: unknown) =>
     debugLog('log-out write failed', reason(error)),
   );

@@ -97,6 +97,37 @@ describe('the session token', () => {
     expect(authorizationOf('userloadingvideo')).toBeUndefined();
   });
 
+  test.each([
+    ['ends the session', ok()],
+    [
+      'has no log out (404)',
+      { status: 404, body: { success: false, message: 'Unknown endpoint.' } },
+    ],
+    ['cannot be reached', 'network-down' as const],
+    ['never answers', 'no-answer' as const],
+  ])(
+    'log out tells the server to end the session; a server that %s changes nothing',
+    async (_c, reply) => {
+      await signInByEmail({ id: 10001, token: TOKEN });
+      sent.length = 0;
+      answer('logout', reply);
+      signOut();
+      await settle();
+      expect(sent.map((r) => [r.word, r.authorization])).toEqual([['logout', `Bearer ${TOKEN}`]]);
+      expect(secrets.has('sessionToken')).toBe(false);
+      expect(writes.at(-1)).toBe('loginuser=false');
+    },
+  );
+
+  test('log out without a token (a plain server) sends nothing', async () => {
+    await signInByEmail({ id: 10001 });
+    sent.length = 0;
+    signOut();
+    await settle();
+    expect(sent).toEqual([]);
+    expect(writes.at(-1)).toBe('loginuser=false');
+  });
+
   test('at start a signed-in device reads its kept token before the loading-video request', async () => {
     resetFakes({ loginuser: 'true', userId: '10001' });
     secrets.set('sessionToken', TOKEN);
