@@ -1,6 +1,8 @@
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 
+// First of the app's own modules: in the browser it starts fetching the route file.
+import './src/shell/fetchRoutesEarly';
 import App from './src/shell/App';
 import { APP_NAME } from './src/shell/appName';
 import { registerAppWorker } from './src/platform/appWorker';

@@ -6,9 +6,15 @@
  *   npm run bench:start -- --no-build           reuse dist-bench/ from an earlier run
  *   npm run bench:start -- --runs 5 --no-android
  *   BENCH_PORT_OFFSET=100 npm run bench:start   other ports, beside another run
+ *   npm run bench:start -- --no-build --app DIR  measure another web export (an earlier build)
+ *   npm run bench:start -- --slow-only          the slow phone's runs alone
  *
  * Each run is a fresh browser profile (empty cache) in Chromium at 412 × 860. Figures are medians.
- * The phone figure is the size of the Hermes bytecode bundle of an Android export.
+ * Every figure is taken twice: on loopback as it is, and on a slow phone (Chromium's own network
+ * and CPU throttling through its DevTools protocol: the "Fast 3G" preset, 4× slower CPU), both
+ * apps under the same conditions. The card's paint is the browser's own paint time of the card's
+ * school name (Element Timing), not a frame callback. The phone figure is the size of the Hermes
+ * bytecode bundle of an Android export.
  */
 import { spawnSync } from 'node:child_process';
 import {
@@ -57,12 +63,30 @@ const SERVER_CA = `http://${HOST}:${PORTS.ca}`;
 const SPLASH_MS = 3000;
 const FRAME_MS = 1000 / 60;
 const BLANK_TEXT = 'Open up App.js';
+/** The first screen's JavaScript may be at most this many times the blank app's. */
+const FIRST_JS_GOAL = 1.5;
+const WELCOME_GOAL = 1.15;
+const CARD_GOAL = 1.3;
+
+/** Chromium DevTools' "Fast 3G" preset, as its throttling menu sets it, with a 4× slower CPU. */
+const SLOW_PHONE = {
+  network: {
+    offline: false,
+    latency: 150 * 3.75,
+    downloadThroughput: ((1.6 * 1000 * 1000) / 8) * 0.9,
+    uploadThroughput: ((750 * 1000) / 8) * 0.9,
+  },
+  cpuRate: 4,
+};
 
 const args = process.argv.slice(2);
 const build = !args.includes('--no-build');
 const android = !args.includes('--no-android');
 const runsArg = args.indexOf('--runs');
 const RUNS = runsArg >= 0 ? Number(args[runsArg + 1]) : 7;
+const slowOnly = args.includes('--slow-only');
+const appArg = args.indexOf('--app');
+const APP_DIR = appArg >= 0 ? path.resolve(args[appArg + 1]!) : undefined;
 if (!Number.isInteger(RUNS) || RUNS < 1) throw new Error('--runs takes a whole number');
 
 const exportEnv = appBuildEnv(SERVER_US, SERVER_CA, `kestrow-bench-build-${OFFSET}`);
@@ -129,20 +153,31 @@ function hermesBytes(outDir: string): number {
     .reduce((sum, f) => sum + statSync(path.join(dir, f)).size, 0);
 }
 
-/** Something to see on the page: an element or a text, once `absent` (if given) has gone. */
-type Watch = { name: string; selector?: string; text?: string; absent?: string };
+/**
+ * Something to see on the page: an element or a text, once `absent` (if given) has gone. `paint`
+ * names an element inside it whose first paint the browser reports (Element Timing).
+ */
+type Watch = { name: string; selector?: string; text?: string; absent?: string; paint?: string };
 
 /**
  * Watches the page from its first byte: when a selector (or a text) first appears in the DOM and
- * when the frame holding it has been painted (the task after the next animation frame), and when
- * a video ends.
+ * when the frame holding it has been painted (the task after the next animation frame), the
+ * browser's own paint time of a marked element, and when a video starts and ends.
  */
 function watchScript(watch: Watch[]) {
   const marks: Record<string, number> = {};
   const win = window as unknown as { benchMarks: Record<string, number> };
   win.benchMarks = marks;
   const pending = new Set(watch);
+  const painted = new Set(watch.filter((w) => w.paint));
   const check = () => {
+    // Marked as soon as it is in the DOM, before the frame that draws it.
+    for (const w of painted) {
+      const node = document.querySelector(w.paint!);
+      if (!node) continue;
+      painted.delete(w);
+      node.setAttribute('elementtiming', w.name);
+    }
     for (const w of pending) {
       const found =
         (w.selector
@@ -160,11 +195,31 @@ function watchScript(watch: Watch[]) {
     }
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as (PerformanceEntry & {
+      identifier: string;
+      renderTime: number;
+      loadTime: number;
+    })[]) {
+      const key = `${entry.identifier}Paint`;
+      if (!(key in marks)) marks[key] = entry.renderTime || entry.loadTime;
+    }
+  }).observe({ type: 'element', buffered: true });
+  document.addEventListener(
+    'playing',
+    (e) => {
+      if (e.target instanceof HTMLVideoElement && !('videoPlaying' in marks)) {
+        marks.videoPlaying = performance.now();
+      }
+    },
+    true,
+  );
   document.addEventListener(
     'ended',
     (e) => {
       if (e.target instanceof HTMLVideoElement && !('videoEnded' in marks)) {
         marks.videoEnded = performance.now();
+        marks.videoMs = e.target.duration * 1000;
       }
     },
     true,
@@ -173,13 +228,22 @@ function watchScript(watch: Watch[]) {
 
 type RunResult = Record<string, number>;
 
+type Measured = {
+  marks: RunResult;
+  jsBeforeFirst: number;
+  /** Before the watched screen named `until` was in the DOM. */
+  jsBeforeUntil: number;
+  jsAll: number;
+  fcp: number;
+};
+
 async function measure(
   browser: Browser,
   url: string,
   watch: Watch[],
   until: string,
-  storage?: Record<string, string>,
-): Promise<{ marks: RunResult; jsBeforeFirst: number; jsAll: number; fcp: number }> {
+  { storage, slow = false }: { storage?: Record<string, string>; slow?: boolean } = {},
+): Promise<Measured> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   try {
     if (storage) {
@@ -191,13 +255,29 @@ async function measure(
     await context.addInitScript({ content: 'window.__name = (fn) => fn;' });
     await context.addInitScript(watchScript, watch);
     const page: Page = await context.newPage();
+    if (slow) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', SLOW_PHONE.network);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_PHONE.cpuRate });
+    }
     await page.goto(url);
     await page.waitForFunction(
       (name) => name in (window as unknown as { benchMarks: RunResult }).benchMarks,
       until,
       { timeout: 60000, polling: 50 },
     );
-    return await page.evaluate(async () => {
+    // An element's paint entry, like the first paint's, is reported a little after the paint.
+    if (watch.some((w) => w.name === until && w.paint)) {
+      await page
+        .waitForFunction(
+          (name) => `${name}Paint` in (window as unknown as { benchMarks: RunResult }).benchMarks,
+          until,
+          { timeout: 5000, polling: 50 },
+        )
+        .catch(() => undefined);
+    }
+    return await page.evaluate(async (untilName) => {
       // The paint entry is reported a little after the paint itself.
       const fcp = await new Promise<number>((resolve) => {
         const observer = new PerformanceObserver((list) => {
@@ -214,16 +294,20 @@ async function measure(
       const scripts = (
         performance.getEntriesByType('resource') as PerformanceResourceTiming[]
       ).filter((e) => new URL(e.name).pathname.endsWith('.js'));
-      const firstScreen = marks.firstDom ?? Infinity;
-      const sum = (list: PerformanceResourceTiming[]) =>
-        list.reduce((total, e) => total + e.encodedBodySize, 0);
+      // What a screen waited for: the files that had arrived when it was drawn. (A file asked for
+      // early, as the route file is, arrives later and does not count for the first screen.)
+      const sum = (before: number) =>
+        scripts
+          .filter((e) => e.responseEnd < before)
+          .reduce((total, e) => total + e.encodedBodySize, 0);
       return {
         marks,
-        jsBeforeFirst: sum(scripts.filter((e) => e.startTime < firstScreen)),
-        jsAll: sum(scripts),
+        jsBeforeFirst: sum(marks.firstDom ?? Infinity),
+        jsBeforeUntil: sum(marks[`${untilName}Dom`] ?? Infinity),
+        jsAll: sum(Infinity),
         fcp,
       };
-    });
+    }, until);
   } finally {
     await context.close();
   }
@@ -291,7 +375,7 @@ async function main(): Promise<void> {
     log: () => {},
   });
   const hosts: Server[] = [
-    await serveFolder(kestrowWeb, HOST, PORTS.app, { gzip: true }),
+    await serveFolder(APP_DIR ?? kestrowWeb, HOST, PORTS.app, { gzip: true }),
     await serveFolder(blankWeb, HOST, PORTS.blank, { gzip: true }),
   ];
   const browser = await chromium.launch({
@@ -307,43 +391,59 @@ async function main(): Promise<void> {
     ],
   });
 
-  const blankRuns: Awaited<ReturnType<typeof measure>>[] = [];
-  const coldRuns: Awaited<ReturnType<typeof measure>>[] = [];
   const cardPeople: [string, DemoPerson][] = [
     ['Maya (video front)', demo.us.maya],
     ['Ava (plain, phone numbers)', demo.us.ava],
   ];
-  const cardRuns = new Map<string, number[]>(cardPeople.map(([label]) => [label, []]));
-  const card = [
-    { name: 'first', selector: '[data-testid="splash"]' },
-    // The card is drawn under the loading video; it is on screen once the video has gone.
+  const first: Watch = { name: 'first', selector: '[data-testid="splash"]' };
+  const welcome: Watch[] = [first, { name: 'welcome', selector: '[data-testid="screen-Content"]' }];
+  // The card is drawn under the loading video; it is on screen once the video has gone.
+  const card: Watch[] = [
+    first,
+    { name: 'home', selector: '[data-testid="loading-video"]' },
     {
       name: 'card',
       selector: '[data-testid="card-front"]',
       absent: '[data-testid="loading-video"]',
+      paint: '[data-testid="card-front"] [data-testid="school-name"]',
     },
   ];
+  /** One condition's runs: the blank app, the welcome screen, each person's card. */
+  type Runs = { blank: Measured[]; welcome: Measured[]; cards: Map<string, Measured[]> };
+  const newRuns = (): Runs => ({
+    blank: [],
+    welcome: [],
+    cards: new Map(cardPeople.map(([label]) => [label, []])),
+  });
+  const fast = newRuns();
+  const slow = newRuns();
   try {
     for (let run = 1; run <= RUNS; run += 1) {
-      process.stdout.write(`# run ${run}/${RUNS}\r`);
-      blankRuns.push(
-        await measure(browser, BLANK_URL, [{ name: 'first', text: BLANK_TEXT }], 'first'),
-      );
-      coldRuns.push(
-        await measure(
-          browser,
-          APP_URL,
-          [
-            { name: 'first', selector: '[data-testid="splash"]' },
-            { name: 'welcome', selector: '[data-testid="screen-Content"]' },
-          ],
-          'welcome',
-        ),
-      );
-      for (const [label, person] of cardPeople) {
-        const storage = await signedIn(servers.regions.us.apiBase, person);
-        const { marks } = await measure(browser, APP_URL, card, 'card', storage);
-        cardRuns.get(label)!.push(marks.card! - marks.videoEnded!);
+      for (const [runs, isSlow] of [
+        [fast, false],
+        [slow, true],
+      ] as const) {
+        if (slowOnly && !isSlow) continue;
+        process.stdout.write(`# run ${run}/${RUNS}${isSlow ? ', slow phone' : ''}      \r`);
+        const options = { slow: isSlow };
+        runs.blank.push(
+          await measure(
+            browser,
+            BLANK_URL,
+            [{ name: 'first', text: BLANK_TEXT }],
+            'first',
+            options,
+          ),
+        );
+        runs.welcome.push(await measure(browser, APP_URL, welcome, 'welcome', options));
+        for (const [label, person] of cardPeople) {
+          // The slow phone's card: the video-fronted one, whose school has its own loading video.
+          if (isSlow && person !== demo.us.maya) continue;
+          const storage = await signedIn(servers.regions.us.apiBase, person);
+          runs.cards
+            .get(label)!
+            .push(await measure(browser, APP_URL, card, 'card', { ...options, storage }));
+        }
       }
     }
   } finally {
@@ -353,44 +453,99 @@ async function main(): Promise<void> {
     rmSync(dataDir, { recursive: true, force: true });
   }
 
-  type Run = (typeof coldRuns)[number];
-  /** Kestrow beside the blank app: the medians of one figure of both, and their ratio. */
-  const beside = (what: string, pick: (r: Run) => number, unit: (v: number) => string) => {
-    const own = median(coldRuns.map(pick));
-    const blank = median(blankRuns.map(pick));
-    return [what, unit(own), `blank app ${unit(blank)}`, ratio(own, blank)];
-  };
-  const rows: string[][] = [
-    ['what', 'Kestrow', 'baseline', 'ratio'],
-    beside('web JavaScript before the first screen, gzip', (r) => r.jsBeforeFirst, kb),
-    beside('web JavaScript by the welcome screen (all), gzip', (r) => r.jsAll, kb),
-    beside('first contentful paint', (r) => r.fcp, ms),
-    beside('first screen drawn by the app (splash / blank text)', (r) => r.marks.first!, ms),
-    [
-      `welcome screen after navigation start, minus the splash's ${SPLASH_MS} ms`,
-      ms(median(coldRuns.map((r) => r.marks.welcome! - SPLASH_MS))),
-      '—',
-      '—',
-    ],
-  ];
-  for (const [label, values] of cardRuns) {
-    const value = median(values);
-    rows.push([
-      `card painted after the loading video ends, ${label}`,
-      ms(value),
-      `one frame ${ms(FRAME_MS)}`,
-      ratio(value, FRAME_MS),
-    ]);
+  const med = (runs: Measured[], pick: (r: Measured) => number) => median(runs.map(pick));
+  const goal = (value: number, most: number) => `≤ ${most}× ${value <= most ? 'met' : 'NOT met'}`;
+  /** The card's paint: the browser's paint time of its school name, else the frame after it. */
+  const cardShown = (r: Measured) => r.marks.cardPaint ?? r.marks.card!;
+  /** The document's waits: the splash's 3000 ms and the loading video played to its end. */
+  const cardWaits = (r: Measured) => SPLASH_MS + (r.marks.videoMs ?? 0);
+  const rows: string[][] = [['what', 'Kestrow', 'baseline', 'ratio', 'goal']];
+  const add = (what: string, own: string, base: string, r: string, g = '') =>
+    rows.push([what, own, base, r, g]);
+
+  for (const [title, runs] of [
+    ['slow phone (Fast 3G, 4× CPU)', slow],
+    ['loopback, full speed', fast],
+  ] as const) {
+    if (runs.blank.length === 0) continue;
+    rows.push([`**${title}**`, '', '', '', '']);
+    const blankFirst = med(runs.blank, (r) => r.marks.first!);
+    const jsFirst = med(runs.welcome, (r) => r.jsBeforeFirst);
+    const jsBlank = med(runs.blank, (r) => r.jsBeforeFirst);
+    add(
+      'web JavaScript the first screen waited for, gzip',
+      kb(jsFirst),
+      `blank app ${kb(jsBlank)}`,
+      ratio(jsFirst, jsBlank),
+      goal(jsFirst / jsBlank, FIRST_JS_GOAL),
+    );
+    const jsWelcome = med(runs.welcome, (r) => r.jsBeforeUntil);
+    add(
+      'web JavaScript by the welcome screen (all of it), gzip',
+      kb(jsWelcome),
+      `blank app ${kb(jsBlank)}`,
+      ratio(jsWelcome, jsBlank),
+    );
+    const maya = runs.cards.get(cardPeople[0]![0])!;
+    const jsCard = med(maya, (r) => r.jsBeforeUntil);
+    add(
+      'web JavaScript by the card (all of it), gzip',
+      kb(jsCard),
+      `blank app ${kb(jsBlank)}`,
+      ratio(jsCard, jsBlank),
+    );
+    const fcp = med(runs.welcome, (r) => r.fcp);
+    const blankFcp = med(runs.blank, (r) => r.fcp);
+    add('first contentful paint', ms(fcp), `blank app ${ms(blankFcp)}`, ratio(fcp, blankFcp));
+    const splash = med(runs.welcome, (r) => r.marks.first!);
+    add(
+      'first screen drawn by the app (splash / blank text)',
+      ms(splash),
+      `blank app ${ms(blankFirst)}`,
+      ratio(splash, blankFirst),
+    );
+    const welcomeAt = med(runs.welcome, (r) => r.marks.welcome! - SPLASH_MS);
+    add(
+      `welcome screen, minus the splash's ${SPLASH_MS} ms`,
+      ms(welcomeAt),
+      `blank app's first screen ${ms(blankFirst)}`,
+      ratio(welcomeAt, blankFirst),
+      runs === slow ? goal(welcomeAt / blankFirst, WELCOME_GOAL) : '',
+    );
+    const cardAt = med(maya, (r) => cardShown(r) - cardWaits(r));
+    add(
+      'card on screen (Maya), minus the splash and the loading video',
+      ms(cardAt),
+      `blank app's first screen ${ms(blankFirst)}`,
+      ratio(cardAt, blankFirst),
+      runs === slow ? goal(cardAt / blankFirst, CARD_GOAL) : '',
+    );
+    const videoLate = med(maya, (r) => r.marks.videoPlaying! - r.marks.homeDom!);
+    if (Number.isFinite(videoLate))
+      add('loading video playing after the card screen opened', ms(videoLate), '', '');
+    for (const [label, values] of runs.cards) {
+      if (values.length === 0) continue;
+      const painted = med(values, (r) => cardShown(r) - r.marks.videoEnded!);
+      add(
+        `card painted after the loading video ends, ${label}`,
+        ms(painted),
+        `one frame ${ms(FRAME_MS)}`,
+        ratio(painted, FRAME_MS),
+        `≤ 20 ms ${painted <= 20 ? 'met' : 'NOT met'}`,
+      );
+    }
   }
   if (android && existsSync(kestrowAndroid) && existsSync(blankAndroid)) {
     const own = hermesBytes(kestrowAndroid);
     const blank = hermesBytes(blankAndroid);
-    rows.push([
+    rows.push(['**phone**', '', '', '', '']);
+    add(
       'phone bundle (Hermes bytecode)',
       kb(own),
       `blank app ${kb(blank)}`,
       ratio(own, blank),
-    ]);
+      goal(own / blank, 1.5),
+    );
   }
 
   const widths = rows[0]!.map((_, c) => Math.max(...rows.map((r) => r[c]!.length)));

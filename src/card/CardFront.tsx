@@ -77,6 +77,7 @@ function CardFrontFace({
           <FitText
             text={shown.schoolName}
             maxSize={30}
+            testID="school-name"
             style={[faceStyles.schoolName, shown.schoolNameLook, shade(shown.schoolNameLook.color)]}
           />
         )}

@@ -69,7 +69,12 @@ const loadingVideos = () =>
   (Video as jest.Mock).mock.calls
     .map(([props]) => props as VideoProps)
     .filter((p) => p.testID === 'loading-video');
-const videoEnds = () => act(() => loadingVideos().at(-1)!.onEnd!());
+const videoEndsAlone = () => act(() => loadingVideos().at(-1)!.onEnd!());
+/** The video ends, and the next frame (which puts up the layers above the card) is drawn. */
+const videoEnds = () => {
+  videoEndsAlone();
+  act(() => jest.advanceTimersByTime(20));
+};
 const settle = () => act(async () => {});
 const cardShown = () => screen.queryByText('Log out') !== null && !screen.queryByText('Try again');
 
@@ -166,7 +171,10 @@ describe('the rating prompt', () => {
     );
     expect(screen.queryByText(PROMPT)).toBeNull(); // the loading view covers everything
     await answer(accepted(record('Ava')));
-    await videoEnds();
+    videoEndsAlone();
+    expect(cardShown()).toBe(true);
+    expect(screen.queryByText(PROMPT)).toBeNull(); // the frame that uncovers the card has it alone
+    act(() => jest.advanceTimersByTime(20));
     expect(screen.getByText(PROMPT)).toBeTruthy();
 
     reads.mockClear();
@@ -451,7 +459,7 @@ describe('the kept card', () => {
   test('is asked for again every 30 s without covering the card, until a record arrives', async () => {
     await openHome();
     await answer(failed('HTTP status 502'));
-    await videoEnds();
+    videoEndsAlone();
     expect(mockDetails).toHaveBeenCalledTimes(1);
 
     act(() => jest.advanceTimersByTime(29_999));

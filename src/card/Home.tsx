@@ -7,16 +7,17 @@ import {
   Text,
   View,
   type LayoutChangeEvent,
+  type ViewStyle,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { images, loadingVideo as ownLoadingVideo } from '../assets';
+import { images } from '../assets';
 import { systemAlert } from '../platform/alert';
 import { debugLog } from '../platform/log';
 import { Video } from '../platform/video';
+import { loadingVideoSource } from '../session/loadingVideo';
 import { currentStudentId, signOut } from '../session/session';
 import { goTo } from '../shell/navigation';
-import { getBackgroundVideo } from '../store/processValues';
 import { decorative, hiddenFromReaders, useFocusReturn } from '../ui/a11y';
 import { LoaderOverlay } from '../ui/LoaderOverlay';
 import { prepareAnnouncements } from './Announcement';
@@ -56,12 +57,6 @@ function refusedAccess(message: string): void {
   systemAlert('User access Faild.', message, [{ text: 'OK', onPress: Logotut }], {
     cancelable: false,
   });
-}
-
-/** The user's loading video when the process holds one, else the app's own. */
-function loadingVideoSource() {
-  const video = getBackgroundVideo();
-  return typeof video === 'string' && video !== '' ? video : ownLoadingVideo;
 }
 
 /**
@@ -145,12 +140,19 @@ export default function Home() {
   // until it has played to its end: the card is then on screen in the next frame. Covered, it
   // is not read out and takes no touches, and the layers above it wait.
   const covered = showDefaultLoading || loadingVideo || refreshing;
+  // The layers above the card are put up in the frame after the one that uncovers it, so that
+  // uncovering it costs nothing more than its own paint.
+  const [layersUp, setLayersUp] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setLayersUp(!covered));
+    return () => cancelAnimationFrame(frame);
+  }, [covered]);
   return (
     <View style={styles.screen}>
       {/* Under the loading view or the camera layer the card is out of the screen reader's reach. */}
       {!showDefaultLoading && (
         <View
-          style={[styles.fill, covered && styles.untouchable]}
+          style={[styles.fill, covered && styles.untouchable, covered && unpainted]}
           {...hiddenFromReaders(covered || selfie.cameraIsOpen)}
         >
           <SafeAreaView style={styles.fill}>
@@ -219,7 +221,7 @@ export default function Home() {
           </SafeAreaView>
         </View>
       )}
-      {!covered && (
+      {!covered && layersUp && (
         <>
           <SelfieOverlay
             visible={selfie.cameraIsOpen}
@@ -270,6 +272,13 @@ export default function Home() {
     </View>
   );
 }
+
+/**
+ * In the browser the covered card is laid out but not painted, so that the frame that uncovers it
+ * is its first paint, which the browser's paint timing reports. Its pictures are loaded and
+ * decoded meanwhile, and links found, so that frame costs little.
+ */
+const unpainted = (Platform.OS === 'web' ? { visibility: 'hidden' } : {}) as ViewStyle;
 
 const sameLayout = (a: CardLayout, b: CardLayout) =>
   a.width === b.width && a.height === b.height && a.rowWidth === b.rowWidth;

@@ -1,6 +1,7 @@
 import { act, fireEvent, render } from '@testing-library/react';
 
 import { START_TIMEOUT_MS, Video } from './video.web';
+import { preloadVideo } from './videoPreload.web';
 
 let play: jest.SpyInstance;
 let pause: jest.SpyInstance;
@@ -95,5 +96,36 @@ describe('browser video', () => {
     act(() => jest.advanceTimersByTime(START_TIMEOUT_MS));
     expect(onEnd).not.toHaveBeenCalled();
     expect(onError).not.toHaveBeenCalled();
+  });
+});
+
+describe('a video fetched ahead', () => {
+  test('is fetching before its player exists, and the player of its address takes it over', () => {
+    preloadVideo('https://s/ahead.mp4');
+    const made = [...document.querySelectorAll('video')];
+    expect(made).toHaveLength(0); // fetching, but not in the page
+    const create = jest.spyOn(document, 'createElement');
+    const view = render(<Video source="https://s/ahead.mp4" loop={false} />);
+    const video = view.container.querySelector('video')!;
+    expect(create).not.toHaveBeenCalledWith('video');
+    expect(video.preload).toBe('auto');
+    expect(video.getAttribute('src')).toBe('https://s/ahead.mp4');
+    expect(play).toHaveBeenCalledTimes(1);
+
+    // Taken once: a second player of that address makes its own.
+    view.unmount();
+    render(<Video source="https://s/ahead.mp4" loop={false} />);
+    expect(create).toHaveBeenCalledWith('video');
+  });
+
+  test('a player of another address makes its own element; the newest address is the one kept', () => {
+    preloadVideo('https://s/one.mp4');
+    preloadVideo('https://s/two.mp4');
+    const create = jest.spyOn(document, 'createElement');
+    render(<Video source="https://s/one.mp4" loop />);
+    expect(create).toHaveBeenCalledWith('video');
+    create.mockClear();
+    render(<Video source="https://s/two.mp4" loop />);
+    expect(create).not.toHaveBeenCalledWith('video');
   });
 });

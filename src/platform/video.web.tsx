@@ -1,20 +1,11 @@
-import { Asset } from 'expo-asset';
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useLatest } from './useLatest';
-import {
-  watchPlayback,
-  type PlaybackWatch,
-  type VideoProps,
-  type VideoSource,
-} from './videoCommon';
+import { watchPlayback, type PlaybackWatch, type VideoProps } from './videoCommon';
+import { addressOf, takeVideoElement } from './videoPreload.web';
 
 export { START_TIMEOUT_MS, type VideoProps, type VideoSource } from './videoCommon';
-
-function addressOf(source: VideoSource): string {
-  return typeof source === 'string' ? source : Asset.fromModule(source).uri;
-}
 
 /**
  * The browser's own video element: muted (so the browser lets it start by itself), inline, no
@@ -22,10 +13,29 @@ function addressOf(source: VideoSource): string {
  * a start cut short by a pause does not.
  */
 export function Video({ source, loop, paused = false, onEnd, onError, style, testID }: VideoProps) {
-  const ref = useRef<HTMLVideoElement>(null);
+  const box = useRef<View>(null);
+  const ref = useRef<HTMLVideoElement | null>(null);
   const latest = useLatest({ onEnd, onError });
   const watchRef = useRef<PlaybackWatch | null>(null);
   const address = addressOf(source);
+
+  // In place before the first paint; a new address is a new element.
+  useLayoutEffect(() => {
+    const host = box.current as unknown as HTMLElement | null;
+    if (!host) return;
+    const video = takeVideoElement(address);
+    host.appendChild(video);
+    ref.current = video;
+    return () => {
+      video.pause();
+      video.remove();
+      ref.current = null;
+    };
+  }, [address]);
+
+  useLayoutEffect(() => {
+    if (ref.current) ref.current.loop = loop;
+  }, [address, loop]);
 
   useEffect(() => {
     const video = ref.current;
@@ -38,14 +48,14 @@ export function Video({ source, loop, paused = false, onEnd, onError, style, tes
     video.addEventListener('playing', onPlaying);
     video.addEventListener('error', onFailure);
     video.addEventListener('ended', onEnded);
-    video.muted = true;
+    // A file that failed while it was fetched ahead has already sent its error.
+    if (video.error) onFailure();
     return () => {
       watch.stop();
       watchRef.current = null;
       video.removeEventListener('playing', onPlaying);
       video.removeEventListener('error', onFailure);
       video.removeEventListener('ended', onEnded);
-      video.pause();
     };
   }, [address, latest]);
 
@@ -66,21 +76,7 @@ export function Video({ source, loop, paused = false, onEnd, onError, style, tes
     });
   }, [address, paused]);
 
-  return (
-    <View style={[style, styles.untouchable]} testID={testID} aria-hidden>
-      <video
-        key={address}
-        ref={ref}
-        src={address}
-        muted
-        loop={loop}
-        playsInline
-        preload="auto"
-        disablePictureInPicture
-        style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
-      />
-    </View>
-  );
+  return <View ref={box} style={[style, styles.untouchable]} testID={testID} aria-hidden />;
 }
 
 const styles = StyleSheet.create({ untouchable: { pointerEvents: 'none' } });

@@ -8,6 +8,7 @@ type Props = {
   style?: StyleProp<TextStyle>;
   /** A screen's title is read out as its heading. */
   role?: 'header';
+  testID?: string;
 };
 
 const SMALLEST = 8;
@@ -47,7 +48,7 @@ function sizeReports(): ResizeObserver {
  * painted. A line that fits is drawn once. It is measured again only when its text, its largest
  * size or its width changes.
  */
-export function FitText({ text, maxSize, style, role }: Props) {
+export function FitText({ text, maxSize, style, role, testID }: Props) {
   const ref = useRef<Text>(null);
   const [fitted, setFitted] = useState({ text, maxSize, size: maxSize });
   const size = fitted.text === text && fitted.maxSize === maxSize ? fitted.size : maxSize;
@@ -106,7 +107,13 @@ export function FitText({ text, maxSize, style, role }: Props) {
   }, [fit, text, maxSize]);
 
   return (
-    <Text ref={ref} numberOfLines={1} accessibilityRole={role} style={[style, { fontSize: size }]}>
+    <Text
+      ref={ref}
+      numberOfLines={1}
+      accessibilityRole={role}
+      style={[style, { fontSize: size }]}
+      testID={testID}
+    >
       {text}
     </Text>
   );

@@ -1,0 +1,51 @@
+import { Asset } from 'expo-asset';
+
+import type { VideoSource } from './videoCommon';
+
+export function addressOf(source: VideoSource): string {
+  return typeof source === 'string' ? source : Asset.fromModule(source).uri;
+}
+
+/** A video element as every player here uses it: muted, inline, no controls, scaled to cover. */
+function videoElement(address: string): HTMLVideoElement {
+  const video = document.createElement('video');
+  video.muted = true;
+  video.setAttribute('muted', '');
+  video.setAttribute('playsinline', '');
+  video.setAttribute('disablepictureinpicture', '');
+  video.preload = 'auto';
+  Object.assign(video.style, {
+    width: '100%',
+    height: '100%',
+    objectFit: 'cover',
+    display: 'block',
+  });
+  video.src = address;
+  return video;
+}
+
+// The one video being fetched ahead of its player, at most.
+let ahead: { address: string; video: HTMLVideoElement } | null = null;
+
+/**
+ * Starts fetching a video that a player will soon show: the next player of that address takes
+ * this element over, with whatever it has buffered, and can start at once. A new address replaces
+ * the one fetched before.
+ */
+export function preloadVideo(source: VideoSource): void {
+  if (typeof document === 'undefined') return;
+  const address = addressOf(source);
+  if (ahead?.address === address) return;
+  // With `preload` "auto" and an address, the element starts fetching by itself.
+  ahead = { address, video: videoElement(address) };
+}
+
+/** The element fetched ahead for this address, if any, else a new one. */
+export function takeVideoElement(address: string): HTMLVideoElement {
+  if (ahead?.address === address) {
+    const { video } = ahead;
+    ahead = null;
+    return video;
+  }
+  return videoElement(address);
+}
