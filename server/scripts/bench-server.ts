@@ -1,10 +1,18 @@
 // npm run bench:server: the school service's hot paths beside a bare Fastify server, and during a
-// login flood. Everything runs on 127.0.0.1, each server and the flood in a process of its own; the
-// whole run is bounded (about a minute) and stops by itself.
+// login flood. Everything runs on 127.0.0.1, each server, each load generator and the flood in a
+// process of its own; the whole run is bounded and stops by itself.
 //
-// Printed side by side:
-//   1. the card record (`userdetailsnew`) at 50 connections beside a bare Fastify JSON echo;
+//   npm run bench:server                       5 alternated rounds at 50 and 200 connections
+//   npm run bench:server -- --rounds 7 --seconds 5
+//
+// Printed side by side, each figure the median of the alternated rounds (never the best):
+//   1. card reads under a realistic mix (1,000 students signed in, read round-robin, one failed
+//      login per 50 reads, 5 signature uploads a second), the same reads alone, and the best case
+//      (one session read over and over), beside a fair echo (app-key check, token hash, a reply of
+//      the card's size) and a bare Fastify JSON echo;
 //   2. media, card read and signature upload latency without and during a flood of failed logins.
+// A new kind of server to compare (another database engine, several instances) is one more
+// `TargetOptions` field and one more entry of `SERVERS` below.
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -15,16 +23,30 @@ import { performance } from 'node:perf_hooks';
 
 import { demo } from '../src/demo/demo.ts';
 import { DEVELOPMENT_APP_KEY } from '../src/settings.ts';
+import type { BenchSession, TargetOptions } from './bench-target.ts';
 
 const HOST = '127.0.0.1';
-const CONNECTIONS = 50;
-const THROUGHPUT_MS = 3000;
+const args = process.argv.slice(2);
+const option = (name: string, fallback: number) => {
+  const at = args.indexOf(name);
+  const value = at >= 0 ? Number(args[at + 1]) : fallback;
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} takes a positive number`);
+  return value;
+};
+const CONNECTION_COUNTS = [50, 200];
+const ROUNDS = option('--rounds', 5);
+const THROUGHPUT_MS = option('--seconds', 3) * 1000;
 const WARMUP_MS = 1000;
-const ROUNDS = 3;
+/** Load generators per run, each a process with its share of the connections. */
+const LOADERS = 2;
+const SESSIONS = 1000;
+const LOGIN_EVERY = 50;
+const UPLOADS_PER_S = 5;
 const LATENCY_MS = 4000;
 const FLOOD_CONNECTIONS = 64;
 const LATENCY_GOAL_MS = 50;
-const RATIO_GOAL = 0.6;
+const MIX_GOAL = 0.6;
+const READS_GOAL = 0.7;
 const SCRIPT_DIR = __dirname;
 
 interface Answer {
@@ -133,7 +155,7 @@ async function load(
     connections: number;
     ms: number;
     next: (index: number) => Buffer;
-    accept: (answer: Answer) => boolean;
+    accept: (answer: Answer, index: number) => boolean;
     marker?: string;
   },
 ): Promise<Run> {
@@ -144,13 +166,14 @@ async function load(
     let connection = await Connection.open(port);
     while (performance.now() < end) {
       if (!connection.usable) connection = await Connection.open(port);
-      const bytes = options.next(sent++);
+      const index = sent++;
+      const bytes = options.next(index);
       const start = performance.now();
       try {
         const answer = await connection.request(bytes);
         run.latencies.push(performance.now() - start);
         run.count++;
-        if (!options.accept(answer)) run.failed++;
+        if (!options.accept(answer, index)) run.failed++;
         if (options.marker && answer.body.includes(options.marker)) run.marked++;
       } catch {
         run.failed++;
@@ -222,17 +245,17 @@ function spawnScript(
 }
 
 async function startTarget(
-  kind: 'bare' | 'kestrow',
-): Promise<{ port: number; stop: () => Promise<void> }> {
+  options: TargetOptions,
+): Promise<{ port: number; sessionsFile?: string; stop: () => Promise<void> }> {
   // BENCH_PROFILE_DIR=folder writes a CPU profile of each server process there.
   const profiles = process.env.BENCH_PROFILE_DIR;
   const flags = profiles ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profiles)}`] : [];
   const { child, line } = await spawnScript(
-    [path.join(SCRIPT_DIR, 'bench-target.ts'), kind],
+    [path.join(SCRIPT_DIR, 'bench-target.ts'), JSON.stringify(options)],
     flags,
   );
-  const { port } = JSON.parse(line) as { port: number };
-  return { port, stop: () => stopChild(child) };
+  const { port, sessionsFile } = JSON.parse(line) as { port: number; sessionsFile?: string };
+  return { port, sessionsFile, stop: () => stopChild(child) };
 }
 
 // ------------------------------------------------------------------ the requests
@@ -345,20 +368,289 @@ function row(cells: string[], widths: number[]): string {
     .join('  ');
 }
 
-async function throughput(kind: 'bare' | 'kestrow'): Promise<Run> {
-  const target = await startTarget(kind);
+// ------------------------------------------------------------------ throughput
+
+/** What a load generator sends. */
+type Workload =
+  | { kind: 'echo' }
+  | { kind: 'fair' }
+  | { kind: 'best'; session: Session }
+  | { kind: 'reads'; sessionsFile: string }
+  | { kind: 'mix'; sessionsFile: string };
+
+interface LoadSpec {
+  port: number;
+  connections: number;
+  ms: number;
+  workload: Workload;
+  /** Where this generator starts in the round-robin, so that generators do not move in step. */
+  offset: number;
+}
+
+interface LoadResult {
+  count: number;
+  failed: number;
+  /** A sample of the latencies, for the percentiles. */
+  latencies: number[];
+  ms: number;
+}
+
+const sessionOf = ({ id, token }: BenchSession): Session => ({
+  id,
+  headers: { appKey: DEVELOPMENT_APP_KEY, Authorization: `Bearer ${token}` },
+});
+
+/** The requests of a workload, made once: `next(i)` and whether its answer is a success. */
+function requestsOf(port: number, workload: Workload, offset: number) {
+  const echoBody = JSON.stringify({ student_id: 123456789012345 });
+  switch (workload.kind) {
+    case 'echo': {
+      const bytes = request(port, 'POST', '/echo', {}, echoBody);
+      return { next: () => bytes, accept: (a: Answer) => a.status === 200 };
+    }
+    case 'fair': {
+      const bytes = cardRead(port, {
+        id: 123456789012345,
+        headers: { appKey: DEVELOPMENT_APP_KEY, Authorization: `Bearer ${'A'.repeat(43)}` },
+      });
+      return { next: () => bytes, accept: (a: Answer) => a.status === 200 };
+    }
+    case 'best': {
+      const bytes = cardRead(port, workload.session);
+      return { next: () => bytes, accept: succeeded };
+    }
+    case 'reads':
+    case 'mix': {
+      const sessions = JSON.parse(readFileSync(workload.sessionsFile, 'utf8')) as BenchSession[];
+      const reads = sessions.map((s) => cardRead(port, sessionOf(s)));
+      const mix = workload.kind === 'mix';
+      const isLogin = (i: number) => mix && i % LOGIN_EVERY === LOGIN_EVERY - 1;
+      return {
+        next: (i: number) =>
+          isLogin(i) ? floodLogin(port, offset + i) : reads[(offset + i) % reads.length]!,
+        // A failed login is answered with a refusal (or the busy message): any 200 is right.
+        accept: (a: Answer, i: number) => (isLogin(i) ? a.status === 200 : succeeded(a)),
+      };
+    }
+  }
+}
+
+/** The load generator process: warms up, then measures, and prints its figures as one line. */
+async function loader(spec: LoadSpec): Promise<void> {
+  const { next, accept } = requestsOf(spec.port, spec.workload, spec.offset);
+  process.stdout.write('ready\n');
+  await load(spec.port, { connections: spec.connections, ms: WARMUP_MS, next, accept });
+  const run = await load(spec.port, { connections: spec.connections, ms: spec.ms, next, accept });
+  const step = Math.max(1, Math.floor(run.latencies.length / 5000));
+  const result: LoadResult = {
+    count: run.count,
+    failed: run.failed,
+    latencies: run.latencies.filter((_, i) => i % step === 0),
+    ms: run.ms,
+  };
+  process.stdout.write(`${JSON.stringify(result)}\n`);
+}
+
+/** Runs a workload from LOADERS processes at once, the connections shared out between them. */
+async function measure(port: number, connections: number, workload: Workload): Promise<LoadResult> {
+  const runs = await Promise.all(
+    Array.from({ length: LOADERS }, async (_, n) => {
+      const spec: LoadSpec = {
+        port,
+        connections: Math.ceil(connections / LOADERS),
+        ms: THROUGHPUT_MS,
+        workload,
+        offset: n * 7919,
+      };
+      const { child } = await spawnScript([
+        path.join(SCRIPT_DIR, 'bench-server.ts'),
+        'load',
+        JSON.stringify(spec),
+      ]);
+      let text = '';
+      child.stdout!.on('data', (chunk: string) => (text += chunk));
+      await new Promise<void>((resolve) => child.once('exit', () => resolve()));
+      children.delete(child);
+      return JSON.parse(text.trim().split('\n').pop() ?? '{}') as LoadResult;
+    }),
+  );
+  return {
+    count: runs.reduce((sum, r) => sum + r.count, 0),
+    failed: runs.reduce((sum, r) => sum + r.failed, 0),
+    latencies: runs.flatMap((r) => r.latencies),
+    ms: THROUGHPUT_MS,
+  };
+}
+
+/** Signature uploads at a steady pace for `ms`, each for the next student, one at a time. */
+async function uploadsAtPace(port: number, sessions: BenchSession[], ms: number): Promise<Run> {
+  const run: Run = { count: 0, failed: 0, latencies: [], ms, marked: 0 };
+  const connection = await Connection.open(port);
+  const end = performance.now() + ms;
+  let n = 0;
+  let busy = false;
+  await new Promise<void>((resolve) => {
+    const timer = setInterval(() => {
+      if (performance.now() >= end) {
+        clearInterval(timer);
+        resolve();
+        return;
+      }
+      if (busy) return; // the earlier upload is still being answered: this one is skipped
+      busy = true;
+      const session = sessionOf(sessions[n++ % sessions.length]!);
+      const start = performance.now();
+      connection.request(signatureUpload(port, session)).then(
+        (answer) => {
+          run.latencies.push(performance.now() - start);
+          run.count++;
+          if (!succeeded(answer)) run.failed++;
+          busy = false;
+        },
+        () => {
+          run.failed++;
+          busy = false;
+        },
+      );
+    }, 1000 / UPLOADS_PER_S);
+  });
+  connection.close();
+  return run;
+}
+
+/** The servers each round starts, and what is measured on each, in this order. */
+const SERVERS: { options: TargetOptions; runs: RunName[] }[] = [
+  { options: { kind: 'bare' }, runs: ['echo'] },
+  { options: { kind: 'fair' }, runs: ['fair'] },
+  { options: { kind: 'kestrow', sessions: SESSIONS }, runs: ['best', 'reads', 'mix'] },
+];
+type RunName = 'echo' | 'fair' | 'best' | 'reads' | 'mix';
+const LABELS: Record<RunName, string> = {
+  mix: `realistic mix: ${SESSIONS.toLocaleString('en-US')} students round-robin, 1 failed login per ${LOGIN_EVERY} reads, ${UPLOADS_PER_S} uploads/s`,
+  reads: `card reads alone, ${SESSIONS.toLocaleString('en-US')} students round-robin`,
+  best: 'best case: one session read over and over',
+  fair: 'fair echo: app-key check, token hash, a reply of the card’s size',
+  echo: 'bare Fastify 5 JSON echo',
+};
+
+interface Round {
+  rates: Partial<Record<RunName, number>>;
+  results: Partial<Record<RunName, LoadResult>>;
+  uploads?: Run;
+}
+
+async function round(connections: number, replyBytes: number): Promise<Round> {
+  const out: Round = { rates: {}, results: {} };
+  for (const server of SERVERS) {
+    const options =
+      server.options.kind === 'fair' ? { ...server.options, replyBytes } : server.options;
+    const target = await startTarget(options);
+    try {
+      const students = target.sessionsFile
+        ? (JSON.parse(readFileSync(target.sessionsFile, 'utf8')) as BenchSession[])
+        : [];
+      for (const name of server.runs) {
+        const workload: Workload =
+          name === 'best'
+            ? { kind: 'best', session: await signIn(target.port) }
+            : name === 'reads' || name === 'mix'
+              ? { kind: name, sessionsFile: target.sessionsFile! }
+              : { kind: name };
+        const uploads =
+          name === 'mix'
+            ? // Started with the load, so that they overlap its warm-up and its measured part.
+              uploadsAtPace(target.port, students, WARMUP_MS + THROUGHPUT_MS + 500)
+            : undefined;
+        const result = await measure(target.port, connections, workload);
+        if (uploads) out.uploads = await uploads;
+        out.results[name] = result;
+        out.rates[name] = (result.count * 1000) / result.ms;
+      }
+    } finally {
+      await target.stop();
+    }
+  }
+  return out;
+}
+
+/** The size of the card reply the school service sends, for the fair echo to answer as much. */
+async function cardReplyBytes(): Promise<number> {
+  const target = await startTarget({ kind: 'kestrow' });
   try {
-    const session = kind === 'kestrow' ? await signIn(target.port) : undefined;
-    // The bare server echoes a body of the card request's size.
-    const body = JSON.stringify({ student_id: 123456789012345 });
-    const next = session
-      ? () => cardRead(target.port, session)
-      : () => request(target.port, 'POST', '/echo', {}, body);
-    const accept = session ? succeeded : (answer: Answer) => answer.status === 200;
-    await load(target.port, { connections: CONNECTIONS, ms: WARMUP_MS, next, accept });
-    return await load(target.port, { connections: CONNECTIONS, ms: THROUGHPUT_MS, next, accept });
+    const session = await signIn(target.port);
+    const connection = await Connection.open(target.port);
+    const answer = await connection.request(cardRead(target.port, session));
+    connection.close();
+    return answer.body.length;
   } finally {
     await target.stop();
+  }
+}
+
+const median = (values: number[]) => {
+  const sorted = values.filter(Number.isFinite).sort((a, b) => a - b);
+  if (sorted.length === 0) return NaN;
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+
+async function throughputs(): Promise<void> {
+  const replyBytes = await cardReplyBytes();
+  const order: RunName[] = ['mix', 'reads', 'best', 'fair', 'echo'];
+  for (const connections of CONNECTION_COUNTS) {
+    const rounds: Round[] = [];
+    for (let n = 0; n < ROUNDS; n++) {
+      process.stderr.write(`# ${connections} connections, round ${n + 1}/${ROUNDS}\r`);
+      rounds.push(await round(connections, replyBytes));
+    }
+    const rateOf = (name: RunName) => median(rounds.map((r) => r.rates[name] ?? NaN));
+    const bare = rateOf('echo');
+    const fair = rateOf('fair');
+    console.log(
+      `Throughput at ${connections} connections: medians of ${ROUNDS} alternated rounds of ${THROUGHPUT_MS / 1000} s ` +
+        `(${LOADERS} load processes; card reply ${replyBytes} bytes)`,
+    );
+    const widths = [82, 9, 7, 7, 8, 13, 13, 7];
+    console.log(
+      row(
+        ['', 'req/s', 'p50 ms', 'p99 ms', 'failed', '× bare echo', '× fair echo', 'goal'],
+        widths,
+      ),
+    );
+    for (const name of order) {
+      const latencies = rounds.flatMap((r) => r.results[name]?.latencies ?? []);
+      const failed = rounds.reduce((sum, r) => sum + (r.results[name]?.failed ?? 0), 0);
+      const rate = rateOf(name);
+      // The spread of the rounds' own ratios, beside the ratio of the medians.
+      const ratios = rounds.map((r) => (r.rates[name] ?? NaN) / (r.rates.echo ?? NaN));
+      const spread = `${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}`;
+      const goal = name === 'mix' ? MIX_GOAL : name === 'reads' ? READS_GOAL : undefined;
+      const ratio = rate / bare;
+      console.log(
+        row(
+          [
+            `  ${LABELS[name]}`,
+            number(rate),
+            number(percentile(latencies, 0.5), 2),
+            number(percentile(latencies, 0.99), 2),
+            number(failed),
+            name === 'echo' ? '1.00×' : `${ratio.toFixed(2)}× (${spread})`,
+            name === 'fair' || name === 'echo' ? '' : `${(rate / fair).toFixed(2)}×`,
+            goal === undefined ? '' : `≥ ${goal}× ${ratio >= goal ? 'met' : 'NOT met'}`,
+          ],
+          widths,
+        ),
+      );
+    }
+    const uploads = rounds.map((r) => r.uploads).filter((u): u is Run => u !== undefined);
+    const upLatencies = uploads.flatMap((u) => u.latencies);
+    const upCount = uploads.reduce((sum, u) => sum + u.count, 0);
+    const upFailed = uploads.reduce((sum, u) => sum + u.failed, 0);
+    const upSeconds = uploads.reduce((sum, u) => sum + u.ms, 0) / 1000;
+    console.log(
+      `  uploads during the mix: ${(upCount / upSeconds).toFixed(1)}/s answered, p50 ${number(percentile(upLatencies, 0.5), 2)} ms, ` +
+        `p99 ${number(percentile(upLatencies, 0.99), 2)} ms, ${upFailed} failed\n`,
+    );
   }
 }
 
@@ -393,44 +685,11 @@ async function bench(): Promise<void> {
     `Kestrow server bench: Node ${process.version}, ${availableParallelism()} CPUs, loopback only\n`,
   );
 
-  // 1. Card record beside a bare Fastify echo, alternated, best of each.
-  const bare: Run[] = [];
-  const ours: Run[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    bare.push(await throughput('bare'));
-    ours.push(await throughput('kestrow'));
-  }
-  const best = (runs: Run[]) => runs.reduce((a, b) => (b.count / b.ms > a.count / a.ms ? b : a));
-  const rate = (run: Run) => (run.count * 1000) / run.ms;
-  const widths = [38, 10, 9, 9, 8];
-  console.log(
-    `Throughput at ${CONNECTIONS} connections (best of ${ROUNDS} alternated runs of ${THROUGHPUT_MS / 1000} s)`,
-  );
-  console.log(row(['', 'req/s', 'p50 ms', 'p99 ms', 'failed'], widths));
-  for (const [name, run] of [
-    ['bare Fastify 5, JSON echo', best(bare)],
-    ['userdetailsnew (card record)', best(ours)],
-  ] as const) {
-    console.log(
-      row(
-        [
-          `  ${name}`,
-          number(rate(run)),
-          number(percentile(run.latencies, 0.5), 2),
-          number(percentile(run.latencies, 0.99), 2),
-          number(run.failed),
-        ],
-        widths,
-      ),
-    );
-  }
-  const ratio = rate(best(ours)) / rate(best(bare));
-  console.log(
-    `  ratio ${ratio.toFixed(2)}× (goal ≥ ${RATIO_GOAL}×: ${ratio >= RATIO_GOAL ? 'met' : 'NOT met'})\n`,
-  );
+  // 1. Card reads beside the echoes, alternated, medians.
+  await throughputs();
 
   // 2. Latency without and during a login flood, on one server.
-  const target = await startTarget('kestrow');
+  const target = await startTarget({ kind: 'kestrow' });
   try {
     const session = await signIn(target.port);
     const calm = await latencies(target.port, session);
@@ -506,10 +765,12 @@ async function main(): Promise<void> {
     console.error('bench:server took too long; stopping');
     stopAll();
     process.exit(1);
-  }, 180_000);
+  }, 30 * 60_000);
   guard.unref();
   if (process.argv[2] === 'flood') {
     await flood(Number(process.argv[3]), Number(process.argv[4]));
+  } else if (process.argv[2] === 'load') {
+    await loader(JSON.parse(process.argv[3]!) as LoadSpec);
   } else {
     await bench();
   }

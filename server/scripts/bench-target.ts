@@ -1,32 +1,124 @@
 // One server for `npm run bench:server`, in a process of its own so that the load generator does
-// not share its event loop. Prints one JSON line with its port, then serves until SIGTERM.
-//   tsx server/scripts/bench-target.ts bare      a bare Fastify server echoing JSON bodies
-//   tsx server/scripts/bench-target.ts kestrow   the school service (both regions, fresh data)
+// not share its event loop. Prints one JSON line with its port (and, for the school service with
+// sessions, the file listing them), then serves until SIGTERM.
+//   tsx server/scripts/bench-target.ts '{"kind":"bare"}'   a bare Fastify server echoing JSON bodies
+//   tsx server/scripts/bench-target.ts '{"kind":"fair","replyBytes":1900}'
+//        an echo that does what every card read must: checks the app key, hashes the bearer token
+//        and answers a reply of the card's size
+//   tsx server/scripts/bench-target.ts '{"kind":"kestrow","sessions":1000}'
+//        the school service (both regions, fresh data) with that many students signed in, each
+//        a person of their own with one session
+// The options are one JSON object, so that a new one (another database engine, several
+// instances) is one more field here and in `TargetOptions` of bench-server.ts.
 
-import { mkdtempSync, rmSync } from 'node:fs';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import Fastify from 'fastify';
 
+import { demo } from '../src/demo/demo.ts';
+import { digest } from '../src/guard/secrets.ts';
+import { newBearer, newPersonId } from '../src/guard/tokens.ts';
 import { startServers } from '../src/server.ts';
+import { DEVELOPMENT_APP_KEY } from '../src/settings.ts';
+import { RegionDb } from '../src/store/db.ts';
 
-async function bare(): Promise<{ port: number; close: () => Promise<void> }> {
-  const app = Fastify({ logger: false });
-  app.post('/echo', async (request) => request.body);
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  return {
-    port: typeof address === 'object' && address ? address.port : 0,
-    close: () => app.close(),
-  };
+export interface TargetOptions {
+  kind: 'bare' | 'fair' | 'kestrow';
+  /** fair: the size of its reply, in bytes. */
+  replyBytes?: number;
+  /** kestrow: students signed in besides the demo people. */
+  sessions?: number;
 }
 
-async function kestrow(): Promise<{ port: number; close: () => Promise<void> }> {
+/** A signed-in student of the bench: the id the card requests name and the session token. */
+export interface BenchSession {
+  id: number;
+  token: string;
+}
+
+interface Target {
+  port: number;
+  sessionsFile?: string;
+  close: () => Promise<void>;
+}
+
+async function listen(app: ReturnType<typeof Fastify>): Promise<number> {
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  return typeof address === 'object' && address ? address.port : 0;
+}
+
+async function bare(): Promise<Target> {
+  const app = Fastify({ logger: false });
+  app.post('/echo', async (request) => request.body);
+  return { port: await listen(app), close: () => app.close() };
+}
+
+async function fair(replyBytes: number): Promise<Target> {
+  const app = Fastify({ logger: false });
+  const key = Buffer.from(DEVELOPMENT_APP_KEY);
+  // A JSON reply of the card's size, sent as text the way the card read sends its kept reply.
+  const head = '{"success":true,"message":"","data":{"text":"';
+  const reply = `${head}${'x'.repeat(Math.max(0, replyBytes - head.length - 3))}"}}`;
+  app.post('/apis/userdetailsnew', (request, answer) => {
+    const given = request.headers.appkey;
+    const bytes = typeof given === 'string' ? Buffer.from(given) : Buffer.alloc(0);
+    if (bytes.length !== key.length || !timingSafeEqual(bytes, key)) {
+      return answer.code(401).send({ success: false, message: 'app key' });
+    }
+    const bearer = /^Bearer +(\S+)$/.exec(request.headers.authorization ?? '')?.[1] ?? '';
+    digest(bearer);
+    answer.type('application/json; charset=utf-8').send(reply);
+  });
+  return { port: await listen(app), close: () => app.close() };
+}
+
+/** The demo people of the default region, and `count` students more at the first's school. */
+async function seedStudents(dataDir: string, count: number): Promise<BenchSession[]> {
+  // A first start seeds the demo data; the database is then free to open (the server holds it
+  // locked while it runs).
+  await (await startServers({ dataDir, log: () => {}, ports: { us: 0, ca: 0 } })).close();
+  const db = new RegionDb(path.join(dataDir, 'us', 'school.db'));
+  try {
+    const account = await db.accountByEmail(demo.us.maya.account.email);
+    const like = account && (await db.person(account.person_id));
+    if (!like) throw new Error('the demo data has no Maya');
+    const now = Date.now();
+    const sessions: BenchSession[] = [];
+    for (let i = 0; i < count; i++) {
+      const id = newPersonId();
+      await db.insertPerson({
+        ...like,
+        id,
+        first_name: `Student${i}`,
+        online_code_digest: randomBytes(32).toString('hex'),
+      });
+      const token = newBearer();
+      // Last used at times spread over the past minute, as among students who each read their
+      // card now and then: about one in sixty is due its once-a-minute use mark every second.
+      await db.createSession(digest(token), id, now - Math.floor((i / count) * 60_000));
+      sessions.push({ id, token });
+    }
+    return sessions;
+  } finally {
+    db.close();
+  }
+}
+
+async function kestrow(sessions: number): Promise<Target> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'kestrow-bench-'));
+  let sessionsFile: string | undefined;
+  if (sessions > 0) {
+    sessionsFile = path.join(dataDir, 'bench-sessions.json');
+    writeFileSync(sessionsFile, JSON.stringify(await seedStudents(dataDir, sessions)));
+  }
   const servers = await startServers({ dataDir, log: () => {}, ports: { us: 0, ca: 0 } });
   return {
     port: servers.regions.us.port,
+    sessionsFile,
     close: async () => {
       await servers.close();
       rmSync(dataDir, { recursive: true, force: true });
@@ -35,10 +127,19 @@ async function kestrow(): Promise<{ port: number; close: () => Promise<void> }> 
 }
 
 async function main(): Promise<void> {
-  const kind = process.argv[2];
-  if (kind !== 'bare' && kind !== 'kestrow') throw new Error('usage: bench-target bare|kestrow');
-  const target = kind === 'bare' ? await bare() : await kestrow();
-  process.stdout.write(`${JSON.stringify({ port: target.port })}\n`);
+  const options = JSON.parse(process.argv[2] ?? '{}') as TargetOptions;
+  const target =
+    options.kind === 'bare'
+      ? await bare()
+      : options.kind === 'fair'
+        ? await fair(options.replyBytes ?? 1900)
+        : options.kind === 'kestrow'
+          ? await kestrow(options.sessions ?? 0)
+          : undefined;
+  if (!target) throw new Error(`usage: bench-target '{"kind":"bare"|"fair"|"kestrow",...}'`);
+  process.stdout.write(
+    `${JSON.stringify({ port: target.port, sessionsFile: target.sessionsFile })}\n`,
+  );
   const stop = () => {
     target.close().then(
       () => process.exit(0),
@@ -48,10 +149,12 @@ async function main(): Promise<void> {
   process.once('SIGTERM', stop);
   process.once('SIGINT', stop);
   // Never outlive a bench that died without stopping us.
-  setTimeout(stop, 10 * 60_000).unref();
+  setTimeout(stop, 20 * 60_000).unref();
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
