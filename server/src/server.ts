@@ -22,6 +22,8 @@ import {
   fastifyTimeLimits,
   type ConnectionLimits,
 } from './guard/connections.ts';
+import { staffCommands, type StaffCommands } from './console/commands.ts';
+import { registerConsole } from './console/routes.ts';
 import { HashBusyError } from './guard/hashPool.ts';
 import { regions, type Region } from './demo/demo.ts';
 import { seedRegion } from './demo/seed.ts';
@@ -84,6 +86,8 @@ export interface RunningServers {
   database(region: Region): Database.Database;
   /** The region's signing keys and credential record (to revoke credentials, in tests and tools). */
   verifyParts(region: Region): VerifyParts;
+  /** The region's staff accounts (the `staff` command line, and tests). */
+  staff(region: Region): Promise<StaffCommands>;
   close(): Promise<void>;
 }
 
@@ -174,6 +178,7 @@ function buildApp(
   registerVerify(app, ctx);
   registerMedia(app, ctx, options.media);
   registerPages(app, ctx);
+  app.register((scope) => registerConsole(scope, ctx, { clientOf: options.clientOf }));
   return app;
 }
 
@@ -212,6 +217,7 @@ export async function startServers(options: ServerOptions): Promise<RunningServe
   const dbs: RegionDb[] = [];
   const databases = {} as Record<Region, Database.Database>;
   const verifyParts = {} as Record<Region, VerifyParts>;
+  const contexts = {} as Record<Region, RegionContext>;
   const apps: FastifyInstance[] = [];
   const close = async () => {
     stopWatching();
@@ -244,6 +250,7 @@ export async function startServers(options: ServerOptions): Promise<RunningServe
         wire: options.wire ?? 'tokens',
         log,
       };
+      contexts[region] = ctx;
       databases[region] = ctx.db.db;
       verifyParts[region] = ctx.verify;
       let swept = 0;
@@ -278,6 +285,7 @@ export async function startServers(options: ServerOptions): Promise<RunningServe
       reset,
       database: (region) => databases[region],
       verifyParts: (region) => verifyParts[region],
+      staff: (region) => staffCommands(contexts[region]),
       close,
     };
   } catch (error) {
