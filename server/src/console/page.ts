@@ -3,6 +3,7 @@ import path from 'node:path';
 import { Eta } from 'eta';
 import type { FastifyReply } from 'fastify';
 
+import { PAGE_HEADERS } from '../pages/headers.ts';
 import { texts } from './texts.ts';
 
 const eta = new Eta({
@@ -29,9 +30,7 @@ export const CONSOLE_HEADERS: Record<string, string> = {
     "frame-ancestors 'none'",
     "base-uri 'none'",
   ].join('; '),
-  'Cache-Control': 'no-store',
-  'Referrer-Policy': 'no-referrer',
-  'X-Frame-Options': 'DENY',
+  ...PAGE_HEADERS,
   'Cross-Origin-Opener-Policy': 'same-origin',
   'Cross-Origin-Resource-Policy': 'same-origin',
 };

@@ -78,6 +78,33 @@ const ASSETS: Record<string, string> = {
   'preview.js': 'text/javascript; charset=utf-8',
 };
 
+/**
+ * Every route that changes something, with the audit action it records (a route may record more
+ * rows, such as one per student of an import). A POST route that is not listed here or in
+ * `UNCHANGING` stops the server at start.
+ */
+export const STATE_CHANGES: Record<string, string> = {
+  'POST /console/signin': 'signin',
+  'POST /console/signout': 'signout',
+  'POST /console/setup': 'staff.setup',
+  'POST /console/students/:id/end-sessions': 'sessions.end',
+  'POST /console/students/:id/suspend': 'card.suspend',
+  'POST /console/students/:id/restore': 'card.restore',
+  'POST /console/students/:id/revoke': 'credentials.revoke',
+  'POST /console/roster/apply': 'roster.apply',
+  'POST /console/roster/codes.csv': 'codes.download',
+  'POST /console/photos/setting': 'photos.setting',
+  'POST /console/photos/:name/approve': 'photo.approve',
+  'POST /console/photos/:name/reject': 'photo.reject',
+  'POST /console/design': 'design.save',
+  'POST /console/announcements': 'announcements.save',
+  'POST /console/staff': 'staff.add',
+  'POST /console/staff/:id/remove': 'staff.remove',
+};
+
+/** POST routes that change nothing: the dry run of an import. */
+const UNCHANGING = new Set(['POST /console/roster/preview']);
+
 /** Notices shown after a change, by the key the redirect names. */
 const NOTICES: Record<string, (n: number) => string> = {
   ended: (n) => texts.student.ended(n),
@@ -183,7 +210,11 @@ export async function registerConsole(
         who: Access,
         handler: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
       ) => {
-        access.set(`${method} /console${url}`, who);
+        const key = `${method} /console${url}`;
+        if (method === 'POST' && !(key in STATE_CHANGES) && !UNCHANGING.has(key)) {
+          throw new Error(`${key} changes something but records no audit action`);
+        }
+        access.set(key, who);
         // The prefix's own route answers without its slash too.
         if (url === '/') access.set(`${method} /console`, who);
         scope.route({ method, url, handler });
@@ -501,7 +532,12 @@ export async function registerConsole(
       const sampleCardOf = async (schoolId: number) => {
         const [first] = await studentsOf(cx.db, [schoolId]);
         return first
-          ? { ...cardValues(first.card), first_name: first.first_name, last_name: first.last_name }
+          ? {
+              ...cardValues(first.card),
+              first_name: first.first_name,
+              last_name: first.last_name,
+              signature_pic: first.signature_pic,
+            }
           : {
               first_name: 'Sample',
               last_name: 'Student',

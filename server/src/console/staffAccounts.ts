@@ -117,9 +117,9 @@ export async function completeSetup(
   password: string,
   client: string,
 ): Promise<boolean> {
-  const hash = await hashSecret(password);
   const member = await setupFor(cx, token);
   if (!member) return false;
+  const hash = await hashSecret(password, { client, account: `staff:${member.email}` });
   const actor: Actor = {
     staffId: member.id,
     email: member.email,
@@ -152,12 +152,14 @@ export async function signIn(
   const reserved = await reserveGuess(cx.region, [[key, limits.password]]);
   if (!Array.isArray(reserved)) return { refused: reserved.message };
   const member = await staffByEmail(cx.db, email);
+  // Takes its turn on the hashing pool like a student's sign-in from the same address.
+  const turn = { client: input.client, account: `staff:${email}` };
   const valid = await checkReserved(
     cx.region,
     reserved,
     member?.password_hash
-      ? verifySecret(input.password, member.password_hash)
-      : verifyDecoy(input.password),
+      ? verifySecret(input.password, member.password_hash, turn)
+      : verifyDecoy(input.password, turn),
   );
   const actor: Actor = {
     staffId: member?.id ?? null,

@@ -41,6 +41,7 @@ const STUDENT = [
   'people.roster_email',
   'people.roster_mobile',
   'people.suspended_at',
+  'people.signature_pic',
   'schools.code as school_code',
   'schools.name as school_name',
 ] as const;
@@ -91,7 +92,7 @@ export async function studentIn(db: Db, schoolIds: readonly number[], personId: 
     .selectFrom('people')
     .innerJoin('schools', 'schools.id', 'people.school_id')
     .leftJoin('accounts', 'accounts.person_id', 'people.id')
-    .select([...STUDENT, 'accounts.person_id as account', 'people.signature_pic'])
+    .select([...STUDENT, 'accounts.person_id as account'])
     .where('people.id', '=', personId)
     .where('people.school_id', 'in', schoolIds)
     .executeTakeFirst();
