@@ -5,6 +5,7 @@ import path from 'node:path';
 import { digest } from '../guard/secrets.ts';
 import { newBearer, newPersonId } from '../guard/tokens.ts';
 import {
+  cardsOf,
   deleteStudent,
   endSessions,
   insertStudent,
@@ -137,14 +138,23 @@ async function sealer(cx: ConsoleContext['db']) {
   };
 }
 
-/** The announcement texts a new card of the school starts with. */
-function announcementsOf(school: SchoolSummary | undefined): Record<string, string> {
-  if (!school?.announcements) return {};
-  const values = cardValues(school.announcements);
-  return Object.fromEntries(ANNOUNCEMENTS.map((key) => [key, String(values[key] ?? '')]));
+/**
+ * The announcement texts a new card of the school starts with: the school's, or where the console
+ * never saved any, those of a card the school has already.
+ */
+async function announcementsOf(
+  db: ConsoleContext['db'],
+  school: SchoolSummary,
+): Promise<Record<string, string>> {
+  const source = school.announcements ?? (await cardsOf(db, school.id))[0]?.card;
+  if (!source) return {};
+  const values = cardValues(source);
+  return Object.fromEntries(
+    ANNOUNCEMENTS.filter((key) => key in values).map((key) => [key, String(values[key] ?? '')]),
+  );
 }
 
-function newCard(row: RosterRow, school: SchoolSummary | undefined): string {
+function newCard(row: RosterRow, announcements: Record<string, string>): string {
   return JSON.stringify({
     year: row.year,
     grade: row.grade,
@@ -152,7 +162,7 @@ function newCard(row: RosterRow, school: SchoolSummary | undefined): string {
     library_number: row.studentNumber,
     barcode_back: `ID${row.studentNumber}`,
     is_backlogo: 1,
-    ...announcementsOf(school),
+    ...announcements,
   });
 }
 
@@ -177,6 +187,12 @@ export async function applyImport(
     const existing = await current(trx, staff);
     const diff = diffRoster(parsed, existing);
     const cards = new Map(existing.map((student) => [student.personId, student.card]));
+    const announced = new Map<number, Record<string, string>>();
+    const announcements = async (school: SchoolSummary) => {
+      let found = announced.get(school.id);
+      if (!found) announced.set(school.id, (found = await announcementsOf(trx, school)));
+      return found;
+    };
     for (const row of diff.added) {
       const school = bySchool.get(row.school);
       if (!school) continue;
@@ -187,7 +203,7 @@ export async function applyImport(
         online_code_digest: digest(code),
         first_name: row.firstName,
         last_name: row.lastName,
-        card: newCard(row, school),
+        card: newCard(row, await announcements(school)),
         student_number: row.studentNumber,
         student_key: numberKey(row.studentNumber),
         roster_email: row.email,
@@ -209,7 +225,7 @@ export async function applyImport(
         grade: row.grade,
         year: row.year,
       };
-      if (row.school !== student.school) Object.assign(card, announcementsOf(school));
+      if (row.school !== student.school) Object.assign(card, await announcements(school));
       await updateStudent(trx, student.personId, {
         school_id: school.id,
         first_name: row.firstName,

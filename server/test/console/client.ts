@@ -1,3 +1,5 @@
+import { parse } from 'csv-parse/sync';
+
 import type { Region } from '../../src/demo/demo.ts';
 import type { TestServer } from '../helpers.ts';
 
@@ -144,4 +146,35 @@ export async function staffMember(
   if (signedIn.status !== 303) throw new Error(`${email} could not sign in: ${signedIn.status}`);
   await client.get('/console/');
   return client;
+}
+
+/** The audit rows of the region as the console's export gives them, newest first, by column. */
+export async function auditRows(client: ConsoleClient): Promise<Record<string, string>[]> {
+  const page = await client.get('/console/audit.csv');
+  return parse(page.text, { bom: true, columns: true }) as Record<string, string>[];
+}
+
+export function studentIdOf(page: { text: string }, name: string): string {
+  const match = new RegExp(`/console/students/(\\d+)">${name}<`).exec(page.text);
+  if (!match?.[1]) throw new Error(`${name} is not listed`);
+  return match[1];
+}
+
+/** The values a form of the page would send as it stands (text fields, checked boxes, selects). */
+export function formValues(html: string, formId: string): Record<string, string> {
+  const form = new RegExp(`<form[^>]*id="${formId}"[\\s\\S]*?</form>`).exec(html)?.[0] ?? '';
+  const values: Record<string, string> = {};
+  for (const tag of form.match(/<input[^>]*>/g) ?? []) {
+    const name = /name="([^"]+)"/.exec(tag)?.[1];
+    if (!name) continue;
+    if (/type="checkbox"/.test(tag) && !/ checked/.test(tag)) continue;
+    values[name] = (/value="([^"]*)"/.exec(tag)?.[1] ?? '')
+      .replace(/&#39;/g, "'")
+      .replace(/&quot;/g, '"')
+      .replace(/&amp;/g, '&');
+  }
+  for (const match of form.matchAll(/<textarea[^>]*name="([^"]+)"[^>]*>([\s\S]*?)<\/textarea>/g)) {
+    if (match[1]) values[match[1]] = match[2] ?? '';
+  }
+  return values;
 }

@@ -2,29 +2,13 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { demo } from '../../src/demo/demo.ts';
-import { STATE_CHANGES } from '../../src/console/routes.ts';
 import { cookieOptions } from '../../src/console/session.ts';
 import { startTestServer, type TestServer } from '../helpers.ts';
 import { ConsoleClient, staffMember } from './client.ts';
 
 const maya = demo.us.maya;
 
-/** The audit rows of the region, newest first, as the console's export gives them. */
-async function auditRows(client: ConsoleClient): Promise<string[][]> {
-  const page = await client.get('/console/audit.csv');
-  return page.text
-    .replace(/^\uFEFF/, '')
-    .trim()
-    .split('\r\n')
-    .slice(1)
-    .map((line) => line.split(','));
-}
-
-function studentIdOf(page: { text: string }, name: string): string {
-  const match = new RegExp(`/console/students/(\\d+)">${name}<`).exec(page.text);
-  if (!match?.[1]) throw new Error(`${name} is not listed`);
-  return match[1];
-}
+import { auditRows, studentIdOf } from './client.ts';
 
 describe('console sign-in, roles and forms', () => {
   let server: TestServer;
