@@ -4,11 +4,10 @@ import { after, before, describe, test } from 'node:test';
 import { demo } from '../../src/demo/demo.ts';
 import { cookieOptions } from '../../src/console/session.ts';
 import { startTestServer, type TestServer } from '../helpers.ts';
-import { ConsoleClient, staffMember } from './client.ts';
+import { ConsoleClient, staffMember , auditRows, studentIdOf } from './client.ts';
+
 
 const maya = demo.us.maya;
-
-import { auditRows, studentIdOf } from './client.ts';
 
 describe('console sign-in, roles and forms', () => {
   let server: TestServer;
