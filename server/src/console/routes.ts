@@ -57,6 +57,7 @@ import {
 } from './students.ts';
 import { texts } from './texts.ts';
 import { newBearer } from '../guard/tokens.ts';
+import { revokeCredentials } from '../verify/parts.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -69,8 +70,6 @@ type Access = 'public' | Role;
 
 export interface ConsoleOptions {
   clientOf: (request: FastifyRequest) => string;
-  /** Revokes a student's credentials on the verifiers' list; undefined where none are issued. */
-  revokeCredentials?: RevokeCredentials;
 }
 
 const ASSETS: Record<string, string> = {
@@ -140,7 +139,8 @@ export async function registerConsole(
   const cx: ConsoleContext = { region, db: await consoleDb(region.db) };
   const cookieName = sessionCookie(region.region);
   const signinName = signinCookie(region.region);
-  const revoke: RevokeCredentials = options.revokeCredentials ?? (async () => undefined);
+  // Withdrawn credentials go on the region's revocation list for offline checks.
+  const revoke: RevokeCredentials = async (personId) => revokeCredentials(region, { personId });
   const assets = new Map(
     Object.keys(ASSETS).map((name) => [name, readFileSync(path.join(__dirname, 'assets', name))]),
   );

@@ -4,8 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import { demo } from '../../src/demo/demo.ts';
 import { cookieOptions } from '../../src/console/session.ts';
 import { startTestServer, type TestServer } from '../helpers.ts';
-import { ConsoleClient, staffMember , auditRows, studentIdOf } from './client.ts';
-
+import { ConsoleClient, staffMember, auditRows, studentIdOf } from './client.ts';
 
 const maya = demo.us.maya;
 
