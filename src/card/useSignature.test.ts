@@ -179,14 +179,14 @@ describe('the upload', () => {
     [
       'a status outside 2xx',
       async () => ({ status: 500, body: { success: true, data: RECORD } }),
-      { record: false, alert: false },
+      { record: false, alert: true },
     ],
     [
       'no reply',
       async () => {
         throw new TransportError('The server did not answer within 30 seconds');
       },
-      { record: false, alert: false },
+      { record: false, alert: true },
     ],
   ];
 

@@ -62,14 +62,17 @@ export function useSignature({ getStudentId, onRecord, setIsloader }: Options) {
       const outcome = await api.uploadsignature({ student_id, signature_pic });
       setIsloader(false);
       setTimeout(() => setIsloader(false), SIGNATURE_SETTLE_MS);
-      if (outcome.kind === 'refused') {
+      // A failed request is told like a refusal: the dialog has closed and the drawing is gone,
+      // so saying nothing would look like a saved signature.
+      if (outcome.kind !== 'accepted') {
+        if (outcome.kind === 'failed') debugLog('signature upload failed', outcome.reason);
         systemAlert('We’re Sorry!', 'Something went wrong! Try again later...');
         return;
       }
-      const record = outcome.kind === 'accepted' ? replyData(outcome.reply) : undefined;
-      // An accepted reply without a record leaves the card as it is, like a failed request.
+      const record = replyData(outcome.reply);
+      // An accepted reply without a record leaves the card as it is.
       if (record) onRecord(record);
-      else debugLog('signature upload brought no record', outcome.kind);
+      else debugLog('signature upload brought no record');
     },
     [getStudentId, onRecord, setIsloader],
   );
