@@ -3,7 +3,13 @@ import { Autolinker } from 'autolinker';
 import { StyleSheet } from 'react-native';
 
 import { openUrl } from '../platform/openUrl';
-import { Announcement, FIRST_TEXT_LINK, linkPieces, prepareAnnouncements } from './Announcement';
+import {
+  Announcement,
+  FIRST_TEXT_LINK,
+  keepWhole,
+  linkPieces,
+  prepareAnnouncements,
+} from './Announcement';
 import { CARD_BLUE, lightnessOf } from './faceParts';
 
 // The face parts bring the video player, which needs native modules.
@@ -21,7 +27,7 @@ describe('announcement links', () => {
       'Office 555-010-0199, tickets at https://s.example.org/tickets/ today',
       [
         { text: 'Office ' },
-        { text: '555-010-0199', url: 'tel:5550100199' },
+        { text: '555-\u2060010-\u20600199', url: 'tel:5550100199' },
         { text: ', tickets at ' },
         { text: 's.example.org/tickets', url: 'https://s.example.org/tickets/' },
         { text: ' today' },
@@ -39,6 +45,29 @@ describe('announcement links', () => {
     expect(linkPieces(text)).toEqual(pieces);
   });
 
+  // "⁀" marks the invisible joiner after a hyphen, "_" a space that holds.
+  test.each([
+    ['Call (555) 010-2041', 'Call (555)_010-⁀2041'],
+    ['Grades K-12, year 2025-26, room 3-B', 'Grades K-⁀12, year 2025-⁀26, room 3-⁀B'],
+    ['Ext 555-0199 or a well-being check-in', 'Ext 555-⁀0199 or a well-⁀being check-⁀in'],
+    [
+      'an-extraordinarily-long-compound stays breakable',
+      'an-extraordinarily-long-compound stays breakable',
+    ],
+    [
+      'dashes - between words, and -x or x- at the ends',
+      'dashes - between words, and -x or x- at the ends',
+    ],
+    ['Visit https://s.example.org/sign-up-now', 'Visit s.example.org/sign-up-now'],
+  ])('%p is drawn as %p', (text, shown) => {
+    const drawn = linkPieces(text)
+      .map((p) => p.text)
+      .join('')
+      .replaceAll('\u2060', '⁀')
+      .replaceAll('\u00A0', '_');
+    expect(drawn).toBe(shown);
+  });
+
   test('each text is looked through once, however often it is drawn', () => {
     const text = 'Bus 12 is late: 555-010-3300.';
     const first = render(<Announcement text={text} first />);
@@ -46,7 +75,7 @@ describe('announcement links', () => {
     first.unmount();
     render(<Announcement text={text} first={false} />);
     expect(parse).toHaveBeenCalledTimes(1);
-    fireEvent.press(screen.getByText('555-010-3300'));
+    fireEvent.press(screen.getByText(keepWhole('555-010-3300', true)));
     expect(openUrl).toHaveBeenCalledWith('tel:5550103300');
   });
 

@@ -33,6 +33,26 @@ function addressOf(match: Match): string {
   }
 }
 
+/** Joins what follows to a hyphen, so that no line ends there; drawn as nothing at all. */
+const WORD_JOINER = '\u2060';
+/** Letters and digits joined by hyphens ("K-12", "2025-26", "555-0199") up to this length. */
+const SHORT_TOKEN = /(?<![\p{L}\p{N}-])[\p{L}\p{N}]+(?:-[\p{L}\p{N}]+)+(?![\p{L}\p{N}-])/gu;
+const SHORT_TOKEN_MAX = 20;
+
+const joinHyphens = (token: string) => token.replaceAll('-', `-${WORD_JOINER}`);
+
+/**
+ * What a run looks like on the card, kept from breaking where a reader would stumble: a phone
+ * number stays on one line (its spaces and hyphens hold), and so does a short hyphenated token
+ * of the plain text. Longer hyphenated words may still break after a hyphen.
+ */
+export function keepWhole(text: string, phone = false): string {
+  if (phone) return joinHyphens(text.replaceAll(' ', '\u00A0'));
+  return text.replace(SHORT_TOKEN, (token) =>
+    token.length <= SHORT_TOKEN_MAX ? joinHyphens(token) : token,
+  );
+}
+
 /**
  * An announcement cut into plain runs and links. Finding the links is the costly part of drawing
  * the card's back, so each text is looked through once and the result kept.
@@ -44,11 +64,13 @@ export function linkPieces(text: string): readonly Piece[] {
   let at = 0;
   for (const match of linker.parse(text)) {
     const offset = match.getOffset();
-    if (offset > at) pieces.push({ text: text.slice(at, offset) });
-    pieces.push({ text: match.getAnchorText(), url: addressOf(match) });
+    if (offset > at) pieces.push({ text: keepWhole(text.slice(at, offset)) });
+    const anchor = match.getAnchorText();
+    const phone = match.getType() === 'phone';
+    pieces.push({ text: phone ? keepWhole(anchor, true) : anchor, url: addressOf(match) });
     at = offset + match.getMatchedText().length;
   }
-  if (at < text.length) pieces.push({ text: text.slice(at) });
+  if (at < text.length) pieces.push({ text: keepWhole(text.slice(at)) });
   if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value!);
   cache.set(text, pieces);
   return pieces;

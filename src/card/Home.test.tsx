@@ -16,6 +16,7 @@ import { resetSessionForTests } from '../session/session';
 import { setBackgroundVideo } from '../store/processValues';
 import * as displayRules from './displayRules';
 import Home, { LOAD_FAILED_TEXT, REFRESH_SHOWN_MS } from './Home';
+import { keepWhole } from './Announcement';
 
 jest.mock('../api/request', () => ({ api: { userdetailsnew: jest.fn(), logout: jest.fn() } }));
 jest.mock('../platform/alert', () => ({ systemAlert: jest.fn() }));
@@ -305,7 +306,7 @@ describe('on the card', () => {
       fireEvent.press(screen.getByRole('button', { name: 'Flip card' }));
       act(() => jest.advanceTimersByTime(500));
     }
-    expect(screen.getByText('555-010-7777')).toBeTruthy();
+    expect(screen.getByText(keepWhole('555-010-7777', true))).toBeTruthy();
     expect(faces).not.toHaveBeenCalled();
     expect(parse).toHaveBeenCalledTimes(2);
   });

@@ -9,6 +9,7 @@ import type { CardMotion } from './cardMotion';
 import { CardFront } from './CardFront';
 import { cardModel, type StudentRecord } from './displayRules';
 import { shadeFor } from './faceParts';
+import { keepWhole } from './Announcement';
 
 jest.mock('../platform/alert', () => ({ systemAlert: jest.fn() }));
 jest.mock('../platform/openUrl', () => ({ openUrl: jest.fn() }));
@@ -194,14 +195,16 @@ describe('back', () => {
 
   test('web links and phone numbers in the announcements open through the same check', () => {
     back(school({}, { text_1: 'Office 555-010-0199', text_2: 'See https://s.example.org/news' }));
-    fireEvent.press(screen.getByText('555-010-0199'));
+    fireEvent.press(screen.getByText(keepWhole('555-010-0199', true)));
     expect(openUrl).toHaveBeenLastCalledWith('tel:5550100199');
     const later = screen.getByText('s.example.org/news');
     fireEvent.press(later);
     expect(openUrl).toHaveBeenLastCalledWith('https://s.example.org/news');
     // only the first text's links stand out; the later ones look like the text around them
     expect(StyleSheet.flatten(later.props.style)).toMatchObject({ color: '#fff', fontSize: 14 });
-    expect(StyleSheet.flatten(screen.getByText('555-010-0199').props.style).color).not.toBe('#fff');
+    expect(
+      StyleSheet.flatten(screen.getByText(keepWhole('555-010-0199', true)).props.style).color,
+    ).not.toBe('#fff');
   });
 
   test.each([
