@@ -204,6 +204,25 @@ test('the loading view, and its offer when the card cannot be fetched', async ()
   await audit(page, 'loading view: fetch failed');
 });
 
+test('a name without a colour of its own, drawn on the plain blue back, passes the audit', async () => {
+  // The school leaves the holder's name colour out: the display's default dark text.
+  const page = await card(demo.us.ava, {
+    beforeLoad: async (p) => {
+      await p.route('**/apis/userdetailsnew', async (route) => {
+        const reply = await route.fetch();
+        const body = await reply.json();
+        delete body.data.schooldetail.student_name_color;
+        await route.fulfill({ response: reply, json: body });
+      });
+    },
+  });
+  await button(page, 'Flip card').click();
+  await settle(page);
+  const name = page.getByTestId('card-back').getByText('Ava Thompson', { exact: true });
+  assert.equal(await name.evaluate((el) => getComputedStyle(el).color), 'rgb(0, 0, 0)');
+  await audit(page, 'plain back, name in the default colour');
+});
+
 test('the card kept on the device, shown with its offline line', async () => {
   const page = await card(demo.us.ava);
   await page.route('**/apis/userdetailsnew', (route) => route.abort());

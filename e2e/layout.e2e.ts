@@ -25,7 +25,7 @@ const sizes = [
 
 /** Wider than this is not a phone held upright. */
 const PHONE_WIDTH = 430;
-const CARD_MAX_ASPECT = 0.65;
+const CARD_MAX_ASPECT = 0.75;
 
 /**
  * What is wrong with the texts on screen: a line cut short (drawn with an ellipsis), a text

@@ -15,6 +15,15 @@ const LIMIT = { timeout: 120_000 };
 /** The prefix of the caches that hold a kept card; the service worker's caches have others. */
 const KEPT_CACHES = 'kestrow-offline-';
 const OFFLINE_LINE = /^Offline · updated \d{1,2} [A-Z][a-z]{2}, \d{2}:\d{2}$/;
+const UPDATING_LINE = /^Updating · last updated \d{1,2} [A-Z][a-z]{2}, \d{2}:\d{2}$/;
+
+/** The colour of the live clock's dot on the front. */
+const dotColour = (page: Page) =>
+  page
+    .locator('[data-testid="card-front"] [data-testid="live-dot"]')
+    .evaluate((el) => getComputedStyle(el).backgroundColor);
+const LIVE_GREEN = 'rgb(61, 220, 132)';
+const OFFLINE_AMBER = 'rgb(255, 176, 0)';
 
 /** Waits until the app's service worker controls the page. */
 async function workerReady(page: Page) {
@@ -123,9 +132,9 @@ async function picturesDrawn(page: Page): Promise<void> {
 
 async function showsOfflineCard(page: Page, person: DemoPerson): Promise<void> {
   await cardIsUp(page);
-  const line = page.getByTestId('offline-line');
-  await line.waitFor();
-  assert.match(await line.innerText(), OFFLINE_LINE);
+  // While the first request is still on its way the line says "Updating"; once it failed, this.
+  await page.getByTestId('offline-line').filter({ hasText: OFFLINE_LINE }).waitFor();
+  assert.equal(await dotColour(page), OFFLINE_AMBER);
   await page.getByText(`${person.firstName} ${person.lastName}`).first().waitFor();
 }
 
@@ -209,6 +218,39 @@ test(
     await page.getByRole('button', { name: 'Refresh card' }).click();
     await cardIsUp(page);
     await page.getByTestId('offline-line').waitFor({ state: 'detached' });
+  },
+);
+
+test(
+  'a slow first request shows the kept card as updating, and offline once it fails',
+  LIMIT,
+  async () => {
+    const person = demo.us.ava;
+    const { page } = await signedInAs(person);
+    await cardIsUp(page);
+    await cardKept(page, 1);
+
+    // The next start's card request hangs until the journey lets it fail.
+    let fail!: () => void;
+    const failed = new Promise<void>((resolve) => (fail = resolve));
+    await page.route('**/apis/userdetailsnew', async (route) => {
+      await failed;
+      await route.abort();
+    });
+    await page.reload();
+    await cardIsUp(page);
+    const line = page.getByTestId('offline-line');
+    assert.match(await line.innerText(), UPDATING_LINE);
+    assert.equal(await dotColour(page), LIVE_GREEN);
+    const clock = page.locator('[data-testid="card-front"] [data-testid="live-clock"]');
+    fail();
+    await line.filter({ hasText: OFFLINE_LINE }).waitFor();
+    assert.equal(await dotColour(page), OFFLINE_AMBER);
+    const before = await clock.innerText();
+    await page.waitForTimeout(1100);
+    assert.notEqual(await clock.innerText(), before, 'the clock keeps ticking offline');
+    await saveScreenshot(page, 'offline-card-amber-dot');
+    await page.unroute('**/apis/userdetailsnew');
   },
 );
 

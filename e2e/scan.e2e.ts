@@ -213,6 +213,8 @@ const sheenPlace = (page: Page) =>
     .getByTestId('sheen-band')
     .evaluate((el) => getComputedStyle(el).transform);
 
+const sheenBands = (page: Page) => page.locator(face('front')).getByTestId('sheen-band').count();
+
 const frontVideoPaused = (page: Page) =>
   page
     .locator(face('front'))
@@ -229,26 +231,28 @@ test('the sheen moves and the face video plays until paused by the card motion c
 
   await page.getByRole('button', { name: 'Pause card motion' }).click();
   assert.equal(await frontVideoPaused(page), true);
-  const still = await sheenPlace(page);
-  await page.waitForTimeout(600);
-  assert.equal(await sheenPlace(page), still);
+  assert.equal(await sheenBands(page), 0, 'a still sheen is not drawn over the texts and photo');
   await page.getByRole('button', { name: 'Play card motion' }).click();
   assert.equal(await frontVideoPaused(page), false);
+  assert.equal(await sheenBands(page), 1);
+  // The control, focused at the foot of the face, does not scroll the face inside its clip.
+  const scrolled = await page
+    .getByTestId('card')
+    .evaluate((card) => [card, ...card.querySelectorAll('*')].some((el) => el.scrollTop !== 0));
+  assert.equal(scrolled, false);
 });
 
-test('with reduced motion the sheen stands still and the face video starts paused', async () => {
+test('with reduced motion no sheen is drawn and the face video starts paused', async () => {
   const { page } = await signedInAs(maya, { viewport: PHONE, reducedMotion: 'reduce' });
   await cardIsUp(page);
   await page.waitForTimeout(1000);
   assert.equal(await frontVideoPaused(page), true);
-  const still = await sheenPlace(page);
-  await page.waitForTimeout(600);
-  assert.equal(await sheenPlace(page), still);
+  assert.equal(await sheenBands(page), 0);
   await saveScreenshot(page, 'card-live-reduced-motion');
 
   await page.getByRole('button', { name: 'Play card motion' }).click();
   assert.equal(await frontVideoPaused(page), false);
-  assert.equal(await sheenPlace(page), still, 'the sheen stays still under reduced motion');
+  assert.equal(await sheenBands(page), 0, 'the sheen stays away under reduced motion');
 });
 
 test('a video back carries the motion control too, and it pauses the back video', async () => {

@@ -18,6 +18,8 @@ export type CardFrontProps = {
   onProfileImgPress: () => void;
   /** The card's motion: the face video, the sheen, and the control over both. */
   motion: CardMotion;
+  /** The card is the device's copy, the server out of reach: the clock's dot says so. */
+  offline?: boolean;
   /** Opens the scan view for a barcode's number. */
   onBarcodePress: (number: string) => void;
   /** Told the signature box's width over its height whenever its size changes. */
@@ -49,6 +51,7 @@ function CardFrontFace({
   modalOpen,
   onProfileImgPress,
   motion,
+  offline = false,
   onBarcodePress,
   onSignatureBoxAspect,
   photoRef,
@@ -183,7 +186,7 @@ function CardFrontFace({
       </View>
       {/* Over everything but the live band, whose clock stays as legible as the sheen passes. */}
       <Sheen still={motion.sheenStill} />
-      <LiveBand motion={motion} clock plain={plain} />
+      <LiveBand motion={motion} clock plain={plain} offline={offline} />
     </View>
   );
 }

@@ -17,6 +17,7 @@ import { setBackgroundVideo } from '../store/processValues';
 import * as displayRules from './displayRules';
 import Home, { LOAD_FAILED_TEXT, REFRESH_SHOWN_MS } from './Home';
 import { keepWhole } from './Announcement';
+import { LIVE_DOT, OFFLINE_DOT } from './LiveClock';
 
 jest.mock('../api/request', () => ({ api: { userdetailsnew: jest.fn(), logout: jest.fn() } }));
 jest.mock('../platform/alert', () => ({ systemAlert: jest.fn() }));
@@ -332,11 +333,12 @@ describe('on the card', () => {
   test.each([
     // area inside the insets, the card as laid out, its scale, the bottom row's width
     ['a phone held upright: the whole area', [330, 517], [330, 517], 1, 360],
-    ['a desktop window: a phone card, centred', [1250, 654], [425.1, 654], 1, 455.1],
+    ['a 360 × 640 phone with its two bars: the whole area', [330, 455], [362.6, 500], 0.91, 360],
+    ['a desktop window: a phone card, centred', [1250, 654], [490.5, 654], 1, 520.5],
     [
       'a phone on its side: laid out at 500 high, drawn smaller',
       [830, 312],
-      [325, 500],
+      [375, 500],
       0.624,
       330,
     ],
@@ -426,6 +428,9 @@ describe('the kept card', () => {
   const failed = (reason: string): Outcome => ({ kind: 'failed', reason });
   const line = () => screen.queryByTestId('offline-line');
   const lineText = () => line()?.props.children;
+  const dotColour = () =>
+    StyleSheet.flatten(screen.getByTestId('live-dot', { includeHiddenElements: true }).props.style)
+      .backgroundColor;
 
   beforeEach(async () => {
     jest.setSystemTime(new Date(2025, 11, 24, 9, 0));
@@ -444,17 +449,34 @@ describe('the kept card', () => {
     expect(cardShown()).toBe(true);
     expect(screen.getByText('Ava Thompson')).toBeTruthy();
     expect(lineText()).toBe(LINE);
+    expect(dotColour()).toBe(OFFLINE_DOT);
     expect(screen.queryByText(LOAD_FAILED_TEXT)).toBeNull();
   });
 
-  test('is up when the video ends, before any reply; the first record replaces it', async () => {
+  test('is up when the video ends, before any reply, as updating; the first record replaces it', async () => {
     await openHome();
     await videoEnds();
     expect(cardShown()).toBe(true);
-    expect(lineText()).toBe(LINE);
+    expect(lineText()).toBe('Updating · last updated 23 Dec, 14:05');
+    expect(dotColour()).toBe(LIVE_DOT);
     await answer(accepted(record('Ava Maria')));
     expect(screen.getByText('Ava Maria Thompson')).toBeTruthy();
     expect(line()).toBeNull();
+  });
+
+  test('shown while the first request is slow, it turns offline only once that request fails', async () => {
+    await openHome();
+    await videoEnds();
+    act(() => jest.advanceTimersByTime(60_000)); // slow, not failed: no quiet retry either
+    expect(lineText()).toBe('Updating · last updated 23 Dec, 14:05');
+    expect(mockDetails).toHaveBeenCalledTimes(1);
+    await answer(failed('The server did not answer within 30 seconds'));
+    expect(lineText()).toBe(LINE);
+    expect(dotColour()).toBe(OFFLINE_DOT);
+    const clock = screen.getByTestId('live-clock').props.accessibilityLabel;
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.getByTestId('live-clock').props.accessibilityLabel).not.toBe(clock);
+    expect(clock).toMatch(/, card shown offline$/);
   });
 
   test('is asked for again every 30 s without covering the card, until a record arrives', async () => {

@@ -26,7 +26,7 @@ import { CARD_INSET, cardLayout, SIGNATURE_BOX_ASPECT, type CardLayout } from '.
 import { useCardMotion } from './cardMotion';
 import { CardFront } from './CardFront';
 import { cardModel } from './displayRules';
-import { CARD_BLUE } from './faceParts';
+import { CARD_BLUE, CLIP } from './faceParts';
 import { FlipCard } from './FlipCard';
 import { offlineLine } from './offlineLine';
 import { RatingPrompt } from './RatingPrompt';
@@ -167,6 +167,7 @@ export default function Home() {
                     modalOpen={signature.modalOpen}
                     onProfileImgPress={selfie.openCamera}
                     motion={motion}
+                    offline={record.status === 'offline'}
                     onBarcodePress={setScanNumber}
                     onSignatureBoxAspect={setPadAspect}
                     photoRef={photoRef}
@@ -183,7 +184,10 @@ export default function Home() {
                 maxFontSizeMultiplier={1.5}
                 testID="offline-line"
               >
-                {offlineLine(record.offlineSince)}
+                {offlineLine(
+                  record.offlineSince,
+                  record.status === 'updating' ? 'updating' : 'offline',
+                )}
               </Text>
             )}
             <View
@@ -320,7 +324,7 @@ const styles = StyleSheet.create({
   untouchable: { pointerEvents: 'none' },
   loading: { flex: 1 },
   cardArea: { flex: 1, margin: CARD_INSET, alignItems: 'center', justifyContent: 'center' },
-  card: { borderRadius: 5, overflow: 'hidden' },
+  card: { borderRadius: 5, overflow: CLIP },
   // Until the area has been measured.
   cardFill: { flex: 1, alignSelf: 'stretch' },
   bottomRow: {

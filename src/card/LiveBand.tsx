@@ -11,17 +11,21 @@ type Props = {
   clock: boolean;
   /** The plain look, where the band takes the light blue of the bands beside it. */
   plain: boolean;
+  /** The card is the device's copy: the clock's dot turns amber (it keeps ticking). */
+  offline?: boolean;
 };
 
 /**
  * A narrow band of the app's own at the foot of a face, below everything the school's server
  * decides: the live clock, and at its right the control that pauses the card's motion.
  */
-export function LiveBand({ motion, clock, plain }: Props) {
+export function LiveBand({ motion, clock, plain, offline = false }: Props) {
   return (
     <View style={[styles.band, plain && faceStyles.lightBand]} testID="live-band">
       <View style={styles.side} />
-      <View style={styles.middle}>{clock && <LiveClock sheenStill={motion.sheenStill} />}</View>
+      <View style={styles.middle}>
+        {clock && <LiveClock sheenStill={motion.sheenStill} offline={offline} />}
+      </View>
       <View style={[styles.side, styles.end]}>
         {motion.canToggle && <MotionToggle paused={motion.videosPaused} onPress={motion.toggle} />}
       </View>

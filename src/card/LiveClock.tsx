@@ -48,23 +48,35 @@ export function clockTexts(now: Date) {
   };
 }
 
+export const LIVE_DOT = '#3ddc84';
+/** Amber: the card shown is the device's copy while the server cannot be reached. */
+export const OFFLINE_DOT = '#ffb000';
+export const CLOCK_OFFLINE_LABEL = ', card shown offline';
+
 /**
  * The ticking clock of the card, on a dark backing so that it reads over any look. Screen
  * readers find it as a timer and read its time when they come to it, never at every tick.
  */
-export function LiveClock({ sheenStill }: { sheenStill: boolean }) {
+export function LiveClock({
+  sheenStill,
+  offline = false,
+}: {
+  sheenStill: boolean;
+  offline?: boolean;
+}) {
   const { shown, label } = clockTexts(useNow());
+  const sheen = sheenStill ? '' : ', with a sheen moving across the card';
   return (
     <View
       style={styles.pill}
       accessible
       accessibilityRole="timer"
-      accessibilityLabel={`${label}${sheenStill ? '' : ', with a sheen moving across the card'}`}
+      accessibilityLabel={`${label}${sheen}${offline ? CLOCK_OFFLINE_LABEL : ''}`}
       accessibilityLiveRegion="none"
       aria-live="off"
       testID="live-clock"
     >
-      <View style={styles.dot} />
+      <View style={[styles.dot, offline && styles.offlineDot]} testID="live-dot" />
       <Text style={styles.text} maxFontSizeMultiplier={1.5}>
         {shown}
       </Text>
@@ -81,6 +93,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: 'rgba(0, 0, 0, 0.7)',
   },
-  dot: { width: 7, height: 7, borderRadius: 4, marginRight: 6, backgroundColor: '#3ddc84' },
+  dot: { width: 7, height: 7, borderRadius: 4, marginRight: 6, backgroundColor: LIVE_DOT },
+  offlineDot: { backgroundColor: OFFLINE_DOT },
   text: { color: '#fff', fontSize: 13, fontWeight: 'bold', fontVariant: ['tabular-nums'] },
 });

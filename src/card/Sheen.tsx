@@ -2,11 +2,11 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
+import { CLIP } from './faceParts';
+
 /** One pass across the face, then a pause before the next. */
 export const SWEEP_MS = 5000;
 export const PAUSE_MS = 2500;
-/** Where a still sheen stands, as a part of its way across. */
-export const STILL_AT = 0.3;
 
 // Drawn once: the band's picture never changes, only where the band is.
 const GLOW = (
@@ -25,17 +25,19 @@ const GLOW = (
 /**
  * A faint slanted light that passes slowly across the face, over everything on it but taking no
  * touches and hiding nothing (a screenshot cannot move). It moves on the native driver where
- * there is one, so the face is not drawn anew for it; `still` holds it at one place.
+ * there is one, so the face is not drawn anew for it. A `still` sheen is not drawn at all: held
+ * in one place it would only lie across the texts and the photo, and tell nothing.
  */
 export function Sheen({ still }: { still: boolean }) {
+  return still ? null : <MovingSheen />;
+}
+
+function MovingSheen() {
   const [size, setSize] = useState({ width: 0, height: 0 });
-  const [progress] = useState(() => new Animated.Value(STILL_AT));
+  const [progress] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
-    if (still || size.width === 0) {
-      progress.setValue(STILL_AT);
-      return;
-    }
+    if (size.width === 0) return;
     progress.setValue(0);
     const sweep = Animated.loop(
       Animated.sequence([
@@ -50,7 +52,7 @@ export function Sheen({ still }: { still: boolean }) {
     );
     sweep.start();
     return () => sweep.stop();
-  }, [still, size.width, progress]);
+  }, [size.width, progress]);
 
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
@@ -89,6 +91,6 @@ export function Sheen({ still }: { still: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  layer: { overflow: 'hidden', pointerEvents: 'none' },
+  layer: { overflow: CLIP, pointerEvents: 'none' },
   band: { position: 'absolute', left: 0 },
 });

@@ -1,8 +1,11 @@
-import { cardLayout, middleShares } from './cardLayout';
+import { CARD_MAX_ASPECT, cardLayout, middleShares } from './cardLayout';
 
 // Card areas as the screens of these sizes give them: inside 15 on every side, above the bottom
 // row, which takes 0.17 of the card's height.
-const area = (width: number, height: number): [number, number] => [width - 30, height / 1.17 - 30];
+const area = (width: number, height: number, barTop = 0, barBottom = 0): [number, number] => [
+  width - 30,
+  (height - barTop - barBottom) / 1.17 - 30,
+];
 
 describe('the card in its area', () => {
   test.each([
@@ -10,22 +13,24 @@ describe('the card in its area', () => {
     ['a 360 × 640 phone', 360, 640],
     ['a 375 × 667 phone', 375, 667],
     ['a 414 × 896 phone', 414, 896],
-  ])('%s: as wide and as tall as the area, drawn at its own size', (_name, w, h) => {
-    const [areaWidth, areaHeight] = area(w, h);
-    expect(cardLayout(areaWidth, areaHeight)).toEqual({
-      width: areaWidth,
-      height: areaHeight,
-      layoutWidth: areaWidth,
-      layoutHeight: areaHeight,
-      scale: 1,
-      rowWidth: w,
-    });
-  });
+    ['a 360 × 640 phone with a 24 status and a 48 navigation bar', 360, 640, 24, 48],
+    ['a 320 × 568 phone with a 20 status bar', 320, 568, 20],
+  ])(
+    '%s: as wide and as tall as the area, drawn at its own size',
+    (_name, w, h, top = 0, bottom = 0) => {
+      const [areaWidth, areaHeight] = area(w, h, top, bottom);
+      const layout = cardLayout(areaWidth, areaHeight);
+      expect(layout).toMatchObject({ width: areaWidth, height: areaHeight, rowWidth: w });
+      // Drawn at its own size, or, shorter than its bands need, laid out taller and drawn smaller.
+      expect(layout.scale).toBe(Math.min(1, areaHeight / 500));
+      expect(layout.layoutWidth * layout.scale).toBeCloseTo(areaWidth, 5);
+    },
+  );
 
   test("a desktop window: a phone card's proportions, as tall as the area, the row under it", () => {
     const layout = cardLayout(...area(1280, 800));
     expect(layout.height).toBeCloseTo(653.8, 1);
-    expect(layout.width / layout.height).toBeCloseTo(0.65, 5);
+    expect(layout.width / layout.height).toBeCloseTo(CARD_MAX_ASPECT, 5);
     expect(layout.scale).toBe(1);
     expect(layout.rowWidth).toBeCloseTo(layout.width + 30, 5);
   });
@@ -33,7 +38,7 @@ describe('the card in its area', () => {
   test('a phone on its side: laid out at the least height its bands need, drawn smaller', () => {
     const layout = cardLayout(...area(860, 400));
     expect(layout.height).toBeCloseTo(311.9, 1);
-    expect(layout.width / layout.height).toBeCloseTo(0.65, 5);
+    expect(layout.width / layout.height).toBeCloseTo(CARD_MAX_ASPECT, 5);
     expect(layout.layoutHeight).toBeCloseTo(500, 5);
     expect(layout.layoutWidth * layout.scale).toBeCloseTo(layout.width, 5);
     expect(layout.scale).toBeCloseTo(0.624, 3);
@@ -43,10 +48,16 @@ describe('the card in its area', () => {
 
   test('a short old phone: no wider than a phone card, laid out taller and drawn smaller', () => {
     const layout = cardLayout(...area(320, 480));
-    expect(layout.width).toBeCloseTo(layout.height * 0.65, 5);
+    expect(layout.width).toBeCloseTo(layout.height * CARD_MAX_ASPECT, 5);
     expect(layout.width).toBeLessThan(290);
     expect(layout.layoutHeight).toBeCloseTo(500, 5);
     expect(layout.rowWidth).toBe(320);
+  });
+
+  test('the cap starts where the area gets wider than 0.75 of its height, without a jump', () => {
+    expect(cardLayout(375, 500).width).toBe(375);
+    expect(cardLayout(376, 500).width).toBe(375);
+    expect(cardLayout(600, 500).width).toBe(375);
   });
 
   test('an area not measured yet, or gone to nothing, gives an empty card', () => {

@@ -6,8 +6,13 @@
  * nothing on it is clipped and it keeps its looks.
  */
 
-/** The widest a card gets, as width over height: a 360 × 640 phone's card, the squarest common one. */
-export const CARD_MAX_ASPECT = 0.65;
+/**
+ * The widest a card gets, as width over height. Every phone held upright gives an area narrower
+ * than this (a 360 × 640 one with its status and navigation bars taken off: about 0.72), whose
+ * card fills it; only a wider area (a tablet, a desktop window, a phone on its side) caps the
+ * card at these proportions, so that the card grows smoothly from one to the other.
+ */
+export const CARD_MAX_ASPECT = 0.75;
 
 /** The least height at which every band of both faces holds its texts at their own sizes. */
 export const CARD_LAYOUT_MIN_HEIGHT = 500;

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import {
   Image,
+  Platform,
   StyleSheet,
   Text,
   View,
@@ -15,6 +16,14 @@ import { decorative } from '../ui/a11y';
 import type { FaceLook } from './displayRules';
 
 export const CARD_BLUE = '#005189';
+
+/**
+ * How the card clips what reaches past its edges. In the browser an `overflow: hidden` box can
+ * still be scrolled, and focusing a control whose touch target reaches past the edge (the motion
+ * control at the foot of a face) scrolls the whole face inside its clip; `clip` cuts alike but
+ * never scrolls.
+ */
+export const CLIP = (Platform.OS === 'web' ? 'clip' : 'hidden') as 'hidden';
 export const LIGHT_BLUE = '#0578D1';
 
 /** Larger system text sizes apply up to this factor, beyond which the bands would overflow. */
@@ -85,10 +94,11 @@ const shades = StyleSheet.create({
  * Over a picture or a video, what lies behind a text is the school's and may be light or dark: a
  * soft shadow of the opposite lightness keeps the text legible without changing its colour. A
  * text without a colour of its own is drawn in the display's default, a dark one. Plain faces
- * lie on the card's own blues and need none.
+ * lie on the card's own blues, which the school's colours are chosen for; only the default dark
+ * text, which would read poorly on the dark blue, gets the light halo there.
  */
 export function shadeFor(look: FaceLook, colour: string | undefined): TextStyle | null {
-  if (look === 'plain') return null;
+  if (look === 'plain') return colour === undefined ? shades.light : null;
   const lightness = colour === undefined ? 0 : (lightnessOf(colour) ?? 0);
   // Black and white stand out equally from a colour of lightness 0.18.
   return lightness > 0.18 ? shades.dark : shades.light;
@@ -154,7 +164,7 @@ export function FaceBackground({
 }
 
 export const faceStyles = StyleSheet.create({
-  face: { flex: 1, borderRadius: 5, overflow: 'hidden', backgroundColor: CARD_BLUE },
+  face: { flex: 1, borderRadius: 5, overflow: CLIP, backgroundColor: CARD_BLUE },
   lightBand: { backgroundColor: LIGHT_BLUE },
   blueBand: { backgroundColor: CARD_BLUE },
   schoolName: { fontWeight: 'bold', textAlign: 'center', alignSelf: 'stretch' },

@@ -244,6 +244,8 @@ describe('texts over the school’s pictures and videos', () => {
     ['video', undefined, LIGHT], // the display's default colour is dark
     ['picture', 'not a colour', LIGHT],
     ['plain', '#fff', undefined],
+    ['plain', '#000', undefined], // the school's own choice
+    ['plain', undefined, LIGHT], // the default dark on the dark blue
   ] as const)('%s look, colour %p: shadow %p', (look, colour, shadow) => {
     expect(shadeFor(look, colour)?.textShadowColor).toBe(shadow);
   });

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
-import { Animated, StyleSheet } from 'react-native';
+import { Animated } from 'react-native';
 
 import { useReducedMotion } from '../platform/reducedMotion';
 import { useCardMotion, type CardMotion } from './cardMotion';
 import { clockTexts, LiveClock } from './LiveClock';
 import { LiveBand } from './LiveBand';
-import { Sheen, STILL_AT, SWEEP_MS } from './Sheen';
+import { Sheen, SWEEP_MS } from './Sheen';
 
 jest.mock('../platform/reducedMotion', () => ({ useReducedMotion: jest.fn() }));
 jest.mock('../platform/video', () => ({ Video: jest.fn(() => null) }));
@@ -106,22 +106,19 @@ describe('sheen', () => {
     );
   });
 
-  test('still: no loop, held at its place; made still while moving, it stops there', () => {
+  test('still: not drawn, nothing runs; made still while moving, it stops and goes', () => {
     const loop = jest.spyOn(Animated, 'loop');
     const view = render(<Sheen still />);
-    layout();
+    expect(screen.queryByTestId('sheen', { includeHiddenElements: true })).toBeNull();
     expect(loop).not.toHaveBeenCalled();
 
     view.rerender(<Sheen still={false} />);
+    layout();
     const running = loop.mock.results[0].value as Animated.CompositeAnimation;
     const stop = jest.spyOn(running, 'stop');
     view.rerender(<Sheen still />);
     expect(stop).toHaveBeenCalled();
-    // A band 0.35 of the face wide, from two bands before the face to one after it.
-    const band = screen.getByTestId('sheen-band', { includeHiddenElements: true });
-    const [{ translateX }] = StyleSheet.flatten(band.props.style).transform;
-    const width = 0.35 * 360;
-    expect(translateX).toBeCloseTo(-2 * width + STILL_AT * (360 + 3 * width));
+    expect(screen.queryByTestId('sheen-band', { includeHiddenElements: true })).toBeNull();
   });
 });
 

@@ -25,6 +25,12 @@ describe('the offline line', () => {
       'Offline · updated 31 Dec 2024, 23:59',
     ],
   ])('%s', (_name, keptAt, now, line) => {
-    expect(offlineLine(keptAt, now)).toBe(line);
+    expect(offlineLine(keptAt, 'offline', now)).toBe(line);
+  });
+
+  test('while the card is still being asked for, the same time as the last update', () => {
+    expect(offlineLine(at(2025, 12, 23, 14, 5), 'updating', at(2025, 12, 24))).toBe(
+      'Updating · last updated 23 Dec, 14:05',
+    );
   });
 });

@@ -12,10 +12,11 @@ import type { StudentRecord } from './displayRules';
 
 /**
  * Where the record stands: being loaded (at first, and again on each refresh), failed (no usable
- * reply and nothing kept; the screen offers a way on), shown, or shown from the card this device
- * kept because the server cannot be reached.
+ * reply and nothing kept; the screen offers a way on), shown, shown from the card this device
+ * kept while the first request is still on its way (`updating`), or shown from the kept card
+ * because the server could not be reached (`offline`).
  */
-export type CardStatus = 'loading' | 'failed' | 'ready' | 'offline';
+export type CardStatus = 'loading' | 'failed' | 'ready' | 'updating' | 'offline';
 
 /** While the kept card is shown, the record is asked for again this often, without a sound. */
 export const KEPT_CARD_RETRY_MS = 30_000;
@@ -38,11 +39,11 @@ export function useCardRecord({ onRefused }: { onRefused: (message: string) => v
   // as soon as the loading video has ended.
   const opening = useRef({ active: true, videoEnded: false, kept: null as KeptCard | null });
 
-  const showKept = useCallback((kept: KeptCard) => {
+  const showKept = useCallback((kept: KeptCard, shown: 'updating' | 'offline') => {
     setFulldataObject(kept.record);
     setOfflineSince(kept.keptAt);
-    setStatus('offline');
-    setRetries((n) => n + 1);
+    setStatus(shown);
+    if (shown === 'offline') setRetries((n) => n + 1);
   }, []);
 
   /** Sends the details request for the current student; `quiet` keeps the card on screen. */
@@ -59,7 +60,7 @@ export function useCardRecord({ onRefused }: { onRefused: (message: string) => v
           onRefused(load.message);
         } else if (load.kind === 'failed') {
           debugLog('user details failed', load.reason);
-          if (load.kept) showKept(load.kept);
+          if (load.kept) showKept(load.kept, 'offline');
           else if (quiet) setRetries((n) => n + 1);
           else setStatus('failed');
         } else {
@@ -88,13 +89,14 @@ export function useCardRecord({ onRefused }: { onRefused: (message: string) => v
 
   /**
    * First show: the kept card is read beside the first request, so that when the loading video
-   * has ended and no reply is there yet, the kept card can be shown at once.
+   * has ended and no reply is there yet, the kept card can be shown at once, as updating: the
+   * request has not failed (yet), it is only slow. Its end decides what follows.
    */
   const showOpeningCard = useCallback(() => {
     const now = opening.current;
     if (!now.active || !now.videoEnded || !now.kept) return;
     now.active = false;
-    showKept(now.kept);
+    showKept(now.kept, 'updating');
   }, [showKept]);
 
   const open = useCallback(async () => {
@@ -124,7 +126,7 @@ export function useCardRecord({ onRefused }: { onRefused: (message: string) => v
     keepUploadedRecord(record);
     setFulldataObject(record);
     setOfflineSince(null);
-    setStatus((now) => (now === 'offline' ? 'ready' : now));
+    setStatus((now) => (now === 'offline' || now === 'updating' ? 'ready' : now));
   }, []);
 
   return {
