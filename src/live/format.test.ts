@@ -1,8 +1,9 @@
 import { base45Decode, base45Encode } from './base45';
-import { fromBase64url, toBase64url, utf8Decode, utf8Encode } from './bytes';
+import { fromBase64url, toBase64url, utf8Decode } from './bytes';
+import { FallbackTextDecoder } from './textDecoder';
 import { CborError, Tagged, decodeCbor, encodeCbor } from './cbor';
 
-const text = (s: string) => utf8Encode(s);
+const text = (s: string) => new TextEncoder().encode(s);
 const hex = (s: string) => Uint8Array.from(s.match(/../g)!.map((b) => parseInt(b, 16)));
 
 describe('Base45', () => {
@@ -57,8 +58,14 @@ describe('base64url', () => {
 });
 
 describe('UTF-8', () => {
-  it('round-trips texts beyond ASCII', () => {
-    for (const s of ['Chloé Roy', '日本語', '😀 a', '']) expect(utf8Decode(utf8Encode(s))).toBe(s);
+  it('reads texts beyond ASCII', () => {
+    for (const s of ['Chloé Roy', '日本語', '😀 a', '']) expect(utf8Decode(text(s))).toBe(s);
+  });
+
+  it('stands in for a missing TextDecoder, failing on bad bytes as a fatal one does', () => {
+    const decoder = new FallbackTextDecoder();
+    expect(decoder.decode(text('Roy'))).toBe('Roy');
+    expect(() => decoder.decode(hex('c0af'))).toThrow(TypeError);
   });
 
   it.each([
@@ -112,6 +119,11 @@ describe('CBOR', () => {
     ['f5', 'a simple value'],
     ['62c3', 'a cut text'],
     ['9bffffffffffffffff', 'an array longer than the input'],
+    ['a2020001', 'a map cut after its first entry'],
+    ['f6', 'null'],
+    ['3bffffffffffffffff', 'a negative number beyond 2^64'],
+    ['c11a00000001', 'a tag head not in its shortest form'],
+    ['a20100a1000001', 'a map as a map key, after a good entry'],
     ['1b0020000000000000', 'a number beyond 2^53'],
     ['a18001', 'an array as a map key'],
     ['6280ff', 'a text that is not UTF-8'],
