@@ -2,6 +2,9 @@
 import 'tsx/cjs';
 
 import type { ExpoConfig } from 'expo/config';
+import { withAppBuildGradle, withDangerousMod, type ConfigPlugin } from 'expo/config-plugins';
+import { appendFileSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 
 import { readBuildKind, RELEASE_VARIABLE } from './src/api/buildKind';
 import { APP_NAME } from './src/shell/appName';
@@ -15,6 +18,36 @@ const BUNDLE_ID = 'org.kestrow.card';
 // iOS shows this in its camera prompt; the store review wants it to say what the camera is for.
 const CAMERA_TEXT = 'Kestrow uses the front camera to take the photo on your student card.';
 const BLUE = '#215086';
+
+/**
+ * Release bundles carry no debug information. Hermes writes its line tables into the bytecode
+ * unless it is asked for a source map, which takes them instead: on Android the build asks for one
+ * by default (said here so that it stays so), on iOS only when a map file is named, so one is.
+ * The map stays with the build, for reading crash reports.
+ */
+const withBytecodeWithoutDebugInfo: ConfigPlugin = (expoConfig) => {
+  const android = withAppBuildGradle(expoConfig, (gradle) => {
+    gradle.modResults.contents = gradle.modResults.contents.replace(
+      /^(\s*)\/\/ hermesFlags = \["-O", "-output-source-map"\]$/m,
+      '$1hermesFlags = ["-O", "-output-source-map"]',
+    );
+    return gradle;
+  });
+  return withDangerousMod(android, [
+    'ios',
+    (ios) => {
+      const file = path.join(ios.modRequest.platformProjectRoot, '.xcode.env');
+      const line = 'export SOURCEMAP_FILE="${SOURCEMAP_FILE:-$DERIVED_FILE_DIR/main.jsbundle.map}"';
+      if (!readFileSync(file, 'utf8').includes(line)) {
+        appendFileSync(
+          file,
+          `\n# Hermes keeps its debug information in this map, not in the bundle.\n${line}\n`,
+        );
+      }
+      return ios;
+    },
+  ]);
+};
 
 const config: ExpoConfig = {
   name: APP_NAME.displayName,
@@ -83,4 +116,4 @@ const config: ExpoConfig = {
   ],
 };
 
-export default config;
+export default withBytecodeWithoutDebugInfo(config);

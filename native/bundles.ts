@@ -32,6 +32,9 @@ function exportBundles(outDir: string, platforms: readonly Platform[], mark: str
       path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli'),
       'export',
       ...platforms.flatMap((p) => ['--platform', p]),
+      // As the release builds do: Hermes writes its debug information into the map, not the
+      // bytecode (app.config.ts).
+      '--source-maps',
       '--output-dir',
       outDir,
     ],

@@ -129,6 +129,17 @@ test('the launch screen is the app blue with its logo on both systems, not the t
   assert.equal(generated.iosSplashImages.length, 3);
 });
 
+test('release bytecode without debug information: a source map takes it on both systems', () => {
+  const { dir } = built.release.project;
+  const gradle = readFileSync(path.join(dir, 'android', 'app', 'build.gradle'), 'utf8');
+  assert.match(gradle, /^\s*hermesFlags = \["-O", "-output-source-map"\]$/m);
+  const xcodeEnv = readFileSync(path.join(dir, 'ios', '.xcode.env'), 'utf8');
+  assert.match(
+    xcodeEnv,
+    /^export SOURCEMAP_FILE="\$\{SOURCEMAP_FILE:-\$DERIVED_FILE_DIR\/main\.jsbundle\.map\}"$/m,
+  );
+});
+
 test('EAS: development profile builds for development, preview and production for release', () => {
   const eas = JSON.parse(readFileSync(path.join(ROOT, 'eas.json'), 'utf8'));
   const kinds = Object.fromEntries(

@@ -94,9 +94,12 @@ const exportEnv = appBuildEnv(SERVER_US, SERVER_CA, `kestrow-bench-build-${OFFSE
 function expoExport(projectRoot: string, platform: 'web' | 'android', outDir: string): void {
   console.log(`# exporting ${path.basename(projectRoot)} for ${platform}`);
   rmSync(outDir, { recursive: true, force: true });
+  // Phone bundles as a release build makes them: Hermes puts its debug information in the source
+  // map instead of the bytecode.
+  const maps = platform === 'android' ? ['--source-maps'] : [];
   const result = spawnSync(
     'npx',
-    ['expo', 'export', '-p', platform, '--output-dir', outDir, '--clear'],
+    ['expo', 'export', '-p', platform, '--output-dir', outDir, '--clear', ...maps],
     { cwd: projectRoot, env: exportEnv, stdio: ['ignore', 'ignore', 'inherit'] },
   );
   if (result.status !== 0) throw new Error(`${platform} export of ${projectRoot} failed`);
@@ -294,15 +297,21 @@ async function measure(
       const scripts = (
         performance.getEntriesByType('resource') as PerformanceResourceTiming[]
       ).filter((e) => new URL(e.name).pathname.endsWith('.js'));
-      // What a screen waited for: the files that had arrived when it was drawn. (A file asked for
-      // early, as the route file is, arrives later and does not count for the first screen.)
-      const sum = (before: number) =>
+      // The first screen's files: those the page itself names (the app asks for the others, the
+      // route file among them, once its first file runs: they may arrive before the first screen
+      // on a fast network, but it does not wait for them).
+      const own = new Set(
+        [...document.querySelectorAll<HTMLScriptElement>('script[src]')]
+          .filter((s) => !s.async)
+          .map((s) => new URL(s.src).pathname),
+      );
+      const sum = (before: number, only?: Set<string>) =>
         scripts
-          .filter((e) => e.responseEnd < before)
+          .filter((e) => e.startTime < before && (!only || only.has(new URL(e.name).pathname)))
           .reduce((total, e) => total + e.encodedBodySize, 0);
       return {
         marks,
-        jsBeforeFirst: sum(marks.firstDom ?? Infinity),
+        jsBeforeFirst: sum(marks.firstDom ?? Infinity, own),
         jsBeforeUntil: sum(marks[`${untilName}Dom`] ?? Infinity),
         jsAll: sum(Infinity),
         fcp,

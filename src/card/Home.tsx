@@ -140,6 +140,30 @@ export default function Home() {
   // until it has played to its end: the card is then on screen in the next frame. Covered, it
   // is not read out and takes no touches, and the layers above it wait.
   const covered = showDefaultLoading || loadingVideo || refreshing;
+  // The faces are drawn again only when what they show changes, not when the card is uncovered.
+  const { modalOpen } = signature;
+  const { openCamera } = selfie;
+  const offline = record.status === 'offline';
+  const front = useMemo(
+    () => (
+      <CardFront
+        card={card}
+        modalOpen={modalOpen}
+        onProfileImgPress={openCamera}
+        motion={motion}
+        offline={offline}
+        onBarcodePress={setScanNumber}
+        onSignatureBoxAspect={setPadAspect}
+        photoRef={photoRef}
+        signatureRef={signatureRef}
+      />
+    ),
+    [card, modalOpen, openCamera, motion, offline],
+  );
+  const back = useMemo(
+    () => <CardBack card={card} motion={motion} onBarcodePress={setScanNumber} />,
+    [card, motion],
+  );
   // The layers above the card are put up in the frame after the one that uncovers it, so that
   // uncovering it costs nothing more than its own paint.
   const [layersUp, setLayersUp] = useState(false);
@@ -161,20 +185,8 @@ export default function Home() {
                 isFlipped={isFlipped}
                 style={[styles.card, layout ? cardSize(layout) : styles.cardFill]}
                 testID="card"
-                front={
-                  <CardFront
-                    card={card}
-                    modalOpen={signature.modalOpen}
-                    onProfileImgPress={selfie.openCamera}
-                    motion={motion}
-                    offline={record.status === 'offline'}
-                    onBarcodePress={setScanNumber}
-                    onSignatureBoxAspect={setPadAspect}
-                    photoRef={photoRef}
-                    signatureRef={signatureRef}
-                  />
-                }
-                back={<CardBack card={card} motion={motion} onBarcodePress={setScanNumber} />}
+                front={front}
+                back={back}
               />
             </View>
             {record.offlineSince !== null && (
