@@ -1,8 +1,8 @@
 import path from 'node:path';
 
-import type Database from 'better-sqlite3';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
+import type { Kysely } from 'kysely';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { demoMedia, registerMedia, type MediaFile } from './files/media.ts';
@@ -10,6 +10,7 @@ import {
   DiskSpace,
   isStorageFull,
   opening,
+  openingAsync,
   prepareFolder,
   resetData,
   STORAGE_FULL_MESSAGE,
@@ -26,12 +27,13 @@ import { staffCommands, type StaffCommands } from './console/commands.ts';
 import { registerConsole } from './console/routes.ts';
 import { HashBusyError } from './guard/hashPool.ts';
 import { regions, type Region } from './demo/demo.ts';
-import { seedRegion } from './demo/seed.ts';
+import { seedRows } from './demo/seed.ts';
 import { registerPages } from './pages/pages.ts';
 import { DEFAULT_ALLOWED_ORIGINS, DEVELOPMENT_APP_KEY } from './settings.ts';
-import { RegionDb } from './store/db.ts';
+import type { RegionDb } from './store/db.ts';
 import { lockFile } from './store/lock.ts';
-import { Outbox } from './store/outbox.ts';
+import { openOutbox, openRegionDb, storeWhere, type StoreConfig } from './store/open.ts';
+import type { Tables } from './store/schema.ts';
 import { expected, registerApi } from './wire/api.ts';
 import type { RegionContext, Wire } from './wire/context.ts';
 import { HttpError } from './wire/fields.ts';
@@ -80,10 +82,10 @@ export interface RunningServers {
   /** After a reset: what was removed, in words (empty if the data folder held nothing). */
   reset?: string[];
   /**
-   * The region's open database. The server holds the file locked while it runs, so checks read
-   * it (and tests change it) through this connection.
+   * The region's open database. The server holds a SQLite file locked while it runs, so checks
+   * read it (and tests change it) through this connection.
    */
-  database(region: Region): Database.Database;
+  database(region: Region): Kysely<Tables>;
   /** The region's signing keys and credential record (to revoke credentials, in tests and tools). */
   verifyParts(region: Region): VerifyParts;
   /** The region's staff accounts (the `staff` command line, and tests). */
@@ -143,7 +145,7 @@ function buildApp(
     if (full || error instanceof HashBusyError || error instanceof StorageUnwritableError) {
       const where = `${request.method} ${request.url.split('?')[0]}`;
       if (full) {
-        ctx.space.release();
+        ctx.uploads.space.release();
         log(`[storage] the disk of the data folder is full: ${where} refused`);
       }
       if (error instanceof StorageUnwritableError)
@@ -210,20 +212,21 @@ export async function startServers(options: ServerOptions): Promise<RunningServe
   const space = new DiskSpace(dataDir, options.freeBytes);
   space.keepReserve();
 
-  const outboxFile = path.join(dataDir, 'outbox.db');
-  const outbox = opening(outboxFile, 'outbox database', () => new Outbox(outboxFile, now, log));
+  const store: StoreConfig = { kind: 'sqlite', dataDir };
+  const outbox = await openingAsync(storeWhere(store, 'outbox'), 'outbox database', () =>
+    openOutbox(store, now, log),
+  );
   const media = demoMedia();
   const stopWatching = space.watch();
-  const dbs: RegionDb[] = [];
-  const databases = {} as Record<Region, Database.Database>;
+  const dbs = {} as Record<Region, RegionDb>;
   const verifyParts = {} as Record<Region, VerifyParts>;
   const contexts = {} as Record<Region, RegionContext>;
   const apps: FastifyInstance[] = [];
   const close = async () => {
     stopWatching();
     await Promise.all(apps.map((app) => app.close()));
-    for (const db of dbs) db.close();
-    outbox.close();
+    await Promise.all(Object.values(dbs).map((db) => db.close()));
+    await outbox.close();
   };
 
   try {
@@ -231,36 +234,37 @@ export async function startServers(options: ServerOptions): Promise<RunningServe
     for (const region of regions) {
       const dir = path.join(dataDir, region);
       prepareFolder(dir);
-      const dbFile = path.join(dir, 'school.db');
-      const db = opening(dbFile, 'database', () => new RegionDb(dbFile));
-      dbs.push(db);
+      const db = await openingAsync(storeWhere(store, region), 'database', () =>
+        openRegionDb(store, region, now(), log),
+      );
+      dbs[region] = db;
       const keyFile = keyFileOf(path.resolve(options.keyDir ?? dataDir), region);
       const ctx: RegionContext = {
         region,
         db,
         verify: opening(keyFile, 'signing key file', () =>
-          openVerifyParts(db.db, keyFile, region, now),
+          openVerifyParts(db, keyFile, region, now),
         ),
         outbox,
         now,
         publicUrl: () => addresses[region].url,
         signatureDir: path.join(dir, 'signatures'),
         photoDir: path.join(dir, 'photos'),
-        space,
+        uploads: { space, inDatabase: false },
         wire: options.wire ?? 'tokens',
         log,
       };
       contexts[region] = ctx;
-      databases[region] = ctx.db.db;
       verifyParts[region] = ctx.verify;
       let swept = 0;
+      const recorded = await db.uploadNames();
       for (const uploads of [ctx.signatureDir, ctx.photoDir]) {
         prepareFolder(uploads);
-        swept += sweepUploads(uploads, (name) => ctx.db.hasUpload(name));
+        swept += sweepUploads(uploads, (name) => recorded.has(name));
       }
       if (swept > 0)
         log(`[storage] ${region}: removed ${swept} unfinished or replaced upload file(s)`);
-      if (ctx.db.isEmpty()) await seedRegion(ctx.db, region, now());
+      await db.seedIfEmpty(() => seedRows(region, now()));
 
       const app = buildApp(
         ctx,
@@ -283,7 +287,7 @@ export async function startServers(options: ServerOptions): Promise<RunningServe
     return {
       regions: addresses,
       reset,
-      database: (region) => databases[region],
+      database: (region) => dbs[region].db,
       verifyParts: (region) => verifyParts[region],
       staff: (region) => staffCommands(contexts[region]),
       close,

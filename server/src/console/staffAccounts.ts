@@ -72,7 +72,7 @@ export async function addStaff(
     return id;
   });
   const link = `${cx.region.publicUrl()}/console/setup?token=${token}`;
-  cx.region.outbox.send({
+  await cx.region.outbox.send({
     region: cx.region.region,
     kind: 'email',
     recipient: email,

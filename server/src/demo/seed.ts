@@ -1,4 +1,4 @@
-import type { RegionDb } from '../store/db.ts';
+import type { SeedRows } from '../store/db.ts';
 import { demo, demoSchools, type DemoPerson, type Region } from './demo.ts';
 import { digest, hashSecret } from '../guard/secrets.ts';
 import { newPersonId } from '../guard/tokens.ts';
@@ -353,10 +353,10 @@ function seedHash(password: string): Promise<string> {
 }
 
 /**
- * Fills an empty region database with the demo schools, people and accounts. People get random
+ * The demo schools, people and accounts of a region, for an empty database. People get random
  * ids, new with every seeding; sign-ins answer them.
  */
-export async function seedRegion(db: RegionDb, region: Region, now: number): Promise<void> {
+export async function seedRows(region: Region, now: number): Promise<SeedRows> {
   const people: Record<string, DemoPerson> = demo[region];
   const schoolIds = new Map<string, number>();
   const hashes = new Map(
@@ -367,55 +367,55 @@ export async function seedRegion(db: RegionDb, region: Region, now: number): Pro
       ),
     ),
   );
-  db.db.transaction(() => {
-    for (const [index, [code, seed]] of Object.entries(schools[region]).entries()) {
-      const school = (demoSchools[region] as Record<string, { name: string; needsSms: boolean }>)[
-        code
-      ];
-      if (!school) throw new Error(`demo school ${code} is not described`);
-      const id = index + 1;
-      schoolIds.set(code, id);
-      db.insertSchool({
-        id,
-        code,
-        name: school.name,
-        requires_sms: school.needsSms ? 1 : 0,
-        loading_video: seed.loadingVideo,
-        card_design: seed.design === null ? null : JSON.stringify(seed.design),
+  const rows: SeedRows = { schools: [], people: [], accounts: [] };
+  for (const [index, [code, seed]] of Object.entries(schools[region]).entries()) {
+    const school = (demoSchools[region] as Record<string, { name: string; needsSms: boolean }>)[
+      code
+    ];
+    if (!school) throw new Error(`demo school ${code} is not described`);
+    const id = index + 1;
+    schoolIds.set(code, id);
+    rows.schools.push({
+      id,
+      code,
+      name: school.name,
+      requires_sms: school.needsSms ? 1 : 0,
+      loading_video: seed.loadingVideo,
+      card_design: seed.design === null ? null : JSON.stringify(seed.design),
+    });
+  }
+  for (const [key, person] of Object.entries(people)) {
+    const seed = cards[region][key];
+    const id = newPersonId();
+    const schoolId = schoolIds.get(person.school);
+    if (!seed || schoolId === undefined) throw new Error(`demo person ${key} has no card`);
+    const texts = schools[region][person.school]?.texts ?? {};
+    rows.people.push({
+      id,
+      school_id: schoolId,
+      online_code_digest: digest(person.onlineCode),
+      first_name: person.firstName,
+      last_name: person.lastName,
+      card: JSON.stringify({
+        year: YEAR,
+        barcode_back: `ID${person.studentNumber}`,
+        is_backlogo: 1,
+        ...texts,
+        ...seed.card,
+      }),
+      signature_pic: seed.signature,
+    });
+    const hash = hashes.get(key);
+    if (person.account && hash) {
+      rows.accounts.push({
+        person_id: id,
+        email: person.account.email,
+        password_hash: hash,
+        mobile: person.account.mobile,
+        push_id: '',
+        now,
       });
     }
-    for (const [key, person] of Object.entries(people)) {
-      const seed = cards[region][key];
-      const id = newPersonId();
-      const schoolId = schoolIds.get(person.school);
-      if (!seed || schoolId === undefined) throw new Error(`demo person ${key} has no card`);
-      const texts = schools[region][person.school]?.texts ?? {};
-      db.insertPerson({
-        id,
-        school_id: schoolId,
-        online_code_digest: digest(person.onlineCode),
-        first_name: person.firstName,
-        last_name: person.lastName,
-        card: JSON.stringify({
-          year: YEAR,
-          barcode_back: `ID${person.studentNumber}`,
-          is_backlogo: 1,
-          ...texts,
-          ...seed.card,
-        }),
-        signature_pic: seed.signature,
-      });
-      const hash = hashes.get(key);
-      if (person.account && hash) {
-        db.createAccount({
-          person_id: id,
-          email: person.account.email,
-          password_hash: hash,
-          mobile: person.account.mobile,
-          push_id: '',
-          now,
-        });
-      }
-    }
-  })();
+  }
+  return rows;
 }

@@ -82,7 +82,8 @@ export function registerMedia(
 
   app.get('/media/signatures/:name', async (request, reply) => {
     const name = (request.params as { name: string }).name;
-    if (!SIGNATURE_NAME.test(name) || !ctx.db.hasSignatureUpload(name)) return notFound(reply);
+    if (!SIGNATURE_NAME.test(name) || !(await ctx.db.hasSignatureUpload(name)))
+      return notFound(reply);
     // Signatures are small: a synchronous read from the page cache takes microseconds and, unlike
     // an asynchronous one, never queues behind other work on Node's shared thread pool.
     let body: Buffer;

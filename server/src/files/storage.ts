@@ -10,6 +10,8 @@ import {
 import { rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
+import { NewerSchemaError } from '../store/migrations.ts';
+
 /** The data folder (or a part of it) cannot be used; the message names it and the cause. */
 export class StorageError extends Error {}
 
@@ -101,11 +103,27 @@ export function prepareFolder(dir: string, what = 'data folder'): void {
   }
 }
 
-/** Runs an opening step (a database), naming the file and the cause if it fails. */
+/** Runs an opening step (a lock, a key file), naming the file and the cause if it fails. */
 export function opening<T>(file: string, what: string, open: () => T): T {
   try {
     return open();
   } catch (error) {
+    throw new StorageError(`The ${what} ${file} cannot be opened: ${causeOf(error)}.`);
+  }
+}
+
+/**
+ * `opening` for a database: a database written by a newer server says so in its own words.
+ */
+export async function openingAsync<T>(
+  file: string,
+  what: string,
+  open: () => Promise<T>,
+): Promise<T> {
+  try {
+    return await open();
+  } catch (error) {
+    if (error instanceof NewerSchemaError) throw error;
     throw new StorageError(`The ${what} ${file} cannot be opened: ${causeOf(error)}.`);
   }
 }
@@ -182,18 +200,27 @@ const PARTIAL = '.partial';
 export const UPLOAD_NAME =
   /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(png|jpg)$/;
 
+/** Where uploads are stored: files in the data folder, or rows of a database every instance shares. */
+export interface UploadTarget {
+  space: DiskSpace;
+  inDatabase: boolean;
+}
+
 /**
  * Stores an upload so that a crash at any point leaves no file without its row: the bytes go to a
  * partial file, `commit` records the row (one transaction), and only then does the file get its
  * name. A partial file whose row was committed is completed at the next start (`sweepUploads`).
+ * Where uploads live in the database, `commit` gets the bytes and writes them with the row.
  */
 export async function storeUpload<T>(
-  space: DiskSpace,
+  target: UploadTarget,
   dir: string,
   name: string,
   bytes: Buffer,
-  commit: () => T,
+  commit: (body: Buffer | undefined) => Promise<T>,
 ): Promise<T> {
+  if (target.inDatabase) return commit(bytes);
+  const { space } = target;
   space.check(bytes.length);
   const partial = path.join(dir, name + PARTIAL);
   try {
@@ -208,7 +235,7 @@ export async function storeUpload<T>(
   }
   let committed: T;
   try {
-    committed = commit();
+    committed = await commit(undefined);
   } catch (error) {
     await rm(partial, { force: true });
     throw error;

@@ -116,10 +116,9 @@ export function registerPages(app: FastifyInstance, ctx: RegionContext): void {
           .send({ success: false, message: 'The outbox is only shown on this machine.' });
       }
     });
-    outbox.get('/outbox.json', async () => ctx.outbox.list());
+    outbox.get('/outbox.json', () => ctx.outbox.list());
     outbox.get('/outbox', async (_request, reply) => {
-      const rows = ctx.outbox
-        .list()
+      const rows = (await ctx.outbox.list())
         .map(
           (message) =>
             `<tr><td>${escapeHtml(message.time)}</td><td>${message.region}</td><td>${message.kind}</td><td>${escapeHtml(message.recipient)}</td><td class="text">${
@@ -142,7 +141,7 @@ export function registerPages(app: FastifyInstance, ctx: RegionContext): void {
 
   app.get('/reset-password', async (request, reply) => {
     const token = (request.query as Record<string, unknown>).token;
-    if (typeof token !== 'string' || !validToken(ctx, token)) {
+    if (typeof token !== 'string' || !(await validToken(ctx, token))) {
       return sendHtml(reply, invalidLink, 400);
     }
     return sendHtml(reply, resetForm(token));
@@ -154,7 +153,7 @@ export function registerPages(app: FastifyInstance, ctx: RegionContext): void {
     if (typeof token !== 'string' || typeof password !== 'string' || typeof confirm !== 'string') {
       return sendHtml(reply, invalidLink, 400);
     }
-    const found = validToken(ctx, token);
+    const found = await validToken(ctx, token);
     if (!found) return sendHtml(reply, invalidLink, 400);
     if (password.length < rules.passwordMinLength || password.length > 128) {
       return sendHtml(
@@ -169,10 +168,11 @@ export function registerPages(app: FastifyInstance, ctx: RegionContext): void {
       client: request.ip,
       account: `reset:${found.person_id}`,
     });
-    if (!validToken(ctx, token)) return sendHtml(reply, invalidLink, 400);
-    const account = ctx.db.account(found.person_id);
-    ctx.db.changePassword(found.person_id, passwordHash, ctx.now());
-    if (account) ctx.db.clearAttempts(`login:${account.email}`);
+    // The link is used up with the change: of two forms sent with it at once, one changes it.
+    const person = await ctx.db.changePasswordByLink(digest(token), passwordHash, ctx.now());
+    if (person === undefined) return sendHtml(reply, invalidLink, 400);
+    const account = await ctx.db.account(person);
+    if (account) await ctx.db.clearAttempts(`login:${account.email}`);
     return sendHtml(
       reply,
       page(
@@ -183,8 +183,8 @@ export function registerPages(app: FastifyInstance, ctx: RegionContext): void {
   });
 }
 
-function validToken(ctx: RegionContext, token: string) {
+async function validToken(ctx: RegionContext, token: string) {
   if (!/^[0-9a-f]{64}$/.test(token)) return undefined;
-  const found = ctx.db.resetToken(digest(token));
+  const found = await ctx.db.resetToken(digest(token));
   return found && found.expires_at > ctx.now() ? found : undefined;
 }

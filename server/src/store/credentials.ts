@@ -1,26 +1,6 @@
-import type Database from 'better-sqlite3';
+import type { RegionDb } from './db.ts';
 
-// The school's credentials: which session each was issued to, until when, and whether it was
-// withdrawn. Ending a session (a log out, a password change, a console's "end sessions", the cap
-// of sessions per account) withdraws its credentials by a trigger, whoever deletes the row.
-const schema = `
-  CREATE TABLE IF NOT EXISTS credentials (
-    cti BLOB PRIMARY KEY,
-    person_id INTEGER NOT NULL,
-    session_digest TEXT,
-    kid BLOB NOT NULL,
-    issued_at INTEGER NOT NULL,
-    expires_at INTEGER NOT NULL,
-    revoked INTEGER NOT NULL DEFAULT 0
-  );
-  CREATE INDEX IF NOT EXISTS credentials_by_session ON credentials (session_digest, issued_at);
-  CREATE INDEX IF NOT EXISTS credentials_by_person ON credentials (person_id);
-  CREATE INDEX IF NOT EXISTS credentials_revoked ON credentials (expires_at) WHERE revoked = 1;
-  CREATE TRIGGER IF NOT EXISTS credentials_end_with_session AFTER DELETE ON sessions
-  BEGIN
-    UPDATE credentials SET revoked = 1 WHERE session_digest = OLD.token_digest AND revoked = 0;
-  END;
-`;
+// The school's credentials (table and trigger: migrations/2500_credentials.ts).
 
 export interface CredentialRow {
   cti: Uint8Array;
@@ -36,58 +16,79 @@ export interface CredentialRow {
 export type CredentialHolder = { personId: number } | { sessionDigest: string };
 
 export class CredentialStore {
-  private readonly q;
+  constructor(private readonly store: RegionDb) {}
 
-  constructor(db: Database.Database) {
-    db.exec(schema);
-    this.q = {
-      insert: db.prepare(
-        `INSERT INTO credentials (cti, person_id, session_digest, kid, issued_at, expires_at)
-         VALUES (@cti, @person_id, @session_digest, @kid, @issued_at, @expires_at)`,
-      ),
-      issuedSince: db
-        .prepare('SELECT count(*) FROM credentials WHERE session_digest = ? AND issued_at > ?')
-        .pluck(),
-      revokePerson: db.prepare(
-        'UPDATE credentials SET revoked = 1 WHERE person_id = ? AND revoked = 0 AND expires_at > ?',
-      ),
-      revokeSession: db.prepare(
-        'UPDATE credentials SET revoked = 1 WHERE session_digest = ? AND revoked = 0 AND expires_at > ?',
-      ),
-      revoked: db
-        .prepare(
-          'SELECT cti FROM credentials WHERE revoked = 1 AND expires_at > ? ORDER BY expires_at, cti',
-        )
-        .pluck(),
-      prune: db.prepare('DELETE FROM credentials WHERE expires_at <= ?'),
-    };
+  private get db() {
+    return this.store.db;
   }
 
-  insert(row: CredentialRow): void {
-    this.q.insert.run({ ...row, cti: Buffer.from(row.cti), kid: Buffer.from(row.kid) });
+  /**
+   * Records a credential unless its session has been issued `max` since `sinceS` (unix s):
+   * counted and recorded in one transaction, so parallel requests cannot pass the cap together.
+   * Answers whether it was recorded.
+   */
+  insertUnder(row: CredentialRow, max: number, sinceS: number): Promise<boolean> {
+    return this.db.transaction().execute(async (trx) => {
+      const session = row.session_digest;
+      if (session !== null) {
+        await this.store.engine.lockKeys(trx, [`credentials:${session}`]);
+        const issued = await trx
+          .selectFrom('credentials')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('session_digest', '=', session)
+          .where('issued_at', '>', sinceS)
+          .executeTakeFirstOrThrow();
+        if (Number(issued.n) >= max) return false;
+      }
+      await trx
+        .insertInto('credentials')
+        .values({ ...row, cti: Buffer.from(row.cti), kid: Buffer.from(row.kid) })
+        .execute();
+      return true;
+    });
   }
 
   /** Credentials issued to a session after the given time (unix seconds). */
-  issuedSince(sessionDigest: string, sinceS: number): number {
-    return this.q.issuedSince.get(sessionDigest, sinceS) as number;
+  async issuedSince(sessionDigest: string, sinceS: number): Promise<number> {
+    const issued = await this.db
+      .selectFrom('credentials')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('session_digest', '=', sessionDigest)
+      .where('issued_at', '>', sinceS)
+      .executeTakeFirstOrThrow();
+    return Number(issued.n);
   }
 
   /** Withdraws the holder's live credentials; returns how many. */
-  revoke(holder: CredentialHolder, nowS: number): number {
-    const result =
+  async revoke(holder: CredentialHolder, nowS: number): Promise<number> {
+    const query = this.db
+      .updateTable('credentials')
+      .set({ revoked: 1 })
+      .where('revoked', '=', 0)
+      .where('expires_at', '>', nowS);
+    const result = await (
       'personId' in holder
-        ? this.q.revokePerson.run(holder.personId, nowS)
-        : this.q.revokeSession.run(holder.sessionDigest, nowS);
-    return result.changes;
+        ? query.where('person_id', '=', holder.personId)
+        : query.where('session_digest', '=', holder.sessionDigest)
+    ).executeTakeFirst();
+    return Number(result.numUpdatedRows);
   }
 
   /** The ids of withdrawn credentials that have not yet expired. */
-  revoked(nowS: number): Uint8Array[] {
-    return this.q.revoked.all(nowS) as Buffer[];
+  async revoked(nowS: number): Promise<Uint8Array[]> {
+    const rows = await this.db
+      .selectFrom('credentials')
+      .select('cti')
+      .where('revoked', '=', 1)
+      .where('expires_at', '>', nowS)
+      .orderBy('expires_at')
+      .orderBy('cti')
+      .execute();
+    return rows.map((row) => row.cti);
   }
 
   /** Forgets credentials past their expiry: nobody can use them any more, revoked or not. */
-  prune(nowS: number): void {
-    this.q.prune.run(nowS);
+  async prune(nowS: number): Promise<void> {
+    await this.db.deleteFrom('credentials').where('expires_at', '<=', nowS).execute();
   }
 }

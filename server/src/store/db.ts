@@ -1,83 +1,18 @@
-import Database from 'better-sqlite3';
+import path from 'node:path';
 
-// Each entry moves the schema one version up; PRAGMA user_version records how far a file has come.
-const migrations = [
-  `
-  CREATE TABLE schools (
-    id INTEGER PRIMARY KEY,
-    code TEXT NOT NULL UNIQUE,
-    name TEXT NOT NULL,
-    requires_sms INTEGER NOT NULL,
-    loading_video TEXT NOT NULL DEFAULT '',
-    card_design TEXT
-  );
-  CREATE TABLE people (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    school_id INTEGER NOT NULL REFERENCES schools(id),
-    online_code_digest TEXT NOT NULL UNIQUE,
-    first_name TEXT NOT NULL,
-    last_name TEXT NOT NULL,
-    card TEXT NOT NULL,
-    signature_pic TEXT
-  );
-  CREATE TABLE accounts (
-    person_id INTEGER PRIMARY KEY REFERENCES people(id),
-    email TEXT NOT NULL UNIQUE,
-    password_hash TEXT NOT NULL,
-    mobile TEXT NOT NULL UNIQUE,
-    push_id TEXT NOT NULL DEFAULT '',
-    created_at INTEGER NOT NULL,
-    updated_at INTEGER NOT NULL
-  );
-  CREATE TABLE sms_codes (
-    purpose TEXT NOT NULL CHECK (purpose IN ('signup', 'reset')),
-    person_id INTEGER NOT NULL REFERENCES people(id),
-    mobile TEXT NOT NULL,
-    code_hash TEXT NOT NULL,
-    expires_at INTEGER NOT NULL,
-    PRIMARY KEY (purpose, person_id)
-  );
-  CREATE TABLE reset_tokens (
-    token_digest TEXT PRIMARY KEY,
-    person_id INTEGER NOT NULL REFERENCES people(id),
-    expires_at INTEGER NOT NULL
-  );
-  CREATE TABLE failures (key TEXT NOT NULL, at INTEGER NOT NULL);
-  CREATE INDEX failures_by_key ON failures (key, at);
-  CREATE TABLE uploads (
-    name TEXT PRIMARY KEY,
-    person_id INTEGER NOT NULL REFERENCES people(id),
-    kind TEXT NOT NULL CHECK (kind IN ('signature', 'photo')),
-    status TEXT NOT NULL CHECK (status IN ('current', 'pending')),
-    created_at INTEGER NOT NULL
-  );
-  `,
-  `
-  DROP TABLE failures;
-  CREATE TABLE attempts (
-    id INTEGER PRIMARY KEY,
-    key TEXT NOT NULL,
-    at INTEGER NOT NULL,
-    until INTEGER NOT NULL
-  );
-  CREATE INDEX attempts_by_key ON attempts (key, at);
-  CREATE INDEX attempts_by_until ON attempts (until);
-  CREATE TABLE sessions (
-    token_digest TEXT PRIMARY KEY,
-    person_id INTEGER NOT NULL REFERENCES people(id),
-    created_at INTEGER NOT NULL,
-    used_at INTEGER NOT NULL
-  );
-  CREATE INDEX sessions_by_person ON sessions (person_id, used_at);
-  CREATE TABLE claims (
-    claim_digest TEXT PRIMARY KEY,
-    person_id INTEGER NOT NULL REFERENCES people(id),
-    expires_at INTEGER NOT NULL
-  );
-  CREATE INDEX claims_by_person ON claims (person_id);
-  CREATE TABLE server_keys (name TEXT PRIMARY KEY, value BLOB NOT NULL);
-  `,
-];
+import type { Kysely, Transaction } from 'kysely';
+
+import { cardCache, type CardCache } from './cardCache.ts';
+import { isUniqueViolation, type Engine } from './engine.ts';
+import { migrate, migrationsCurrent, migrationsIn } from './migrations.ts';
+import type { Tables } from './schema.ts';
+
+/** The migrations of a region's database, in `store/migrations/` (see `migrationsIn`). */
+export const regionMigrations = migrationsIn(path.join(__dirname, 'migrations'));
+
+/** Before migrations had names, SQLite files counted them in PRAGMA user_version. */
+const legacy = (version: number) =>
+  ['0001_schools_people_accounts', '0002_attempts_sessions_claims'].slice(0, version);
 
 export interface SchoolRow {
   id: number;
@@ -129,6 +64,16 @@ export type LimitedKey = readonly [key: string, limits: readonly Limit[]];
 /** Attempts recorded by `reserve`, or the refusing key that opens last, and when. */
 export type Reservation = { ids: number[] } | { openAt: number; refusedBy: number };
 
+/** What stopped an account from being created: its person, address or number was taken. */
+export type AccountConflict = 'person' | 'email' | 'mobile';
+
+/** The demo data of an empty region, written in one transaction. */
+export interface SeedRows {
+  schools: SchoolRow[];
+  people: (PersonRow & { online_code_digest: string })[];
+  accounts: (AccountRow & { push_id: string; now: number })[];
+}
+
 /** How long expired SMS codes and reset links are kept, so that late tries hear "expired". */
 const EXPIRED_KEPT_MS = 24 * 60 * 60_000;
 /** Newest sessions kept per account; older ones end when another sign-in begins. */
@@ -136,382 +81,575 @@ const SESSIONS_PER_ACCOUNT = 20;
 /** Newest sign-up claims kept per person. */
 const CLAIMS_PER_PERSON = 5;
 const PRUNE_EVERY_MS = 60_000;
-/** Card lookups kept between writes (see `sessionCard`). */
-const KEPT_CARD_ROWS = 2_000;
 
-function openDatabase(file: string): Database.Database {
-  // A server that is just closing the file gets a second to let go of it.
-  const db = new Database(file, { timeout: 1000 });
-  // The running server owns its database: it holds the file locked from the first read until it
-  // closes, so a second server on the same data folder stops at start, and no statement has to take
-  // and drop the file's locks (most of a card read's time in the database before). Set before WAL
-  // so the WAL index lives in this process's memory rather than in a shared file.
-  db.pragma('locking_mode = EXCLUSIVE');
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  const version = db.pragma('user_version', { simple: true }) as number;
-  for (const [index, sql] of migrations.entries()) {
-    if (index < version) continue;
-    db.transaction(() => {
-      db.exec(sql);
-      db.pragma(`user_version = ${index + 1}`);
-    })();
-  }
-  return db;
-}
+const PERSON = ['id', 'school_id', 'first_name', 'last_name', 'card', 'signature_pic'] as const;
+const ACCOUNT = ['person_id', 'email', 'password_hash', 'mobile'] as const;
 
-const PERSON = 'id, school_id, first_name, last_name, card, signature_pic';
-const ACCOUNT = 'person_id, email, password_hash, mobile';
+type Db = Kysely<Tables> | Transaction<Tables>;
 
-function statements(db: Database.Database) {
-  return {
-    anySchool: db.prepare('SELECT 1 FROM schools LIMIT 1'),
-    insertSchool: db.prepare(
-      `INSERT INTO schools (id, code, name, requires_sms, loading_video, card_design)
-       VALUES (@id, @code, @name, @requires_sms, @loading_video, @card_design)`,
-    ),
-    insertPerson: db.prepare(
-      `INSERT INTO people (id, school_id, online_code_digest, first_name, last_name, card, signature_pic)
-       VALUES (@id, @school_id, @online_code_digest, @first_name, @last_name, @card, @signature_pic)`,
-    ),
-    person: db.prepare(`SELECT ${PERSON} FROM people WHERE id = ?`),
-    personByOnlineCode: db.prepare(`SELECT ${PERSON} FROM people WHERE online_code_digest = ?`),
-    school: db.prepare('SELECT * FROM schools WHERE id = ?'),
-    account: db.prepare(`SELECT ${ACCOUNT} FROM accounts WHERE person_id = ?`),
-    accountByEmail: db.prepare(`SELECT ${ACCOUNT} FROM accounts WHERE email = ?`),
-    accountByMobile: db.prepare(`SELECT ${ACCOUNT} FROM accounts WHERE mobile = ?`),
-    createAccount: db.prepare(
-      `INSERT INTO accounts (person_id, email, password_hash, mobile, push_id, created_at, updated_at)
-       VALUES (@person_id, @email, @password_hash, @mobile, @push_id, @now, @now)`,
-    ),
-    setPassword: db.prepare(
-      'UPDATE accounts SET password_hash = ?, updated_at = ? WHERE person_id = ?',
-    ),
-    setPushId: db.prepare('UPDATE accounts SET push_id = ? WHERE person_id = ?'),
-    putCode: db.prepare(
-      `INSERT OR REPLACE INTO sms_codes (purpose, person_id, mobile, code_hash, expires_at)
-       VALUES (?, ?, ?, ?, ?)`,
-    ),
-    code: db.prepare(
-      'SELECT mobile, code_hash, expires_at FROM sms_codes WHERE purpose = ? AND person_id = ?',
-    ),
-    deleteCode: db.prepare('DELETE FROM sms_codes WHERE purpose = ? AND person_id = ?'),
-    insertResetToken: db.prepare(
-      'INSERT INTO reset_tokens (token_digest, person_id, expires_at) VALUES (?, ?, ?)',
-    ),
-    resetToken: db.prepare('SELECT person_id, expires_at FROM reset_tokens WHERE token_digest = ?'),
-    deleteResetTokens: db.prepare('DELETE FROM reset_tokens WHERE person_id = ?'),
-    attemptTimes: db
-      .prepare('SELECT at FROM attempts WHERE key = ? AND at > ? ORDER BY at')
-      .pluck(),
-    insertAttempt: db.prepare('INSERT INTO attempts (key, at, until) VALUES (?, ?, ?)'),
-    deleteAttempt: db.prepare('DELETE FROM attempts WHERE id = ?'),
-    clearAttempts: db.prepare('DELETE FROM attempts WHERE key = ?'),
-    insertSession: db.prepare(
-      'INSERT INTO sessions (token_digest, person_id, created_at, used_at) VALUES (?, ?, ?, ?)',
-    ),
-    capSessions: db.prepare(
-      `DELETE FROM sessions WHERE person_id = ? AND token_digest NOT IN (
-         SELECT token_digest FROM sessions WHERE person_id = ? ORDER BY used_at DESC, rowid DESC LIMIT ?)`,
-    ),
-    session: db.prepare('SELECT person_id, used_at FROM sessions WHERE token_digest = ?'),
-    // A card read in one lookup: the session, its person and the person's school.
-    sessionCard: db.prepare(
-      `SELECT s.used_at, p.id, p.school_id, p.first_name, p.last_name, p.card, p.signature_pic,
-              c.card_design
-         FROM sessions s
-         JOIN people p ON p.id = s.person_id
-         JOIN schools c ON c.id = p.school_id
-        WHERE s.token_digest = ?`,
-    ),
-    // Rows this connection has inserted, changed or deleted since it opened; reads no table.
-    changes: db.prepare('SELECT total_changes()').pluck(),
-    touchSession: db.prepare('UPDATE sessions SET used_at = ? WHERE token_digest = ?'),
-    endSessions: db.prepare('DELETE FROM sessions WHERE person_id = ?'),
-    insertClaim: db.prepare(
-      'INSERT INTO claims (claim_digest, person_id, expires_at) VALUES (?, ?, ?)',
-    ),
-    capClaims: db.prepare(
-      `DELETE FROM claims WHERE person_id = ? AND claim_digest NOT IN (
-         SELECT claim_digest FROM claims WHERE person_id = ? ORDER BY expires_at DESC, rowid DESC LIMIT ?)`,
-    ),
-    claim: db.prepare('SELECT person_id, expires_at FROM claims WHERE claim_digest = ?'),
-    deleteClaims: db.prepare('DELETE FROM claims WHERE person_id = ?'),
-    serverKey: db.prepare('SELECT value FROM server_keys WHERE name = ?').pluck(),
-    insertServerKey: db.prepare('INSERT OR IGNORE INTO server_keys (name, value) VALUES (?, ?)'),
-    pruneAttempts: db.prepare('DELETE FROM attempts WHERE until <= ?'),
-    pruneSessions: db.prepare('DELETE FROM sessions WHERE used_at <= ?'),
-    pruneClaims: db.prepare('DELETE FROM claims WHERE expires_at <= ?'),
-    pruneCodes: db.prepare('DELETE FROM sms_codes WHERE expires_at <= ?'),
-    pruneResetTokens: db.prepare('DELETE FROM reset_tokens WHERE expires_at <= ?'),
-    insertUpload: db.prepare(
-      'INSERT INTO uploads (name, person_id, kind, status, created_at) VALUES (?, ?, ?, ?, ?)',
-    ),
-    anyUpload: db.prepare('SELECT 1 FROM uploads WHERE name = ?'),
-    signatureUpload: db.prepare(
-      "SELECT 1 FROM uploads WHERE name = ? AND kind = 'signature' AND status = 'current'",
-    ),
-    otherSignatures: db
-      .prepare("SELECT name FROM uploads WHERE person_id = ? AND kind = 'signature' AND name <> ?")
-      .pluck(),
-    deleteOtherSignatures: db.prepare(
-      "DELETE FROM uploads WHERE person_id = ? AND kind = 'signature' AND name <> ?",
-    ),
-    setSignature: db.prepare('UPDATE people SET signature_pic = ? WHERE id = ?'),
-  };
-}
-
-/** One region's school service data. Every statement is prepared once, with bound parameters. */
+/**
+ * One region's school service data, on either engine. Every method is one query or one
+ * transaction; values are always bound, never spliced into SQL.
+ */
 export class RegionDb {
-  readonly db: Database.Database;
-  private readonly q: ReturnType<typeof statements>;
+  readonly db: Kysely<Tables>;
   private prunedAt = -Infinity;
-  private readonly cards = new Map<string, SessionCard>();
-  private cardsAt = -1;
+  private readonly cards: CardCache<SessionCard>;
 
-  constructor(file: string) {
-    this.db = openDatabase(file);
-    this.q = statements(this.db);
+  private constructor(readonly engine: Engine<Tables>) {
+    this.db = engine.db;
+    this.cards = cardCache(engine.changes);
   }
 
-  isEmpty(): boolean {
-    return this.q.anySchool.get() === undefined;
+  /** Opens the region's database, bringing its schema up to date (or refusing a newer one). */
+  static async open(
+    engine: Engine<Tables>,
+    options: { now: number; schema?: string },
+  ): Promise<RegionDb> {
+    await migrate(engine, regionMigrations, { ...options, legacy });
+    return new RegionDb(engine);
   }
 
-  insertSchool(row: SchoolRow): void {
-    this.q.insertSchool.run(row);
+  /** The database answers and has every migration this server knows. */
+  async ready(): Promise<boolean> {
+    return migrationsCurrent(this.engine, regionMigrations);
   }
 
-  insertPerson(row: PersonRow & { online_code_digest: string }): void {
-    this.q.insertPerson.run(row);
+  private transaction<T>(run: (trx: Transaction<Tables>) => Promise<T>): Promise<T> {
+    return this.db.transaction().execute(run);
   }
 
-  person(id: number): PersonRow | undefined {
-    return this.q.person.get(id) as PersonRow | undefined;
+  async isEmpty(): Promise<boolean> {
+    return (
+      (await this.db.selectFrom('schools').select('id').limit(1).executeTakeFirst()) === undefined
+    );
   }
 
-  personByOnlineCode(codeDigest: string): PersonRow | undefined {
-    return this.q.personByOnlineCode.get(codeDigest) as PersonRow | undefined;
+  /**
+   * Writes the demo data if the region has no school yet; instances starting together on one
+   * PostgreSQL database take turns, so only the first seeds. Answers whether it seeded.
+   */
+  async seedIfEmpty(rows: () => Promise<SeedRows>): Promise<boolean> {
+    if (!(await this.isEmpty())) return false;
+    const seed = await rows();
+    return this.transaction(async (trx) => {
+      await this.engine.lockKeys(trx, ['seed']);
+      if (await trx.selectFrom('schools').select('id').limit(1).executeTakeFirst()) return false;
+      for (const school of seed.schools) await trx.insertInto('schools').values(school).execute();
+      for (const person of seed.people) await trx.insertInto('people').values(person).execute();
+      for (const account of seed.accounts) await insertAccount(trx, account);
+      return true;
+    });
   }
 
-  school(id: number): SchoolRow {
-    return this.q.school.get(id) as SchoolRow;
+  person(id: number): Promise<PersonRow | undefined> {
+    return this.db.selectFrom('people').select(PERSON).where('id', '=', id).executeTakeFirst();
   }
 
-  account(personId: number): AccountRow | undefined {
-    return this.q.account.get(personId) as AccountRow | undefined;
+  personByOnlineCode(codeDigest: string): Promise<PersonRow | undefined> {
+    return this.db
+      .selectFrom('people')
+      .select(PERSON)
+      .where('online_code_digest', '=', codeDigest)
+      .executeTakeFirst();
   }
 
-  accountByEmail(email: string): AccountRow | undefined {
-    return this.q.accountByEmail.get(email) as AccountRow | undefined;
+  async school(id: number): Promise<SchoolRow> {
+    return this.db.selectFrom('schools').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
   }
 
-  accountByMobile(mobile: string): AccountRow | undefined {
-    return this.q.accountByMobile.get(mobile) as AccountRow | undefined;
+  account(personId: number): Promise<AccountRow | undefined> {
+    return accountWhere(this.db, 'person_id', personId);
   }
 
-  /** Creates the account; the person's sign-up claims are used up with it. */
-  createAccount(account: AccountRow & { push_id: string; now: number }): void {
-    this.db.transaction(() => {
-      this.q.createAccount.run(account);
-      this.q.deleteClaims.run(account.person_id);
-    })();
+  accountByEmail(email: string): Promise<AccountRow | undefined> {
+    return accountWhere(this.db, 'email', email);
+  }
+
+  accountByMobile(mobile: string): Promise<AccountRow | undefined> {
+    return accountWhere(this.db, 'mobile', mobile);
+  }
+
+  /**
+   * Creates the account, unless its person, address or number was taken meanwhile (answered);
+   * the person's sign-up claims are used up with it.
+   */
+  async createAccount(
+    account: AccountRow & { push_id: string; now: number },
+  ): Promise<AccountConflict | undefined> {
+    try {
+      return await this.transaction(async (trx) => {
+        const taken = await conflictOf(trx, account);
+        if (taken) return taken;
+        await insertAccount(trx, account);
+        return undefined;
+      });
+    } catch (error) {
+      // Another instance created it between the checks and the insert.
+      if (isUniqueViolation(error)) return (await conflictOf(this.db, account)) ?? 'person';
+      throw error;
+    }
   }
 
   /**
    * Sets a new password. Whatever road led here, every pending reset (mailed link and SMS code)
    * and every session of the account end with the old password.
    */
-  changePassword(personId: number, passwordHash: string, now: number): void {
-    this.db.transaction(() => {
-      this.q.setPassword.run(passwordHash, now, personId);
-      this.q.deleteResetTokens.run(personId);
-      this.q.deleteCode.run('reset', personId);
-      this.q.endSessions.run(personId);
-    })();
+  changePassword(personId: number, passwordHash: string, now: number): Promise<void> {
+    return this.transaction((trx) => this.newPassword(trx, personId, passwordHash, now));
   }
 
-  setPushId(personId: number, pushId: string): void {
-    this.q.setPushId.run(pushId, personId);
+  /**
+   * `changePassword` with the reset SMS code of that hash, used up in the same transaction: of
+   * requests racing with one code, one changes the password. Answers whether this one did.
+   */
+  changePasswordByCode(
+    personId: number,
+    codeHash: string,
+    passwordHash: string,
+    now: number,
+  ): Promise<boolean> {
+    return this.transaction(async (trx) => {
+      const used = await trx
+        .deleteFrom('sms_codes')
+        .where('purpose', '=', 'reset')
+        .where('person_id', '=', personId)
+        .where('code_hash', '=', codeHash)
+        .executeTakeFirst();
+      if (used.numDeletedRows === 0n) return false;
+      await this.newPassword(trx, personId, passwordHash, now);
+      return true;
+    });
+  }
+
+  /**
+   * `changePassword` for the holder of a live reset link, used up in the same transaction.
+   * Answers the account's person, or undefined if the link was used, replaced or has expired.
+   */
+  changePasswordByLink(
+    tokenDigest: string,
+    passwordHash: string,
+    now: number,
+  ): Promise<number | undefined> {
+    return this.transaction(async (trx) => {
+      const used = await trx
+        .deleteFrom('reset_tokens')
+        .where('token_digest', '=', tokenDigest)
+        .where('expires_at', '>', now)
+        .returning('person_id')
+        .executeTakeFirst();
+      if (!used) return undefined;
+      await this.newPassword(trx, used.person_id, passwordHash, now);
+      return used.person_id;
+    });
+  }
+
+  private async newPassword(
+    trx: Transaction<Tables>,
+    personId: number,
+    passwordHash: string,
+    now: number,
+  ): Promise<void> {
+    await trx
+      .updateTable('accounts')
+      .set({ password_hash: passwordHash, updated_at: now })
+      .where('person_id', '=', personId)
+      .execute();
+    await trx.deleteFrom('reset_tokens').where('person_id', '=', personId).execute();
+    await trx
+      .deleteFrom('sms_codes')
+      .where('purpose', '=', 'reset')
+      .where('person_id', '=', personId)
+      .execute();
+    await trx.deleteFrom('sessions').where('person_id', '=', personId).execute();
+    this.cards.invalidate();
+  }
+
+  /** Ends every session of the person. */
+  async endSessions(personId: number): Promise<void> {
+    await this.db.deleteFrom('sessions').where('person_id', '=', personId).execute();
+    this.cards.invalidate();
+  }
+
+  async setPushId(personId: number, pushId: string): Promise<void> {
+    await this.db
+      .updateTable('accounts')
+      .set({ push_id: pushId })
+      .where('person_id', '=', personId)
+      .execute();
   }
 
   /** Stores a new SMS code for the purpose, replacing any earlier one. */
-  putCode(purpose: CodePurpose, personId: number, code: CodeRow): void {
-    this.q.putCode.run(purpose, personId, code.mobile, code.code_hash, code.expires_at);
+  async putCode(purpose: CodePurpose, personId: number, code: CodeRow): Promise<void> {
+    await this.db
+      .insertInto('sms_codes')
+      .values({ purpose, person_id: personId, ...code })
+      .onConflict((conflict) => conflict.columns(['purpose', 'person_id']).doUpdateSet(code))
+      .execute();
   }
 
-  code(purpose: CodePurpose, personId: number): CodeRow | undefined {
-    return this.q.code.get(purpose, personId) as CodeRow | undefined;
+  code(purpose: CodePurpose, personId: number): Promise<CodeRow | undefined> {
+    return this.db
+      .selectFrom('sms_codes')
+      .select(['mobile', 'code_hash', 'expires_at'])
+      .where('purpose', '=', purpose)
+      .where('person_id', '=', personId)
+      .executeTakeFirst();
   }
 
-  deleteCode(purpose: CodePurpose, personId: number): void {
-    this.q.deleteCode.run(purpose, personId);
+  async deleteCode(purpose: CodePurpose, personId: number): Promise<void> {
+    await this.db
+      .deleteFrom('sms_codes')
+      .where('purpose', '=', purpose)
+      .where('person_id', '=', personId)
+      .execute();
   }
 
   /** Stores a reset token; an earlier token of the same person stops working. */
-  putResetToken(tokenDigest: string, personId: number, expiresAt: number): void {
-    this.db.transaction(() => {
-      this.q.deleteResetTokens.run(personId);
-      this.q.insertResetToken.run(tokenDigest, personId, expiresAt);
-    })();
+  putResetToken(tokenDigest: string, personId: number, expiresAt: number): Promise<void> {
+    return this.transaction(async (trx) => {
+      await trx.deleteFrom('reset_tokens').where('person_id', '=', personId).execute();
+      await trx
+        .insertInto('reset_tokens')
+        .values({ token_digest: tokenDigest, person_id: personId, expires_at: expiresAt })
+        .execute();
+    });
   }
 
-  resetToken(tokenDigest: string): { person_id: number; expires_at: number } | undefined {
-    return this.q.resetToken.get(tokenDigest) as
-      { person_id: number; expires_at: number } | undefined;
+  resetToken(tokenDigest: string): Promise<{ person_id: number; expires_at: number } | undefined> {
+    return this.db
+      .selectFrom('reset_tokens')
+      .select(['person_id', 'expires_at'])
+      .where('token_digest', '=', tokenDigest)
+      .executeTakeFirst();
   }
 
   /** The time the last reached limit of the keys opens again, or undefined when none is reached. */
-  blockedUntil(keys: readonly LimitedKey[], now: number): number | undefined {
-    let openAt: number | undefined;
-    for (const [key, limits] of keys) {
-      for (const limit of limits) {
-        const times = this.q.attemptTimes.all(key, now - limit.windowMs) as number[];
-        // Open again once the oldest of the last `max` attempts leaves the window.
-        const oldest = times[times.length - limit.max];
-        if (oldest !== undefined) openAt = Math.max(openAt ?? 0, oldest + limit.windowMs);
-      }
-    }
-    return openAt;
+  blockedUntil(keys: readonly LimitedKey[], now: number): Promise<number | undefined> {
+    return blockedUntil(this.db, keys, now);
   }
 
   /**
    * Records one attempt under every key, unless a limit of some key is already reached. Checking
-   * and recording happen in one synchronous transaction, so requests that arrive together cannot
-   * all pass the check before any of them is recorded.
+   * and recording happen in one transaction that no other counting the same keys can interleave
+   * with (on PostgreSQL, across instances), so requests that arrive together cannot all pass the
+   * check before any of them is recorded.
    */
-  reserve(keys: readonly LimitedKey[], now: number): Reservation {
-    return this.db.transaction((): Reservation => {
+  reserve(keys: readonly LimitedKey[], now: number): Promise<Reservation> {
+    return this.transaction(async (trx): Promise<Reservation> => {
+      await this.engine.lockKeys(
+        trx,
+        keys.map(([key]) => key),
+      );
       let refused: { openAt: number; refusedBy: number } | undefined;
       for (const [index, key] of keys.entries()) {
-        const openAt = this.blockedUntil([key], now);
+        const openAt = await blockedUntil(trx, [key], now);
         if (openAt !== undefined && openAt > (refused?.openAt ?? -Infinity)) {
           refused = { openAt, refusedBy: index };
         }
       }
       if (refused) return refused;
-      const ids = keys.map(([key, limits]) => {
+      const ids: number[] = [];
+      for (const [key, limits] of keys) {
         const longest = Math.max(...limits.map((limit) => limit.windowMs));
-        return Number(this.q.insertAttempt.run(key, now, now + longest).lastInsertRowid);
-      });
+        const row = await trx
+          .insertInto('attempts')
+          .values({ key, at: now, until: now + longest })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        ids.push(row.id);
+      }
       return { ids };
-    })();
+    });
   }
 
   /** Takes back reserved attempts that turned out not to count (a right password). */
-  release(ids: readonly number[]): void {
-    for (const id of ids) this.q.deleteAttempt.run(id);
+  async release(ids: readonly number[]): Promise<void> {
+    if (ids.length === 0) return;
+    await this.db.deleteFrom('attempts').where('id', 'in', ids).execute();
   }
 
-  clearAttempts(key: string): void {
-    this.q.clearAttempts.run(key);
+  async clearAttempts(key: string): Promise<void> {
+    await this.db.deleteFrom('attempts').where('key', '=', key).execute();
   }
 
-  createSession(tokenDigest: string, personId: number, now: number): void {
-    this.db.transaction(() => {
-      this.q.insertSession.run(tokenDigest, personId, now, now);
-      this.q.capSessions.run(personId, personId, SESSIONS_PER_ACCOUNT);
-    })();
+  createSession(tokenDigest: string, personId: number, now: number): Promise<void> {
+    return this.transaction(async (trx) => {
+      await trx
+        .insertInto('sessions')
+        .values({ token_digest: tokenDigest, person_id: personId, created_at: now, used_at: now })
+        .execute();
+      await trx
+        .deleteFrom('sessions')
+        .where('person_id', '=', personId)
+        .where(
+          'token_digest',
+          'not in',
+          trx
+            .selectFrom('sessions')
+            .select('token_digest')
+            .where('person_id', '=', personId)
+            .orderBy('used_at', 'desc')
+            .orderBy('seq', 'desc')
+            .limit(SESSIONS_PER_ACCOUNT),
+        )
+        .execute();
+    });
   }
 
-  session(tokenDigest: string): { person_id: number; used_at: number } | undefined {
-    return this.q.session.get(tokenDigest) as { person_id: number; used_at: number } | undefined;
+  session(tokenDigest: string): Promise<{ person_id: number; used_at: number } | undefined> {
+    return this.db
+      .selectFrom('sessions')
+      .select(['person_id', 'used_at'])
+      .where('token_digest', '=', tokenDigest)
+      .executeTakeFirst();
   }
 
   /**
-   * The session of the token with its person and the card design of the person's school.
-   *
-   * Rows read are kept until this connection next writes anything at all: the server holds the
-   * database file locked, so no other connection can change it, and every write of this one (by
-   * any statement, in any table) shows in `total_changes()`, which costs no table read.
+   * The session of the token with its person and the card design of the person's school, in one
+   * lookup, kept between writes where this process alone writes the database (`cardCache`).
    */
-  sessionCard(tokenDigest: string): Readonly<SessionCard> | undefined {
-    const changes = this.q.changes.get() as number;
-    if (changes !== this.cardsAt) {
-      this.cards.clear();
-      this.cardsAt = changes;
-    }
+  async sessionCard(tokenDigest: string): Promise<Readonly<SessionCard> | undefined> {
     const kept = this.cards.get(tokenDigest);
     if (kept) return kept;
-    const row = this.q.sessionCard.get(tokenDigest) as SessionCard | undefined;
-    // Not inside a transaction: what it wrote may yet be rolled back, which no count shows.
-    if (row && !this.db.inTransaction) {
-      if (this.cards.size >= KEPT_CARD_ROWS) this.cards.clear();
-      this.cards.set(tokenDigest, row);
-    }
+    const version = this.cards.version();
+    const row = await this.db
+      .selectFrom('sessions as s')
+      .innerJoin('people as p', 'p.id', 's.person_id')
+      .innerJoin('schools as c', 'c.id', 'p.school_id')
+      .select([
+        's.used_at',
+        'p.id',
+        'p.school_id',
+        'p.first_name',
+        'p.last_name',
+        'p.card',
+        'p.signature_pic',
+        'c.card_design',
+      ])
+      .where('s.token_digest', '=', tokenDigest)
+      .executeTakeFirst();
+    if (row) this.cards.put(tokenDigest, row, version);
     return row;
   }
 
-  touchSession(tokenDigest: string, now: number): void {
-    this.q.touchSession.run(now, tokenDigest);
+  async touchSession(tokenDigest: string, now: number): Promise<void> {
+    await this.db
+      .updateTable('sessions')
+      .set({ used_at: now })
+      .where('token_digest', '=', tokenDigest)
+      .execute();
   }
 
-  putClaim(claimDigest: string, personId: number, expiresAt: number): void {
-    this.db.transaction(() => {
-      this.q.insertClaim.run(claimDigest, personId, expiresAt);
-      this.q.capClaims.run(personId, personId, CLAIMS_PER_PERSON);
-    })();
+  putClaim(claimDigest: string, personId: number, expiresAt: number): Promise<void> {
+    return this.transaction(async (trx) => {
+      await trx
+        .insertInto('claims')
+        .values({ claim_digest: claimDigest, person_id: personId, expires_at: expiresAt })
+        .execute();
+      await trx
+        .deleteFrom('claims')
+        .where('person_id', '=', personId)
+        .where(
+          'claim_digest',
+          'not in',
+          trx
+            .selectFrom('claims')
+            .select('claim_digest')
+            .where('person_id', '=', personId)
+            .orderBy('expires_at', 'desc')
+            .orderBy('seq', 'desc')
+            .limit(CLAIMS_PER_PERSON),
+        )
+        .execute();
+    });
   }
 
-  claim(claimDigest: string): { person_id: number; expires_at: number } | undefined {
-    return this.q.claim.get(claimDigest) as { person_id: number; expires_at: number } | undefined;
+  claim(claimDigest: string): Promise<{ person_id: number; expires_at: number } | undefined> {
+    return this.db
+      .selectFrom('claims')
+      .select(['person_id', 'expires_at'])
+      .where('claim_digest', '=', claimDigest)
+      .executeTakeFirst();
   }
 
   /** A random key of this database, made on first use and kept from then on. */
-  serverKey(name: string, make: () => Buffer): Buffer {
-    const found = this.q.serverKey.get(name) as Buffer | undefined;
-    if (found) return found;
-    this.q.insertServerKey.run(name, make());
-    return this.q.serverKey.get(name) as Buffer;
+  async serverKey(name: string, make: () => Buffer): Promise<Buffer> {
+    const read = () =>
+      this.db.selectFrom('server_keys').select('value').where('name', '=', name).executeTakeFirst();
+    const found = await read();
+    if (found) return Buffer.from(found.value);
+    await this.db
+      .insertInto('server_keys')
+      .values({ name, value: make() })
+      .onConflict((conflict) => conflict.column('name').doNothing())
+      .execute();
+    return Buffer.from((await read())!.value);
   }
 
   /** Drops attempts, sessions, claims, codes and links past their time, at most once a minute. */
-  prune(now: number, sessionIdleMs: number): void {
+  async prune(now: number, sessionIdleMs: number): Promise<void> {
     if (now - this.prunedAt < PRUNE_EVERY_MS) return;
     this.prunedAt = now;
-    this.db.transaction(() => {
-      this.q.pruneAttempts.run(now);
-      this.q.pruneSessions.run(now - sessionIdleMs);
-      this.q.pruneClaims.run(now);
-      this.q.pruneCodes.run(now - EXPIRED_KEPT_MS);
-      this.q.pruneResetTokens.run(now - EXPIRED_KEPT_MS);
-    })();
+    await this.transaction(async (trx) => {
+      await trx.deleteFrom('attempts').where('until', '<=', now).execute();
+      await trx
+        .deleteFrom('sessions')
+        .where('used_at', '<=', now - sessionIdleMs)
+        .execute();
+      await trx.deleteFrom('claims').where('expires_at', '<=', now).execute();
+      await trx
+        .deleteFrom('sms_codes')
+        .where('expires_at', '<=', now - EXPIRED_KEPT_MS)
+        .execute();
+      await trx
+        .deleteFrom('reset_tokens')
+        .where('expires_at', '<=', now - EXPIRED_KEPT_MS)
+        .execute();
+    });
   }
 
-  addUpload(upload: {
+  /** Records a submitted photo (pending approval), with its bytes where uploads live here. */
+  async addPhoto(upload: {
+    name: string;
+    personId: number;
+    now: number;
+    body?: Buffer;
+  }): Promise<void> {
+    await insertUpload(this.db, { ...upload, kind: 'photo' });
+  }
+
+  /**
+   * Records an uploaded signature and makes it the person's, in one transaction. Answers the
+   * names of the uploads it replaces.
+   */
+  addSignature(upload: {
+    name: string;
+    personId: number;
+    now: number;
+    address: string;
+    body?: Buffer;
+  }): Promise<string[]> {
+    return this.transaction(async (trx) => {
+      await insertUpload(trx, { ...upload, kind: 'signature' });
+      const old = await trx
+        .selectFrom('uploads')
+        .select('name')
+        .where('person_id', '=', upload.personId)
+        .where('kind', '=', 'signature')
+        .where('name', '<>', upload.name)
+        .execute();
+      await trx
+        .deleteFrom('uploads')
+        .where('person_id', '=', upload.personId)
+        .where('kind', '=', 'signature')
+        .where('name', '<>', upload.name)
+        .execute();
+      await trx
+        .updateTable('people')
+        .set({ signature_pic: upload.address })
+        .where('id', '=', upload.personId)
+        .execute();
+      return old.map((row) => row.name);
+    });
+  }
+
+  /** The names of every recorded upload. */
+  async uploadNames(): Promise<Set<string>> {
+    const rows = await this.db.selectFrom('uploads').select('name').execute();
+    return new Set(rows.map((row) => row.name));
+  }
+
+  async hasSignatureUpload(name: string): Promise<boolean> {
+    return (await this.signatureUpload(name)) !== undefined;
+  }
+
+  /** A current signature upload, with its bytes where uploads live in the database. */
+  signatureUpload(name: string): Promise<{ body: Buffer | null } | undefined> {
+    return this.db
+      .selectFrom('uploads')
+      .select('body')
+      .where('name', '=', name)
+      .where('kind', '=', 'signature')
+      .where('status', '=', 'current')
+      .executeTakeFirst();
+  }
+
+  close(): Promise<void> {
+    return this.engine.close();
+  }
+}
+
+function accountWhere(
+  db: Db,
+  column: 'person_id' | 'email' | 'mobile',
+  value: string | number,
+): Promise<AccountRow | undefined> {
+  return db.selectFrom('accounts').select(ACCOUNT).where(column, '=', value).executeTakeFirst();
+}
+
+async function conflictOf(db: Db, account: AccountRow): Promise<AccountConflict | undefined> {
+  if (await accountWhere(db, 'person_id', account.person_id)) return 'person';
+  if (await accountWhere(db, 'email', account.email)) return 'email';
+  if (await accountWhere(db, 'mobile', account.mobile)) return 'mobile';
+  return undefined;
+}
+
+async function insertAccount(
+  trx: Transaction<Tables>,
+  account: AccountRow & { push_id: string; now: number },
+): Promise<void> {
+  const { now, ...row } = account;
+  await trx
+    .insertInto('accounts')
+    .values({ ...row, created_at: now, updated_at: now })
+    .execute();
+  await trx.deleteFrom('claims').where('person_id', '=', account.person_id).execute();
+}
+
+async function insertUpload(
+  db: Db,
+  upload: {
     name: string;
     personId: number;
     kind: 'signature' | 'photo';
     now: number;
-  }): void {
-    this.q.insertUpload.run(
-      upload.name,
-      upload.personId,
-      upload.kind,
-      upload.kind === 'signature' ? 'current' : 'pending',
-      upload.now,
-    );
-  }
+    body?: Buffer;
+  },
+): Promise<void> {
+  await db
+    .insertInto('uploads')
+    .values({
+      name: upload.name,
+      person_id: upload.personId,
+      kind: upload.kind,
+      status: upload.kind === 'signature' ? 'current' : 'pending',
+      created_at: upload.now,
+      body: upload.body ?? null,
+    })
+    .execute();
+}
 
-  hasUpload(name: string): boolean {
-    return this.q.anyUpload.get(name) !== undefined;
+async function blockedUntil(
+  db: Db,
+  keys: readonly LimitedKey[],
+  now: number,
+): Promise<number | undefined> {
+  let openAt: number | undefined;
+  for (const [key, limits] of keys) {
+    for (const limit of limits) {
+      // Open again once the oldest of the last `max` attempts leaves the window.
+      const oldest = await db
+        .selectFrom('attempts')
+        .select('at')
+        .where('key', '=', key)
+        .where('at', '>', now - limit.windowMs)
+        .orderBy('at', 'desc')
+        .offset(limit.max - 1)
+        .limit(1)
+        .executeTakeFirst();
+      if (oldest !== undefined) openAt = Math.max(openAt ?? 0, oldest.at + limit.windowMs);
+    }
   }
-
-  hasSignatureUpload(name: string): boolean {
-    return this.q.signatureUpload.get(name) !== undefined;
-  }
-
-  /** Makes the upload the person's signature and returns the names of the uploads it replaces. */
-  replaceSignature(personId: number, name: string, address: string): string[] {
-    return this.db.transaction(() => {
-      const old = this.q.otherSignatures.all(personId, name) as string[];
-      this.q.deleteOtherSignatures.run(personId, name);
-      this.q.setSignature.run(address, personId);
-      return old;
-    })();
-  }
-
-  close(): void {
-    this.db.close();
-  }
+  return openAt;
 }

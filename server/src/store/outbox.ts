@@ -1,6 +1,9 @@
-import Database from 'better-sqlite3';
+import type { Kysely } from 'kysely';
 
 import type { Region } from '../demo/demo.ts';
+import type { Engine } from './engine.ts';
+import { columnTypes, migrate, runStatements, type Migration } from './migrations.ts';
+import type { OutboxTables } from './schema.ts';
 
 export interface OutboxMessage {
   id: number;
@@ -12,57 +15,64 @@ export interface OutboxMessage {
   time: string;
 }
 
-interface OutboxRow {
-  id: number;
-  region: Region;
-  kind: 'sms' | 'email';
-  recipient: string;
-  subject: string;
-  text: string;
-  created_at: number;
-}
+export const outboxMigrations: Migration[] = [
+  {
+    name: '0001_messages',
+    async up(trx, kind) {
+      const t = columnTypes(kind);
+      await runStatements(
+        trx,
+        `CREATE TABLE IF NOT EXISTS messages (
+          id ${t.serial},
+          region TEXT NOT NULL,
+          kind TEXT NOT NULL,
+          recipient TEXT NOT NULL,
+          subject TEXT NOT NULL,
+          text TEXT NOT NULL,
+          created_at ${t.int} NOT NULL
+        )`,
+      );
+    },
+  },
+];
 
 /**
  * Messages the school service "sent". Nothing leaves the machine: the outbox pages show them, and
  * the console notes each one with its secret (code or link token) masked.
  */
 export class Outbox {
-  private readonly db: Database.Database;
-  private readonly insert: Database.Statement;
-  private readonly all: Database.Statement;
+  private readonly db: Kysely<OutboxTables>;
 
-  constructor(
-    file: string,
+  private constructor(
+    private readonly engine: Engine<OutboxTables>,
     private readonly now: () => number,
     private readonly log: (line: string) => void,
   ) {
-    this.db = new Database(file);
-    this.db.pragma('journal_mode = WAL');
-    this.db.exec(`CREATE TABLE IF NOT EXISTS messages (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      region TEXT NOT NULL,
-      kind TEXT NOT NULL,
-      recipient TEXT NOT NULL,
-      subject TEXT NOT NULL,
-      text TEXT NOT NULL,
-      created_at INTEGER NOT NULL
-    )`);
-    this.insert = this.db.prepare(
-      `INSERT INTO messages (region, kind, recipient, subject, text, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    );
-    this.all = this.db.prepare('SELECT * FROM messages ORDER BY created_at DESC, id DESC');
+    this.db = engine.db;
   }
 
-  send(message: Omit<OutboxMessage, 'id' | 'time'> & { secret: string }): void {
-    this.insert.run(
-      message.region,
-      message.kind,
-      message.recipient,
-      message.subject,
-      message.text,
-      this.now(),
-    );
+  static async open(
+    engine: Engine<OutboxTables>,
+    now: () => number,
+    log: (line: string) => void,
+    schema?: string,
+  ): Promise<Outbox> {
+    await migrate(engine, outboxMigrations, { now: now(), schema });
+    return new Outbox(engine, now, log);
+  }
+
+  async send(message: Omit<OutboxMessage, 'id' | 'time'> & { secret: string }): Promise<void> {
+    await this.db
+      .insertInto('messages')
+      .values({
+        region: message.region,
+        kind: message.kind,
+        recipient: message.recipient,
+        subject: message.subject,
+        text: message.text,
+        created_at: this.now(),
+      })
+      .execute();
     const masked = message.text.split(message.secret).join('*'.repeat(6));
     this.log(
       `[outbox] ${message.region} ${message.kind} to ${message.recipient}: ${masked.replace(/\s+/g, ' ')}`,
@@ -70,15 +80,21 @@ export class Outbox {
   }
 
   /** Every message, newest first. */
-  list(): OutboxMessage[] {
-    const rows = this.all.all() as OutboxRow[];
+  async list(): Promise<OutboxMessage[]> {
+    const rows = await this.db
+      .selectFrom('messages')
+      .selectAll()
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .execute();
     return rows.map(({ created_at, ...row }) => ({
       ...row,
+      region: row.region as Region,
       time: new Date(created_at).toISOString(),
     }));
   }
 
-  close(): void {
-    this.db.close();
+  close(): Promise<void> {
+    return this.engine.close();
   }
 }

@@ -35,7 +35,7 @@ function shown(value: unknown): string {
 }
 
 /** The claims the card vouches for: the name as printed, the back barcode's number, the year. */
-function cardFacts(ctx: RegionContext, person: PersonRow) {
+async function cardFacts(ctx: RegionContext, person: PersonRow) {
   let card: Record<string, unknown> = {};
   try {
     card = JSON.parse(person.card) as Record<string, unknown>;
@@ -47,7 +47,7 @@ function cardFacts(ctx: RegionContext, person: PersonRow) {
     // The back barcode's number; a card without one shows its front barcode's.
     sub: shown(card.barcode_back) || shown(card.library_number),
     year: shown(card.year),
-    school: ctx.db.school(person.school_id).name,
+    school: (await ctx.db.school(person.school_id)).name,
   };
 }
 
@@ -59,14 +59,15 @@ export function credentialExpiry(nowMs: number, sessionUsedAtMs: number): number
 
 /**
  * A credential for the device key: a COSE_Sign1 by the region's current key over the card's
- * claims, valid for 7 days and never past the end of the session that asks for it.
+ * claims, valid for 7 days and never past the end of the session that asks for it. Undefined when
+ * the session has been issued its day's credentials meanwhile.
  */
 export async function issueCredential(
   ctx: RegionContext,
   person: PersonRow,
   session: { digest: string; used_at: number },
   deviceKey: Uint8Array,
-): Promise<Uint8Array> {
+): Promise<Uint8Array | undefined> {
   const nowS = Math.floor(ctx.now() / 1000);
   const exp = credentialExpiry(ctx.now(), session.used_at);
   const cti = new Uint8Array(randomBytes(16));
@@ -74,39 +75,44 @@ export async function issueCredential(
   const signer = verify.keys.current();
   const payload = encodeClaims({
     iss: ctx.publicUrl(),
-    ...cardFacts(ctx, person),
+    ...(await cardFacts(ctx, person)),
     exp,
     iat: nowS,
     cti,
     deviceKey,
   });
   const credential = await buildSign1(payload, signer.sign, signer.kid);
-  verify.credentials.prune(nowS);
-  verify.credentials.insert({
-    cti,
-    person_id: person.id,
-    session_digest: session.digest,
-    kid: signer.kid,
-    issued_at: nowS,
-    expires_at: exp,
-  });
-  return credential;
+  await verify.credentials.prune(nowS);
+  const recorded = await verify.credentials.insertUnder(
+    {
+      cti,
+      person_id: person.id,
+      session_digest: session.digest,
+      kid: signer.kid,
+      issued_at: nowS,
+      expires_at: exp,
+    },
+    CREDENTIALS_PER_SESSION_DAY,
+    nowS - DAY_S,
+  );
+  return recorded ? credential : undefined;
 }
 
 /** `cardcredential`: the token wire only; on the plain wire it is an unknown endpoint. */
 export const credentialEndpoints = {
   cardcredential: endpoint({ student_id: id, device_key: text(100) }, async (ctx, body, caller) => {
-    const person = cardHolder(ctx, body.student_id, caller);
+    const person = await cardHolder(ctx, body.student_id, caller);
     if ('success' in person) return person;
     const tokenDigest = digest(caller.bearer!);
-    const session = ctx.db.session(tokenDigest);
+    const session = await ctx.db.session(tokenDigest);
     if (!session) return refuse(messages.signedOut);
     const deviceKey = fromBase64url(body.device_key);
     if (!deviceKey || !isEd25519PublicKey(deviceKey))
       return refuse(credentialMessages.badDeviceKey);
     const nowS = Math.floor(ctx.now() / 1000);
     if (
-      ctx.verify.credentials.issuedSince(tokenDigest, nowS - DAY_S) >= CREDENTIALS_PER_SESSION_DAY
+      (await ctx.verify.credentials.issuedSince(tokenDigest, nowS - DAY_S)) >=
+      CREDENTIALS_PER_SESSION_DAY
     )
       return refuse(credentialMessages.tooMany);
     const credential = await issueCredential(
@@ -115,6 +121,7 @@ export const credentialEndpoints = {
       { digest: tokenDigest, used_at: session.used_at },
       deviceKey,
     );
+    if (!credential) return refuse(credentialMessages.tooMany);
     return {
       success: true,
       message: 'Card credential issued.',

@@ -1,8 +1,7 @@
 import path from 'node:path';
 
-import type Database from 'better-sqlite3';
-
 import { CredentialStore, type CredentialHolder } from '../store/credentials.ts';
+import type { RegionDb } from '../store/db.ts';
 import { KEY_FILE, SigningKeys } from './keys.ts';
 
 /** A region's signing keys and the record of the credentials they signed. */
@@ -17,7 +16,7 @@ export function keyFileOf(keyDir: string, region: string): string {
 }
 
 export function openVerifyParts(
-  db: Database.Database,
+  db: RegionDb,
   keyFile: string,
   region: string,
   now: () => number,
@@ -33,6 +32,6 @@ export function openVerifyParts(
 export function revokeCredentials(
   ctx: { verify: VerifyParts; now: () => number },
   holder: CredentialHolder,
-): number {
+): Promise<number> {
   return ctx.verify.credentials.revoke(holder, Math.floor(ctx.now() / 1000));
 }

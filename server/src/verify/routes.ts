@@ -39,9 +39,9 @@ export function registerVerify(app: FastifyInstance, ctx: RegionContext): void {
           KEYS_MAX_AGE_S,
         ),
       );
-      verify.get('/revoked.json', (request, reply) => {
+      verify.get('/revoked.json', async (request, reply) => {
         const nowS = Math.floor(ctx.now() / 1000);
-        const cti = ctx.verify.credentials.revoked(nowS).map((id) => toBase64url(id));
+        const cti = (await ctx.verify.credentials.revoked(nowS)).map((id) => toBase64url(id));
         return sendPublic(
           request,
           reply,

@@ -15,9 +15,12 @@ import { id, personId } from './fields.ts';
 import { messages } from './messages.ts';
 import { absolute, recordReplyText } from './record.ts';
 
-export function account(ctx: RegionContext, value: string | number): AccountRow | undefined {
+export async function account(
+  ctx: RegionContext,
+  value: string | number,
+): Promise<AccountRow | undefined> {
   const person = personId(value);
-  return person === undefined ? undefined : ctx.db.account(person);
+  return person === undefined ? undefined : await ctx.db.account(person);
 }
 /** The digest of the caller's session token, or undefined without one. */
 const tokenDigestOf = (caller: Caller) =>
@@ -27,17 +30,17 @@ const tokenDigestOf = (caller: Caller) =>
  * Whether a session may read the card the request names: it must be live and belong to that very
  * person. A live session's last use is written down at most once a minute.
  */
-function sessionAllows(
+async function sessionAllows(
   ctx: RegionContext,
   tokenDigest: string,
   session: { used_at: number; person_id: number },
   value: string | number,
-): boolean {
+): Promise<boolean> {
   const now = ctx.now();
   if (session.used_at + SESSION_IDLE_MS <= now || session.person_id !== personId(value)) {
     return false;
   }
-  if (now - session.used_at >= SESSION_TOUCH_MS) ctx.db.touchSession(tokenDigest, now);
+  if (now - session.used_at >= SESSION_TOUCH_MS) await ctx.db.touchSession(tokenDigest, now);
   return true;
 }
 
@@ -45,44 +48,48 @@ function sessionAllows(
  * The person whose card a request names, if the caller may use it: on the token wire, a live
  * session of that very person; on the plain wire, anyone with an account.
  */
-export function cardHolder(
+export async function cardHolder(
   ctx: RegionContext,
   value: string | number,
   caller: Caller,
-): PersonRow | Reply {
+): Promise<PersonRow | Reply> {
   if (ctx.wire === 'plain') {
-    const found = account(ctx, value);
-    const person = found && ctx.db.person(found.person_id);
+    const found = await account(ctx, value);
+    const person = found && (await ctx.db.person(found.person_id));
     return person ?? refuse(messages.unknownUser);
   }
   const tokenDigest = tokenDigestOf(caller);
-  const session = tokenDigest === undefined ? undefined : ctx.db.session(tokenDigest);
-  if (tokenDigest === undefined || !session || !sessionAllows(ctx, tokenDigest, session, value)) {
+  const session = tokenDigest === undefined ? undefined : await ctx.db.session(tokenDigest);
+  if (
+    tokenDigest === undefined ||
+    !session ||
+    !(await sessionAllows(ctx, tokenDigest, session, value))
+  ) {
     return refuse(messages.signedOut);
   }
-  return ctx.db.person(session.person_id) ?? refuse(messages.signedOut);
+  return (await ctx.db.person(session.person_id)) ?? refuse(messages.signedOut);
 }
 
 /**
  * `cardHolder` with the card design of the person's school; on the token wire the session, the
  * person and the school are read in one lookup.
  */
-function cardToShow(
+async function cardToShow(
   ctx: RegionContext,
   value: string | number,
   caller: Caller,
-): { person: PersonRow; design: string | null } | Reply {
+): Promise<Reply | { person: PersonRow; design: string | null }> {
   if (ctx.wire === 'plain') {
-    const person = cardHolder(ctx, value, caller);
+    const person = await cardHolder(ctx, value, caller);
     if ('success' in person) return person;
-    return { person, design: ctx.db.school(person.school_id).card_design };
+    return { person, design: (await ctx.db.school(person.school_id)).card_design };
   }
   const tokenDigest = tokenDigestOf(caller);
-  const found = tokenDigest === undefined ? undefined : ctx.db.sessionCard(tokenDigest);
+  const found = tokenDigest === undefined ? undefined : await ctx.db.sessionCard(tokenDigest);
   if (
     tokenDigest === undefined ||
     !found ||
-    !sessionAllows(ctx, tokenDigest, { used_at: found.used_at, person_id: found.id }, value)
+    !(await sessionAllows(ctx, tokenDigest, { used_at: found.used_at, person_id: found.id }, value))
   ) {
     return refuse(messages.signedOut);
   }
@@ -90,16 +97,16 @@ function cardToShow(
 }
 /** The card and its loading video. */
 export const cardEndpoints = {
-  userdetailsnew: endpoint({ student_id: id }, (ctx, body, caller) => {
-    const card = cardToShow(ctx, body.student_id, caller);
+  userdetailsnew: endpoint({ student_id: id }, async (ctx, body, caller) => {
+    const card = await cardToShow(ctx, body.student_id, caller);
     if ('success' in card) return card;
     const { person, design } = card;
     return new JsonText(recordReplyText(ctx.db, person, design, ctx.publicUrl(), 'Card loaded.'));
   }),
-  userloadingvideo: endpoint({ student_id: id }, (ctx, body, caller) => {
-    const person = cardHolder(ctx, body.student_id, caller);
+  userloadingvideo: endpoint({ student_id: id }, async (ctx, body, caller) => {
+    const person = await cardHolder(ctx, body.student_id, caller);
     if ('success' in person) return person;
-    const video = ctx.db.school(person.school_id).loading_video;
+    const video = (await ctx.db.school(person.school_id)).loading_video;
     return {
       success: true,
       message: '',

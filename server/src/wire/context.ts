@@ -1,5 +1,5 @@
 import { rules, type Region } from '../demo/demo.ts';
-import type { DiskSpace } from '../files/storage.ts';
+import type { UploadTarget } from '../files/storage.ts';
 import type { RegionDb } from '../store/db.ts';
 import type { Outbox } from '../store/outbox.ts';
 import type { VerifyParts } from '../verify/parts.ts';
@@ -26,7 +26,8 @@ export interface RegionContext {
   publicUrl: () => string;
   signatureDir: string;
   photoDir: string;
-  space: DiskSpace;
+  /** Where uploads go: files beside the database, or rows of the database itself. */
+  uploads: UploadTarget;
   wire: Wire;
   /** The region's signing keys and the credentials they signed. */
   verify: VerifyParts;

@@ -20,8 +20,8 @@ export const lockedOut = (ctx: RegionContext, openAt: number) =>
   refuse(`Too many failed attempts. Please try again in ${wait(ctx, openAt)}.`);
 
 /** A refusal while the key has had too many recent failures, else undefined. */
-export function lockout(ctx: RegionContext, key: LimitedKey): Reply | undefined {
-  const openAt = ctx.db.blockedUntil([key], ctx.now());
+export async function lockout(ctx: RegionContext, key: LimitedKey): Promise<Reply | undefined> {
+  const openAt = await ctx.db.blockedUntil([key], ctx.now());
   return openAt === undefined ? undefined : lockedOut(ctx, openAt);
 }
 
@@ -29,9 +29,12 @@ export function lockout(ctx: RegionContext, key: LimitedKey): Reply | undefined 
  * Counts a guess as failed before it is checked (so a burst of parallel guesses cannot all be
  * checked), or answers the lockout. A right guess gives its count back with `ctx.db.release`.
  */
-export function reserveGuess(ctx: RegionContext, keys: readonly LimitedKey[]): number[] | Reply {
-  ctx.db.prune(ctx.now(), SESSION_IDLE_MS);
-  const reserved = ctx.db.reserve(keys, ctx.now());
+export async function reserveGuess(
+  ctx: RegionContext,
+  keys: readonly LimitedKey[],
+): Promise<number[] | Reply> {
+  await ctx.db.prune(ctx.now(), SESSION_IDLE_MS);
+  const reserved = await ctx.db.reserve(keys, ctx.now());
   return 'ids' in reserved ? reserved.ids : lockedOut(ctx, reserved.openAt);
 }
 
@@ -40,20 +43,20 @@ export async function checkReserved<T>(ctx: RegionContext, reserved: number[], c
   try {
     return await check;
   } catch (error) {
-    ctx.db.release(reserved);
+    await ctx.db.release(reserved);
     throw error;
   }
 }
 
 /** Counts a text or e-mail to the recipient asked for by the caller, or answers the limit. */
-export function reserveMessage(
+export async function reserveMessage(
   ctx: RegionContext,
   kind: 'sms' | 'email',
   recipient: string,
   caller: Caller,
-): Reply | undefined {
-  ctx.db.prune(ctx.now(), SESSION_IDLE_MS);
-  const reserved = ctx.db.reserve(
+): Promise<Reply | undefined> {
+  await ctx.db.prune(ctx.now(), SESSION_IDLE_MS);
+  const reserved = await ctx.db.reserve(
     [
       [`message-to:${kind}:${recipient}`, limits.messagesTo],
       [`message-from:${caller.client}`, limits.messagesFrom],

@@ -50,8 +50,8 @@ function parsedWithMedia(db: RegionDb, key: string, source: string, publicUrl: s
 }
 
 /** The card record of a person, with the school's card design as `schooldetail`. */
-export function studentRecord(db: RegionDb, person: PersonRow, publicUrl: string) {
-  return recordOf(db, person, db.school(person.school_id).card_design, publicUrl);
+export async function studentRecord(db: RegionDb, person: PersonRow, publicUrl: string) {
+  return recordOf(db, person, (await db.school(person.school_id)).card_design, publicUrl);
 }
 
 function recordOf(db: RegionDb, person: PersonRow, design: string | null, publicUrl: string) {

@@ -19,18 +19,19 @@ import { messages } from './messages.ts';
 import { password, pushId, sendCode } from './shared.ts';
 
 /** The id answered for a mobile number no account uses: the same each time, like a real one. */
-function standInId(ctx: RegionContext, mobile: string): number {
-  return keyedId(
-    ctx.db.serverKey('stand-in-ids', () => randomBytes(32)),
-    `mobile:${mobile}`,
-  );
+async function standInId(ctx: RegionContext, mobile: string): Promise<number> {
+  return keyedId(await ctx.db.serverKey('stand-in-ids', () => randomBytes(32)), `mobile:${mobile}`);
 }
 /** The person a reset link is mailed to, done after the reply so the timing reveals nothing. */
-function mailResetLink(ctx: RegionContext, found: AccountRow): void {
+async function mailResetLink(ctx: RegionContext, found: AccountRow): Promise<void> {
   const token = newToken();
-  ctx.db.putResetToken(digest(token), found.person_id, ctx.now() + rules.resetLinkMinutes * MINUTE);
-  const person = ctx.db.person(found.person_id);
-  ctx.outbox.send({
+  await ctx.db.putResetToken(
+    digest(token),
+    found.person_id,
+    ctx.now() + rules.resetLinkMinutes * MINUTE,
+  );
+  const person = await ctx.db.person(found.person_id);
+  await ctx.outbox.send({
     region: ctx.region,
     kind: 'email',
     recipient: found.email,
@@ -48,19 +49,17 @@ function mailResetLink(ctx: RegionContext, found: AccountRow): void {
 }
 /** Password recovery: a mailed link or an SMS code. */
 export const recoveryEndpoints = {
-  forgotpassword: endpoint({ email_address: text() }, (ctx, body, caller) => {
+  forgotpassword: endpoint({ email_address: text() }, async (ctx, body, caller) => {
     const email = normalizeEmail(body.email_address);
     if (!isEmail(email)) return refuse(messages.invalidEmail);
-    const limited = reserveMessage(ctx, 'email', email, caller);
+    const limited = await reserveMessage(ctx, 'email', email, caller);
     if (limited) return limited;
-    const found = ctx.db.accountByEmail(email);
+    const found = await ctx.db.accountByEmail(email);
     if (found) {
       setImmediate(() => {
-        try {
-          mailResetLink(ctx, found);
-        } catch (error) {
+        mailResetLink(ctx, found).catch((error: unknown) => {
           ctx.log(`[error] reset e-mail: ${(error as Error).message}`);
-        }
+        });
       });
     }
     // The same answer at the same speed whether or not an account uses the address.
@@ -74,13 +73,13 @@ export const recoveryEndpoints = {
   forgotpasswordbymobilenumber: endpoint({ mobile_number: text() }, async (ctx, body, caller) => {
     const mobile = normalizeMobile(body.mobile_number);
     if (mobile === undefined) return refuse(messages.invalidMobile);
-    const found = ctx.db.accountByMobile(mobile);
-    const person = found && ctx.db.person(found.person_id);
+    const found = await ctx.db.accountByMobile(mobile);
+    const person = found && (await ctx.db.person(found.person_id));
     // A number no account uses gets a stand-in id and goes the same way, hashing a code unsent.
-    const id = person?.id ?? standInId(ctx, mobile);
-    const locked = lockout(ctx, [`reset:${id}`, limits.smsCode]);
+    const id = person?.id ?? (await standInId(ctx, mobile));
+    const locked = await lockout(ctx, [`reset:${id}`, limits.smsCode]);
     if (locked) return locked;
-    const limited = reserveMessage(ctx, 'sms', mobile, caller);
+    const limited = await reserveMessage(ctx, 'sms', mobile, caller);
     if (limited) return limited;
     const turn = { client: caller.client, account: `reset:${id}` };
     if (person) await sendCode(ctx, 'reset', person, mobile, turn);
@@ -108,12 +107,12 @@ export const recoveryEndpoints = {
       const person = personId(body.user_id);
       const key = `reset:${person ?? String(body.user_id)}`;
       const turn = { client: caller.client, account: key };
-      const reserved = reserveGuess(ctx, [[key, limits.smsCode]]);
+      const reserved = await reserveGuess(ctx, [[key, limits.smsCode]]);
       if (!Array.isArray(reserved)) return reserved;
       // Unknown users, other numbers, missing and expired codes all answer as a wrong code does,
       // after as long, and count as a failed guess.
-      const found = person === undefined ? undefined : ctx.db.account(person);
-      const stored = found && ctx.db.code('reset', found.person_id);
+      const found = person === undefined ? undefined : await ctx.db.account(person);
+      const stored = found && (await ctx.db.code('reset', found.person_id));
       const usable =
         found && stored && stored.expires_at > ctx.now() && stored.mobile === mobile
           ? { found, stored }
@@ -126,16 +125,21 @@ export const recoveryEndpoints = {
           : verifyDecoy(body.verification_code, turn),
       );
       if (!usable || !right) return refuse(messages.resetCodeWrong);
-      ctx.db.release(reserved);
+      await ctx.db.release(reserved);
       const passwordHash = await hashSecret(body.password, turn);
-      // A parallel request may have used or replaced the code while it was being checked.
-      const current = ctx.db.code('reset', usable.found.person_id);
-      if (current?.code_hash !== usable.stored.code_hash) return refuse(messages.resetCodeWrong);
-      ctx.db.changePassword(usable.found.person_id, passwordHash, ctx.now());
-      ctx.db.clearAttempts(key);
-      ctx.db.clearAttempts(`login:${usable.found.email}`);
+      // The code is used up with the change: a parallel request may have used or replaced it
+      // while it was being checked.
+      const changed = await ctx.db.changePasswordByCode(
+        usable.found.person_id,
+        usable.stored.code_hash,
+        passwordHash,
+        ctx.now(),
+      );
+      if (!changed) return refuse(messages.resetCodeWrong);
+      await ctx.db.clearAttempts(key);
+      await ctx.db.clearAttempts(`login:${usable.found.email}`);
       if (body.userPushId !== undefined) {
-        ctx.db.setPushId(usable.found.person_id, body.userPushId);
+        await ctx.db.setPushId(usable.found.person_id, body.userPushId);
       }
       return {
         success: true,

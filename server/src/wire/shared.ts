@@ -19,13 +19,13 @@ export async function sendCode(
   turn: Turn,
 ): Promise<void> {
   const code = newSmsCode();
-  ctx.db.putCode(purpose, person.id, {
+  await ctx.db.putCode(purpose, person.id, {
     mobile,
     code_hash: await hashSecret(code, turn),
     expires_at: ctx.now() + rules.smsCodeMinutes * MINUTE,
   });
-  const school = ctx.db.school(person.school_id).name;
-  ctx.outbox.send({
+  const school = (await ctx.db.school(person.school_id)).name;
+  await ctx.outbox.send({
     region: ctx.region,
     kind: 'sms',
     recipient: mobile,

@@ -8,18 +8,24 @@ import { messages } from './messages.ts';
 import { pushId } from './shared.ts';
 
 /** The session token a sign-in answers beside the id (none on the plain wire). */
-function startSession(ctx: RegionContext, personId: number): { token?: string } {
+async function startSession(
+  ctx: RegionContext,
+  personId: number,
+): Promise<{ token?: string | undefined }> {
   if (ctx.wire === 'plain') return {};
   const token = newBearer();
-  ctx.db.createSession(digest(token), personId, ctx.now());
+  await ctx.db.createSession(digest(token), personId, ctx.now());
   return { token };
 }
 
 /** The claim the new-user answer carries: it lets the holder create this person's account. */
-function startClaim(ctx: RegionContext, personId: number): { claim?: string } {
+async function startClaim(
+  ctx: RegionContext,
+  personId: number,
+): Promise<{ claim?: string | undefined }> {
   if (ctx.wire === 'plain') return {};
   const claim = newBearer();
-  ctx.db.putClaim(digest(claim), personId, ctx.now() + CLAIM_MS);
+  await ctx.db.putClaim(digest(claim), personId, ctx.now() + CLAIM_MS);
   return { claim };
 }
 /** Signing in: by e-mail address and password, or by online code. */
@@ -31,9 +37,9 @@ export const signinEndpoints = {
       if (!isEmail(email)) return refuse(messages.invalidEmail);
       const key = `login:${email}`;
       const turn = { client: caller.client, account: key };
-      const reserved = reserveGuess(ctx, [[key, limits.password]]);
+      const reserved = await reserveGuess(ctx, [[key, limits.password]]);
       if (!Array.isArray(reserved)) return reserved;
-      const found = ctx.db.accountByEmail(email);
+      const found = await ctx.db.accountByEmail(email);
       const valid = await checkReserved(
         ctx,
         reserved,
@@ -42,44 +48,44 @@ export const signinEndpoints = {
           : verifyDecoy(body.password, turn),
       );
       if (!found || !valid) return refuse('The e-mail address or password is incorrect.');
-      ctx.db.release(reserved);
-      ctx.db.clearAttempts(key);
-      if (body.userPushId !== undefined) ctx.db.setPushId(found.person_id, body.userPushId);
+      await ctx.db.release(reserved);
+      await ctx.db.clearAttempts(key);
+      if (body.userPushId !== undefined) await ctx.db.setPushId(found.person_id, body.userPushId);
       return {
         success: true,
         message: 'You are signed in.',
-        data: { id: found.person_id, ...startSession(ctx, found.person_id) },
+        data: { id: found.person_id, ...(await startSession(ctx, found.person_id)) },
       };
     },
   ),
 
   loginbypassword: endpoint(
     { password: text(undefined, 'online code'), userPushId: pushId },
-    (ctx, body, caller) => {
+    async (ctx, body, caller) => {
       // A right code is not a failure and takes back only its own count: failures stay counted.
-      const reserved = reserveGuess(ctx, [
+      const reserved = await reserveGuess(ctx, [
         [`online-code-client:${caller.client}`, limits.onlineCodeClient],
         [`online-code-name:${body.password.replace(/\d+$/, '')}`, limits.onlineCodeName],
         ['online-code', limits.onlineCodeRegion],
       ]);
       if (!Array.isArray(reserved)) return reserved;
-      const person = ctx.db.personByOnlineCode(digest(body.password));
+      const person = await ctx.db.personByOnlineCode(digest(body.password));
       if (!person) return refuse('This online code is not valid. Please check it and try again.');
-      ctx.db.release(reserved);
-      if (!ctx.db.account(person.id)) {
+      await ctx.db.release(reserved);
+      if (!(await ctx.db.account(person.id))) {
         return {
           success: true,
           message: 'Online code accepted. Please create your account.',
           userstatus: 0,
-          data: { id: person.id, ...startClaim(ctx, person.id) },
+          data: { id: person.id, ...(await startClaim(ctx, person.id)) },
         };
       }
-      if (body.userPushId !== undefined) ctx.db.setPushId(person.id, body.userPushId);
+      if (body.userPushId !== undefined) await ctx.db.setPushId(person.id, body.userPushId);
       return {
         success: true,
         message: `Welcome back, ${person.first_name}.`,
         userstatus: 1,
-        data: { id: person.id, ...startSession(ctx, person.id) },
+        data: { id: person.id, ...(await startSession(ctx, person.id)) },
       };
     },
   ),

@@ -21,43 +21,44 @@ interface NewAccount {
 }
 
 /** The checks a new account's fields must pass, in the order the user is told about them. */
-function checkNewAccount(
+async function checkNewAccount(
   ctx: RegionContext,
   body: { email_address: string; password: string; mobile_number: string },
-): NewAccount | Reply {
+): Promise<Reply | NewAccount> {
   const email = normalizeEmail(body.email_address);
   if (!isEmail(email)) return refuse(messages.invalidEmail);
   const mobile = normalizeMobile(body.mobile_number);
   if (mobile === undefined) return refuse(messages.invalidMobile);
   const passwordProblem = password(body.password);
   if (passwordProblem) return refuse(passwordProblem);
-  if (ctx.db.accountByEmail(email)) return refuse(messages.emailInUse);
-  if (ctx.db.accountByMobile(mobile)) return refuse(messages.mobileInUse);
+  if (await ctx.db.accountByEmail(email)) return refuse(messages.emailInUse);
+  if (await ctx.db.accountByMobile(mobile)) return refuse(messages.mobileInUse);
   return { email, mobile };
 }
 
 /** The person an account may be created for: known, and without an account yet. */
-function newUser(ctx: RegionContext, value: string | number): PersonRow | Reply {
+async function newUser(ctx: RegionContext, value: string | number): Promise<PersonRow | Reply> {
   const number = personId(value);
-  const person = number === undefined ? undefined : ctx.db.person(number);
+  const person = number === undefined ? undefined : await ctx.db.person(number);
   if (!person) return refuse(messages.unknownUser);
-  if (ctx.db.account(person.id)) return refuse(messages.hasAccount);
+  if (await ctx.db.account(person.id)) return refuse(messages.hasAccount);
   return person;
 }
 
 /** `newUser`, for a caller holding a live claim to this very id (on the token wire). */
-function claimedNewUser(
+async function claimedNewUser(
   ctx: RegionContext,
   value: string | number,
   caller: Caller,
-): PersonRow | Reply {
+): Promise<PersonRow | Reply> {
   if (ctx.wire === 'tokens') {
-    const claim = caller.bearer === undefined ? undefined : ctx.db.claim(digest(caller.bearer));
+    const claim =
+      caller.bearer === undefined ? undefined : await ctx.db.claim(digest(caller.bearer));
     if (!claim || claim.expires_at <= ctx.now() || claim.person_id !== personId(value)) {
       return refuse(messages.claimEnded);
     }
   }
-  return newUser(ctx, value);
+  return await newUser(ctx, value);
 }
 /** The hashing pool's turn of a sign-up: the caller's address, and the person signing up. */
 const signupTurn = (caller: Caller, person: PersonRow): Turn => ({
@@ -73,11 +74,11 @@ async function checkSignupCode(
   code: string,
   turn: Turn,
 ): Promise<Reply | undefined> {
-  const stored = ctx.db.code('signup', person);
+  const stored = await ctx.db.code('signup', person);
   if (!stored) return refuse(messages.noCode);
   if (stored.expires_at <= ctx.now()) return refuse(messages.expiredCode);
   if (stored.mobile !== mobile) return refuse(messages.otherMobile);
-  const reserved = reserveGuess(ctx, [[`signup:${person}`, limits.smsCode]]);
+  const reserved = await reserveGuess(ctx, [[`signup:${person}`, limits.smsCode]]);
   if (!Array.isArray(reserved)) return reserved;
   const right = await checkReserved(
     ctx,
@@ -85,9 +86,9 @@ async function checkSignupCode(
     verifySecret(code.trim(), stored.code_hash, turn),
   );
   if (!right) return refuse(messages.wrongCode);
-  ctx.db.release(reserved);
+  await ctx.db.release(reserved);
   // A parallel request may have used or replaced the code while it was being checked.
-  return ctx.db.code('signup', person)?.code_hash === stored.code_hash
+  return (await ctx.db.code('signup', person))?.code_hash === stored.code_hash
     ? undefined
     : refuse(messages.noCode);
 }
@@ -106,11 +107,11 @@ async function createAccount(
 ): Promise<Reply | undefined> {
   const passwordHash = await hashSecret(fields.password, turn);
   // Checked again after the wait: another request may have taken the person, address or number.
-  const again = newUser(ctx, person.id);
+  const again = await newUser(ctx, person.id);
   if ('success' in again) return again;
-  if (ctx.db.accountByEmail(fields.email)) return refuse(messages.emailInUse);
-  if (ctx.db.accountByMobile(fields.mobile)) return refuse(messages.mobileInUse);
-  ctx.db.createAccount({
+  if (await ctx.db.accountByEmail(fields.email)) return refuse(messages.emailInUse);
+  if (await ctx.db.accountByMobile(fields.mobile)) return refuse(messages.mobileInUse);
+  const taken = await ctx.db.createAccount({
     person_id: person.id,
     email: fields.email,
     password_hash: passwordHash,
@@ -118,18 +119,21 @@ async function createAccount(
     push_id: fields.pushId ?? '',
     now: ctx.now(),
   });
+  if (taken === 'person') return refuse(messages.hasAccount);
+  if (taken === 'email') return refuse(messages.emailInUse);
+  if (taken === 'mobile') return refuse(messages.mobileInUse);
   return undefined;
 }
 /** Account creation for a new user who entered an online code. */
 export const signupEndpoints = {
   createStudent: endpoint(accountFields, async (ctx, body, caller) => {
-    const person = claimedNewUser(ctx, body.user_id, caller);
+    const person = await claimedNewUser(ctx, body.user_id, caller);
     if ('success' in person) return person;
     const turn = signupTurn(caller, person);
-    const checked = checkNewAccount(ctx, body);
+    const checked = await checkNewAccount(ctx, body);
     if ('success' in checked) return checked;
-    if (ctx.db.school(person.school_id).requires_sms) {
-      const limited = reserveMessage(ctx, 'sms', checked.mobile, caller);
+    if ((await ctx.db.school(person.school_id)).requires_sms) {
+      const limited = await reserveMessage(ctx, 'sms', checked.mobile, caller);
       if (limited) return limited;
       await sendCode(ctx, 'signup', person, checked.mobile, turn);
       return { success: true, message: messages.codeSent, account_type: 1 };
@@ -153,11 +157,11 @@ export const signupEndpoints = {
   verificationaccount: endpoint(
     { ...accountFields, verification_code: text() },
     async (ctx, body, caller) => {
-      const person = claimedNewUser(ctx, body.user_id, caller);
+      const person = await claimedNewUser(ctx, body.user_id, caller);
       if ('success' in person) return person;
-      const locked = lockout(ctx, [`signup:${person.id}`, limits.smsCode]);
+      const locked = await lockout(ctx, [`signup:${person.id}`, limits.smsCode]);
       if (locked) return locked;
-      const checked = checkNewAccount(ctx, body);
+      const checked = await checkNewAccount(ctx, body);
       if ('success' in checked) return checked;
       const turn = signupTurn(caller, person);
       const wrong = await checkSignupCode(
@@ -175,8 +179,8 @@ export const signupEndpoints = {
         turn,
       );
       if (refused) return refused;
-      ctx.db.deleteCode('signup', person.id);
-      ctx.db.clearAttempts(`signup:${person.id}`);
+      await ctx.db.deleteCode('signup', person.id);
+      await ctx.db.clearAttempts(`signup:${person.id}`);
       return {
         success: true,
         message:

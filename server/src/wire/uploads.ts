@@ -46,9 +46,9 @@ export async function uploadPhoto(
   photo: { data: Buffer; truncated: boolean },
   caller: Caller,
 ): Promise<Reply> {
-  const person = cardHolder(ctx, studentId, caller);
+  const person = await cardHolder(ctx, studentId, caller);
   if ('success' in person) return person;
-  const design = parseDesign(ctx.db.school(person.school_id));
+  const design = parseDesign(await ctx.db.school(person.school_id));
   if (!flagOn(design?.is_allow_student_photo)) {
     return refuse('Your school does not accept photo submissions.');
   }
@@ -66,8 +66,8 @@ export async function uploadPhoto(
   const image = await reencode(photo.data, PHOTO_RULE);
   if (typeof image === 'string') return refuse(image);
   const name = `${randomUUID()}.jpg`;
-  await storeUpload(ctx.space, ctx.photoDir, name, image, () =>
-    ctx.db.addUpload({ name, personId: person.id, kind: 'photo', now: ctx.now() }),
+  await storeUpload(ctx.uploads, ctx.photoDir, name, image, (body) =>
+    ctx.db.addPhoto({ name, personId: person.id, now: ctx.now(), body }),
   );
   return {
     success: true,
@@ -80,27 +80,32 @@ export const uploadEndpoints = {
   uploadsignature: endpoint(
     { student_id: id, signature_pic: text(2 * MAX_SIGNATURE_BYTES) },
     async (ctx, body, caller) => {
-      const person = cardHolder(ctx, body.student_id, caller);
+      const person = await cardHolder(ctx, body.student_id, caller);
       if ('success' in person) return person;
       const png = decodePng(body.signature_pic);
       if (typeof png === 'string') return refuse(png);
       const image = await reencode(png, SIGNATURE_RULE);
       if (typeof image === 'string') return refuse(image);
       const name = `${randomUUID()}.png`;
-      const replaced = await storeUpload(ctx.space, ctx.signatureDir, name, image, () =>
-        ctx.db.db.transaction(() => {
-          ctx.db.addUpload({ name, personId: person.id, kind: 'signature', now: ctx.now() });
-          return ctx.db.replaceSignature(person.id, name, `/media/signatures/${name}`);
-        })(),
+      const replaced = await storeUpload(ctx.uploads, ctx.signatureDir, name, image, (body) =>
+        ctx.db.addSignature({
+          name,
+          personId: person.id,
+          now: ctx.now(),
+          address: `/media/signatures/${name}`,
+          body,
+        }),
       );
-      await Promise.all(
-        replaced.map((old) => rm(path.join(ctx.signatureDir, old), { force: true })),
-      );
-      const updated = ctx.db.person(person.id) ?? person;
+      if (!ctx.uploads.inDatabase) {
+        await Promise.all(
+          replaced.map((old) => rm(path.join(ctx.signatureDir, old), { force: true })),
+        );
+      }
+      const updated = (await ctx.db.person(person.id)) ?? person;
       return {
         success: true,
         message: 'Your signature has been saved.',
-        data: studentRecord(ctx.db, updated, ctx.publicUrl()),
+        data: await studentRecord(ctx.db, updated, ctx.publicUrl()),
       };
     },
   ),

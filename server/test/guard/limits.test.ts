@@ -162,8 +162,13 @@ describe('text messages', () => {
 describe('pruning', () => {
   test('failed-login rows and ended sessions are dropped once past their window', async () => {
     const db = server.servers.database('us');
-    const count = (table: string) =>
-      (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+    const count = async (table: 'attempts' | 'sessions') =>
+      (
+        await db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n;
     await server.signIn('us', sofia);
     for (let n = 0; n < 10; n++) {
       await server.post('us', 'login', {
@@ -171,10 +176,10 @@ describe('pruning', () => {
         password: 'guess',
       });
     }
-    assert.ok(count('attempts') >= 10);
+    assert.ok((await count('attempts')) >= 10);
     server.advance(31 * DAY);
     await server.post('us', 'login', { email_address: 'last@example.org', password: 'guess' });
-    assert.equal(count('attempts'), 1);
-    assert.equal(count('sessions'), 0);
+    assert.equal(await count('attempts'), 1);
+    assert.equal(await count('sessions'), 0);
   });
 });

@@ -222,10 +222,11 @@ describe('revocation', () => {
     assert.deepEqual(await revokedIds('us'), []);
 
     // A log out deletes the session's row, whichever code path does it.
-    server.servers
+    await server.servers
       .database('us')
-      .prepare('DELETE FROM sessions WHERE token_digest = ?')
-      .run(digest(ended.token));
+      .deleteFrom('sessions')
+      .where('token_digest', '=', digest(ended.token))
+      .execute();
     assert.deepEqual(await revokedIds('us'), [ctiOf(endedCredential)]);
 
     // A password change ends every session of the account.
@@ -247,7 +248,7 @@ describe('revocation', () => {
     const other = await server.signIn('us', ava);
     const suspended = await credentialOf('us', other);
     const ctx = { verify: server.servers.verifyParts('us'), now: () => serverNowS() * 1000 };
-    assert.equal(revokeCredentials(ctx, { personId: other.id }), 1);
+    assert.equal(await revokeCredentials(ctx, { personId: other.id }), 1);
     assert.ok((await revokedIds('us')).includes(ctiOf(suspended)));
 
     // Past their expiry they are off the list: nobody can use them any more.

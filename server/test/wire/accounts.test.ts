@@ -43,6 +43,21 @@ const login = (person: NewPerson, password = person.signup.password) =>
   server.post('us', 'login', { email_address: person.signup.email, password, userPushId: '' });
 
 describe('createStudent without SMS', () => {
+  test('six requests sent at once for one new user create one account; the others are refused', async () => {
+    const user = await server.newUser('us', oliver);
+    const replies = await Promise.all(
+      Array.from({ length: 6 }, () =>
+        server.post('us', 'createStudent', signupOf(oliver, user), user.headers),
+      ),
+    );
+    assert.equal(replies.filter((reply) => reply.body.account_type === 0).length, 1);
+    for (const reply of replies.filter((reply) => reply.body.success !== true)) {
+      assert.equal(reply.status, 200);
+      assert.match(String(reply.body.message), /already|enter your online code again/);
+    }
+    assert.equal((await login(oliver)).body.success, true);
+  });
+
   test('creates the account at once (account_type 0) and the new user can log in', async () => {
     const { user, reply } = await create(oliver);
     assert.equal(reply.status, 200);
@@ -60,12 +75,11 @@ describe('createStudent without SMS', () => {
 
   test('stores only a salted hash of the password', async () => {
     await create(oliver);
-    const rows = server.servers
+    const rows = await server.servers
       .database('us')
-      .prepare('SELECT password_hash FROM accounts')
-      .all() as {
-      password_hash: string;
-    }[];
+      .selectFrom('accounts')
+      .select('password_hash')
+      .execute();
     const stored = rows.map((row) => row.password_hash);
     assert.ok(
       stored.every((hash) => /^scrypt\$[A-Za-z0-9+/=]{24}\$[A-Za-z0-9+/=]{44}$/.test(hash)),

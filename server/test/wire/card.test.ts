@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import sharp from 'sharp';
 
-import { RegionDb } from '../../src/store/db.ts';
+import { openRegionDb } from '../../src/store/open.ts';
 import { demo, demoSchools, regions, type DemoPerson, type Look } from '../../src/demo/demo.ts';
 import { flagOn } from '../../src/wire/record.ts';
 import { serverRoot } from '../../src/settings.ts';
@@ -93,13 +93,23 @@ describe('userdetailsnew', () => {
     const before = await record('us', us.ava);
     assert.deepEqual(await record('us', us.ava), before);
     const db = server.servers.database('us');
-    const school = db.prepare('SELECT school_id FROM people WHERE id = ?').pluck().get(us.ava.id);
-    const design = db.prepare('SELECT card_design FROM schools WHERE id = ?').pluck().get(school);
-    const setName = db.prepare('UPDATE people SET first_name = ? WHERE id = ?');
-    const setDesign = db.prepare('UPDATE schools SET card_design = ? WHERE id = ?');
+    const { school_id: school } = await db
+      .selectFrom('people')
+      .select('school_id')
+      .where('id', '=', us.ava.id)
+      .executeTakeFirstOrThrow();
+    const { card_design: design } = await db
+      .selectFrom('schools')
+      .select('card_design')
+      .where('id', '=', school)
+      .executeTakeFirstOrThrow();
+    const setName = (name: string) =>
+      db.updateTable('people').set({ first_name: name }).where('id', '=', us.ava.id).execute();
+    const setDesign = (value: string | null) =>
+      db.updateTable('schools').set({ card_design: value }).where('id', '=', school).execute();
     try {
-      setName.run('Avery', us.ava.id);
-      setDesign.run(JSON.stringify({ name: 'Renamed School', pic: '/media/x.png' }), school);
+      await setName('Avery');
+      await setDesign(JSON.stringify({ name: 'Renamed School', pic: '/media/x.png' }));
       const after = await record('us', us.ava);
       assert.equal(after.first_name, 'Avery');
       assert.deepEqual(after.schooldetail, {
@@ -107,8 +117,8 @@ describe('userdetailsnew', () => {
         pic: `${server.servers.regions.us.url}/media/x.png`,
       });
     } finally {
-      setName.run(before.first_name, us.ava.id);
-      setDesign.run(design, school);
+      await setName(String(before.first_name));
+      await setDesign(design);
     }
     assert.deepEqual(await record('us', us.ava), before);
   });
@@ -319,48 +329,63 @@ describe('uploadphoto', () => {
 });
 
 describe('card lookups kept between writes', () => {
-  test('follow every write of the connection and never keep what a rollback undoes', () => {
+  test('follow every write of the connection and never keep what a rollback undoes', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'kestrow-lookups-'));
-    const db = new RegionDb(path.join(dir, 'school.db'));
+    mkdirSync(path.join(dir, 'us'));
+    const db = await openRegionDb({ kind: 'sqlite', dataDir: dir }, 'us', 0, () => {});
     try {
-      db.insertSchool({
-        id: 1,
-        code: 'TEST',
-        name: 'Test School',
-        requires_sms: 0,
-        loading_video: '',
-        card_design: null,
-      });
-      db.insertPerson({
-        id: 7,
-        school_id: 1,
-        first_name: 'Ann',
-        last_name: 'Lee',
-        card: '{}',
-        signature_pic: null,
-        online_code_digest: 'code',
-      });
-      db.createSession('token', 7, 0);
-      const name = () => db.sessionCard('token')?.first_name;
-      assert.equal(name(), 'Ann');
-      assert.equal(name(), 'Ann');
+      await db.seedIfEmpty(async () => ({
+        schools: [
+          {
+            id: 1,
+            code: 'TEST',
+            name: 'Test School',
+            requires_sms: 0,
+            loading_video: '',
+            card_design: null,
+          },
+        ],
+        people: [
+          {
+            id: 7,
+            school_id: 1,
+            first_name: 'Ann',
+            last_name: 'Lee',
+            card: '{}',
+            signature_pic: null,
+            online_code_digest: 'code',
+          },
+        ],
+        accounts: [],
+      }));
+      await db.createSession('token', 7, 0);
+      const name = async () => (await db.sessionCard('token'))?.first_name;
+      const rename = (trx: typeof db.db, to: string) =>
+        trx.updateTable('people').set({ first_name: to }).where('id', '=', 7).execute();
+      assert.equal(await name(), 'Ann');
+      assert.equal(await name(), 'Ann');
 
-      const rename = db.db.prepare('UPDATE people SET first_name = ? WHERE id = 7');
-      rename.run('Bea');
-      assert.equal(name(), 'Bea');
+      await rename(db.db, 'Bea');
+      assert.equal(await name(), 'Bea');
 
-      const undone = db.db.transaction(() => {
-        rename.run('Cy');
-        assert.equal(name(), 'Cy');
-        throw new Error('undo');
-      });
-      assert.throws(undone, /undo/);
-      assert.equal(name(), 'Bea');
+      await assert.rejects(
+        db.db.transaction().execute(async (trx) => {
+          await rename(trx, 'Cy');
+          throw new Error('undo');
+        }),
+        /undo/,
+      );
+      assert.equal(await name(), 'Bea');
 
-      db.changePassword(7, 'scrypt$new', 1);
-      assert.equal(db.sessionCard('token'), undefined);
+      // A lookup read while a write goes on beside it is not kept.
+      await rename(db.db, 'Dee');
+      await Promise.all([db.sessionCard('token'), rename(db.db, 'Eve')]);
+      assert.equal(await name(), 'Eve');
+
+      await db.changePassword(7, 'scrypt$new', 1);
+      assert.equal(await db.sessionCard('token'), undefined);
     } finally {
-      db.close();
+      await db.close();
       rmSync(dir, { recursive: true, force: true });
     }
   });

@@ -273,3 +273,52 @@ describe('a password change ends every pending reset', () => {
     assert.equal((await login(ava.account.email, 'ava-by-sms')).body.success, true);
   });
 });
+
+describe('a reset is used once, also by requests sent together', () => {
+  test('ten forms sent at once with one mailed link: one changes the password', async () => {
+    await server.post('us', 'forgotpassword', { email_address: daniel.account.email });
+    const link = await resetLink(daniel.account.email);
+    const passwords = Array.from({ length: 10 }, (_, n) => `daniel-race-${n}`);
+    const replies = await Promise.all(
+      passwords.map(async (password) => {
+        const reply = await submitReset(link, password);
+        return { password, status: reply.status, text: await reply.text() };
+      }),
+    );
+    const changed = replies.filter((reply) => /password has been changed/.test(reply.text));
+    assert.equal(changed.length, 1);
+    assert.deepEqual(
+      replies.filter((reply) => reply.status === 400).length,
+      9,
+      'the others hear that the link no longer works',
+    );
+    const works = await Promise.all(
+      passwords.map(async (password) => (await login(daniel.account.email, password)).body.success),
+    );
+    assert.deepEqual(
+      passwords.filter((_, n) => works[n]),
+      [changed[0]!.password],
+    );
+  });
+
+  test('four resets sent at once with one right SMS code: one changes the password', async () => {
+    const { mobile } = demo.us.ava.account;
+    const asked = await server.post('us', 'forgotpasswordbymobilenumber', {
+      mobile_number: mobile,
+    });
+    const id = (asked.body.data as { id: number }).id;
+    const code = await server.smsCode(mobile);
+    const replies = await Promise.all(
+      [0, 1, 2, 3].map((n) =>
+        server.post('us', 'resetpasswordbymobilenumber', {
+          user_id: id,
+          password: `ava-race-${n}`,
+          mobile_number: mobile,
+          verification_code: code,
+        }),
+      ),
+    );
+    assert.equal(replies.filter((reply) => reply.body.success === true).length, 1);
+    assert.ok(replies.every((reply) => reply.status === 200));
+  });
+});

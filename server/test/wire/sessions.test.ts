@@ -132,10 +132,12 @@ describe('session tokens', () => {
     for (const file of ['school.db', 'school.db-wal']) {
       assert.ok(!readFileSync(path.join(folder, file)).includes(session.token), file);
     }
-    const row = server.servers
+    const row = await server.servers
       .database('us')
-      .prepare('SELECT person_id FROM sessions WHERE token_digest = ?')
-      .get(digest(session.token));
+      .selectFrom('sessions')
+      .select('person_id')
+      .where('token_digest', '=', digest(session.token))
+      .executeTakeFirst();
     assert.deepEqual(row, { person_id: session.id });
   });
 
