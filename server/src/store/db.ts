@@ -5,7 +5,7 @@ import type { Kysely, Transaction } from 'kysely';
 import { cardCache, type CardCache } from './cardCache.ts';
 import { isUniqueViolation, type Engine } from './engine.ts';
 import { migrate, migrationsCurrent, migrationsIn } from './migrations.ts';
-import type { Tables } from './schema.ts';
+import type { PeopleTable, SchoolsTable, Tables } from './schema.ts';
 
 /** The migrations of a region's database, in `store/migrations/` (see `migrationsIn`). */
 export const regionMigrations = migrationsIn(path.join(__dirname, 'migrations'));
@@ -14,23 +14,9 @@ export const regionMigrations = migrationsIn(path.join(__dirname, 'migrations'))
 const legacy = (version: number) =>
   ['0001_schools_people_accounts', '0002_attempts_sessions_claims'].slice(0, version);
 
-export interface SchoolRow {
-  id: number;
-  code: string;
-  name: string;
-  requires_sms: number;
-  loading_video: string;
-  card_design: string | null;
-}
+export type SchoolRow = SchoolsTable;
 
-export interface PersonRow {
-  id: number;
-  school_id: number;
-  first_name: string;
-  last_name: string;
-  card: string;
-  signature_pic: string | null;
-}
+export type PersonRow = Omit<PeopleTable, 'online_code_digest'>;
 
 export interface SessionCard extends PersonRow {
   used_at: number;
