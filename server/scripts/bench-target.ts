@@ -23,7 +23,7 @@ import { digest } from '../src/guard/secrets.ts';
 import { newBearer, newPersonId } from '../src/guard/tokens.ts';
 import { startServers } from '../src/server.ts';
 import { DEVELOPMENT_APP_KEY } from '../src/settings.ts';
-import { RegionDb } from '../src/store/db.ts';
+import { openRegionDb } from '../src/store/open.ts';
 
 export interface TargetOptions {
   kind: 'bare' | 'fair' | 'kestrow';
@@ -81,7 +81,7 @@ async function seedStudents(dataDir: string, count: number): Promise<BenchSessio
   // A first start seeds the demo data; the database is then free to open (the server holds it
   // locked while it runs).
   await (await startServers({ dataDir, log: () => {}, ports: { us: 0, ca: 0 } })).close();
-  const db = new RegionDb(path.join(dataDir, 'us', 'school.db'));
+  const db = await openRegionDb({ kind: 'sqlite', dataDir }, 'us', Date.now(), () => {});
   try {
     const account = await db.accountByEmail(demo.us.maya.account.email);
     const like = account && (await db.person(account.person_id));
@@ -104,7 +104,7 @@ async function seedStudents(dataDir: string, count: number): Promise<BenchSessio
     }
     return sessions;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 

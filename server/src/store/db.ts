@@ -128,6 +128,10 @@ export class RegionDb {
     });
   }
 
+  async insertPerson(person: PersonRow & { online_code_digest: string }): Promise<void> {
+    await this.db.insertInto('people').values(person).execute();
+  }
+
   person(id: number): Promise<PersonRow | undefined> {
     return this.db.selectFrom('people').select(PERSON).where('id', '=', id).executeTakeFirst();
   }
