@@ -1,3 +1,6 @@
+import type { Kysely } from 'kysely';
+
+import type { Tables } from '../store/schema.ts';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -140,7 +143,8 @@ export async function registerConsole(
   const cookieName = sessionCookie(region.region);
   const signinName = signinCookie(region.region);
   // Withdrawn credentials go on the region's revocation list for offline checks.
-  const revoke: RevokeCredentials = async (personId) => revokeCredentials(region, { personId });
+  const revoke: RevokeCredentials = async (personId, trx) =>
+    revokeCredentials(region, { personId }, trx as unknown as Kysely<Tables>);
   const assets = new Map(
     Object.keys(ASSETS).map((name) => [name, readFileSync(path.join(__dirname, 'assets', name))]),
   );

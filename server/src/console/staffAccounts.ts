@@ -127,15 +127,17 @@ export async function completeSetup(
     schoolId: member.school_id,
     client,
   };
-  return withAudit(cx, actor, async (trx, record) => {
+  const done = await withAudit(cx, actor, async (trx, record) => {
     // The link may have been used meanwhile (two tabs): only the first use counts.
     const still = await staffBySetup(trx, digest(token));
     if (still?.id !== member.id) return false;
     await setStaffPassword(trx, member.id, hash);
     await record({ action: 'staff.setup', schoolId: member.school_id, detail: member.email });
-    await cx.region.db.clearAttempts(`console-login:${member.email}`);
     return true;
   });
+  // After the transaction: the store's own calls cannot run inside one they are not given.
+  if (done) await cx.region.db.clearAttempts(`console-login:${member.email}`);
+  return done;
 }
 
 /**

@@ -1,3 +1,6 @@
+import type { Kysely } from 'kysely';
+
+import type { ConsoleDatabase } from '../store/consoleSchema.ts';
 import {
   countSessions,
   endSessions,
@@ -41,7 +44,11 @@ export async function studentPage(cx: ConsoleContext, staff: SignedInStaff, id: 
 }
 
 /** Revokes the student's credentials on the verifiers' list, where credentials are issued. */
-export type RevokeCredentials = (personId: number) => Promise<number | undefined>;
+/** Withdraws a person's credentials inside the console's transaction. */
+export type RevokeCredentials = (
+  personId: number,
+  trx: Kysely<ConsoleDatabase>,
+) => Promise<number | undefined>;
 
 export type LostPhoneAction = 'end-sessions' | 'suspend' | 'restore' | 'revoke';
 
@@ -74,7 +81,7 @@ export async function lostPhone(
         await record({ ...note, action: 'card.restore' });
         return texts.student.restored;
       case 'revoke': {
-        const revoked = await revoke(id);
+        const revoked = await revoke(id, trx);
         if (revoked === undefined) throw new ConsoleRefusal(texts.student.revokeNotBuilt);
         await record({ ...note, action: 'credentials.revoke', detail: `${revoked} credential(s)` });
         return texts.student.revoked(revoked);

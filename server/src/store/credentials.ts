@@ -1,4 +1,7 @@
+import type { Kysely } from 'kysely';
+
 import type { RegionDb } from './db.ts';
+import type { Tables } from './schema.ts';
 
 // The school's credentials (table and trigger: migrations/2500_credentials.ts).
 
@@ -59,9 +62,9 @@ export class CredentialStore {
     return Number(issued.n);
   }
 
-  /** Withdraws the holder's live credentials; returns how many. */
-  async revoke(holder: CredentialHolder, nowS: number): Promise<number> {
-    const query = this.db
+  /** Withdraws the holder's live credentials (within `trx`, if given); returns how many. */
+  async revoke(holder: CredentialHolder, nowS: number, trx?: Kysely<Tables>): Promise<number> {
+    const query = (trx ?? this.db)
       .updateTable('credentials')
       .set({ revoked: 1 })
       .where('revoked', '=', 0)

@@ -1,7 +1,10 @@
 import path from 'node:path';
 
+import type { Kysely } from 'kysely';
+
 import { CredentialStore, type CredentialHolder } from '../store/credentials.ts';
 import type { RegionDb } from '../store/db.ts';
+import type { Tables } from '../store/schema.ts';
 import { KEY_FILE, SigningKeys } from './keys.ts';
 
 /** A region's signing keys and the record of the credentials they signed. */
@@ -32,6 +35,7 @@ export function openVerifyParts(
 export function revokeCredentials(
   ctx: { verify: VerifyParts; now: () => number },
   holder: CredentialHolder,
+  trx?: Kysely<Tables>,
 ): Promise<number> {
-  return ctx.verify.credentials.revoke(holder, Math.floor(ctx.now() / 1000));
+  return ctx.verify.credentials.revoke(holder, Math.floor(ctx.now() / 1000), trx);
 }
