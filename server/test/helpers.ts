@@ -42,6 +42,14 @@ export interface TestServer {
     body: unknown,
     headers?: Record<string, string>,
   ): Promise<Reply>;
+  /** `post` from a loopback source address of its own (127.x.x.x), one connection each time. */
+  postFrom(
+    address: string,
+    region: Region,
+    word: string,
+    body: unknown,
+    headers?: Record<string, string>,
+  ): Promise<Reply>;
   get(region: Region, pathname: string, headers?: Record<string, string>): Promise<Response>;
   /** Signs a person with an account in by e-mail and password. */
   signIn(region: Region, person: DemoPerson): Promise<SignedIn>;
@@ -96,6 +104,14 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
         body: typeof body === 'string' ? body : JSON.stringify(body),
       });
       return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+    },
+    async postFrom(address, region, word, body, headers = { appKey: APP_KEY }) {
+      const agent = agentFrom(address);
+      try {
+        return await postThrough(agent, servers.regions[region].apiBase + word, body, headers);
+      } finally {
+        agent.destroy();
+      }
     },
     async signIn(region, person) {
       if (!person.account) throw new Error(`${person.firstName} has no account`);

@@ -1,4 +1,4 @@
-import { hash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHmac, hash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
 import type { Turn } from './fairQueue.ts';
 import { scryptOnPool } from './hashPool.ts';
@@ -11,8 +11,11 @@ function derive(secret: string, salt: Buffer, turn: Turn | undefined): Promise<B
 }
 
 /** A salted scrypt hash of a password or code, in the form `scrypt$<salt>$<key>` (Base64). */
-export async function hashSecret(secret: string, turn?: Turn): Promise<string> {
-  const salt = randomBytes(16);
+export async function hashSecret(
+  secret: string,
+  turn?: Turn,
+  salt: Buffer = randomBytes(16),
+): Promise<string> {
   const key = await derive(secret, salt, turn);
   return `scrypt$${salt.toString('base64')}$${key.toString('base64')}`;
 }
@@ -50,6 +53,48 @@ export function matcher(expected: string): (text: string) => boolean {
     const given = Buffer.from(text, 'utf8');
     return given.length === wanted.length && timingSafeEqual(given, wanted);
   };
+}
+
+/**
+ * The 6-digit SMS code of a code's context (purpose, person, number) and random salt, under a key
+ * of the server's: the code is stored only as its salted hash, and the salt in that hash lets the
+ * server work out the same code again, to send it again while it is valid.
+ */
+function smsCodeOf(key: Buffer, context: string, salt: Buffer): string {
+  const mac = createHmac('sha256', key).update(context, 'utf8').update(salt).digest();
+  return String(mac.readUIntBE(0, 6) % 1_000_000).padStart(6, '0');
+}
+
+/** A new SMS code for the context and its hash. */
+export async function newResendableCode(
+  key: Buffer,
+  context: string,
+  turn?: Turn,
+): Promise<{ code: string; hash: string }> {
+  const salt = randomBytes(16);
+  const code = smsCodeOf(key, context, salt);
+  return { code, hash: await hashSecret(code, turn, salt) };
+}
+
+/**
+ * The code a stored hash was made from by `newResendableCode`, checked against the hash (which
+ * costs one hashing); undefined for a hash made otherwise or under another key.
+ */
+export async function codeOfHash(
+  key: Buffer,
+  context: string,
+  stored: string,
+  turn?: Turn,
+): Promise<string | undefined> {
+  const salt = stored.split('$')[1];
+  if (salt === undefined) return undefined;
+  const code = smsCodeOf(key, context, Buffer.from(salt, 'base64'));
+  return (await verifySecret(code, stored, turn)) ? code : undefined;
+}
+
+/** What a person may type around an SMS code's digits: spaces and dashes ("123 456", "123-456"). */
+export function typedSmsCode(typed: string): string {
+  return typed.replace(/[\s\-\u2010-\u2015\u2212]/g, '');
 }
 
 export function newSmsCode(): string {

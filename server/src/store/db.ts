@@ -255,6 +255,12 @@ export class RegionDb {
     this.cards.invalidate();
   }
 
+  /** Ends the session of the token (a log out); its credentials go with it. */
+  async endSession(tokenDigest: string): Promise<void> {
+    await this.db.deleteFrom('sessions').where('token_digest', '=', tokenDigest).execute();
+    this.cards.invalidate();
+  }
+
   /** Ends every session of the person. */
   async endSessions(personId: number): Promise<void> {
     await this.db.deleteFrom('sessions').where('person_id', '=', personId).execute();

@@ -5,6 +5,7 @@ import { matcher } from '../guard/secrets.ts';
 import { credentialEndpoints, tokenWireOnly } from '../verify/credential.ts';
 import { cardEndpoints } from './card.ts';
 import { JsonText, type Caller, type Handler, type RegionContext } from './context.ts';
+import { logoutEndpoints, sessionWireOnly } from './logout.ts';
 import { badRequest, HttpError } from './fields.ts';
 import { recoveryEndpoints } from './recovery.ts';
 import { signinEndpoints } from './signin.ts';
@@ -19,6 +20,7 @@ export const jsonEndpoints: Record<string, Handler> = {
   ...cardEndpoints,
   ...uploadEndpoints,
   ...credentialEndpoints,
+  ...logoutEndpoints,
 };
 
 /** What a refused content type should have been, for the endpoint of the address. */
@@ -53,7 +55,8 @@ export function registerApi(app: FastifyInstance, ctx: RegionContext, options: A
         reply.code(401).send({ success: false, message: 'The app key is missing or wrong.' });
       });
       for (const [word, handler] of Object.entries(jsonEndpoints)) {
-        if (ctx.wire === 'plain' && tokenWireOnly.has(word)) continue;
+        if (ctx.wire === 'plain' && (tokenWireOnly.has(word) || sessionWireOnly.has(word)))
+          continue;
         api.post(`/${word}`, async (request, reply) => {
           if (request.isMultipart()) throw notJson();
           const answer = await handler(ctx, request.body, caller(request));

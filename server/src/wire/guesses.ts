@@ -1,4 +1,4 @@
-import { limits } from '../guard/attempts.ts';
+import { againstTarget, limits } from '../guard/attempts.ts';
 import type { LimitedKey } from '../store/db.ts';
 import {
   MINUTE,
@@ -8,6 +8,7 @@ import {
   type RegionContext,
   type Reply,
 } from './context.ts';
+import { messages } from './messages.ts';
 
 /** "5 minutes", "1 minute", "3 hours": how long until `openAt`. */
 export function wait(ctx: RegionContext, openAt: number): string {
@@ -19,9 +20,12 @@ export function wait(ctx: RegionContext, openAt: number): string {
 export const lockedOut = (ctx: RegionContext, openAt: number) =>
   refuse(`Too many failed attempts. Please try again in ${wait(ctx, openAt)}.`);
 
-/** A refusal while the key has had too many recent failures, else undefined. */
-export async function lockout(ctx: RegionContext, key: LimitedKey): Promise<Reply | undefined> {
-  const openAt = await ctx.db.blockedUntil([key], ctx.now());
+/** A refusal while a key has had too many recent failures, else undefined. */
+export async function lockout(
+  ctx: RegionContext,
+  keys: readonly LimitedKey[],
+): Promise<Reply | undefined> {
+  const openAt = await ctx.db.blockedUntil(keys, ctx.now());
   return openAt === undefined ? undefined : lockedOut(ctx, openAt);
 }
 
@@ -48,29 +52,34 @@ export async function checkReserved<T>(ctx: RegionContext, reserved: number[], c
   }
 }
 
-/** Counts a text or e-mail to the recipient asked for by the caller, or answers the limit. */
+/**
+ * Counts a text or e-mail to the recipient asked for by the caller, or answers the limit: per
+ * caller address, per recipient and address, and (unless it sends a still valid code again, which
+ * counts once) per recipient from all addresses and under the `fresh` keys given (a sign-up's).
+ */
 export async function reserveMessage(
   ctx: RegionContext,
   kind: 'sms' | 'email',
   recipient: string,
   caller: Caller,
+  options: { again?: boolean; fresh?: readonly LimitedKey[] } = {},
 ): Promise<Reply | undefined> {
   await ctx.db.prune(ctx.now(), SESSION_IDLE_MS);
-  const reserved = await ctx.db.reserve(
-    [
-      [`message-to:${kind}:${recipient}`, limits.messagesTo],
-      [`message-from:${caller.client}`, limits.messagesFrom],
-    ],
-    ctx.now(),
+  const [toFromCaller, toAll] = againstTarget(
+    `message-to:${kind}:${recipient}`,
+    caller.client,
+    limits.messagesTo,
+    limits.messagesToAll,
   );
+  const keys: LimitedKey[] = [
+    [`message-from:${caller.client}`, limits.messagesFrom],
+    toFromCaller!,
+  ];
+  if (!options.again) keys.push(toAll!, ...(options.fresh ?? []));
+  const reserved = await ctx.db.reserve(keys, ctx.now());
   if ('ids' in reserved) return undefined;
   const later = `Please try again in ${wait(ctx, reserved.openAt)}.`;
-  if (reserved.refusedBy === 1) {
-    return refuse(`Too many messages have been asked for from this device. ${later}`);
-  }
-  return refuse(
-    kind === 'sms'
-      ? `Too many text messages have been sent to this mobile number. ${later}`
-      : `Too many e-mails have been sent to this address. ${later}`,
-  );
+  if (reserved.refusedBy === 0) return refuse(`${messages.manyFromDevice} ${later}`);
+  if (reserved.refusedBy > 2) return refuse(`${messages.manySignupTexts} ${later}`);
+  return refuse(`${kind === 'sms' ? messages.manyTextsTo : messages.manyEmailsTo} ${later}`);
 }

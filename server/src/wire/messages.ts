@@ -21,4 +21,12 @@ export const messages = {
     'The verification code is incorrect or has expired. Please check it or ask for a new one.',
   signedOut: 'Your sign-in has ended. Please sign in again.',
   claimEnded: 'This sign-up has ended. Please enter your online code again.',
+  signedOutNow: 'You are signed out.',
+  badOnlineCode: 'This online code is not valid. Please check it and try again.',
+  // Followed by "Please try again in …".
+  manyFromDevice: 'Too many messages have been asked for from this device.',
+  manyTextsTo: 'Too many text messages have been sent to this mobile number.',
+  manyEmailsTo: 'Too many e-mails have been sent to this address.',
+  manySignupTexts: 'Too many verification codes have been sent for this sign-up.',
+  manyAccountChecks: 'Too many tries to create this account.',
 };

@@ -1,22 +1,34 @@
 import { randomBytes } from 'node:crypto';
 
 import { rules } from '../demo/demo.ts';
-import { limits } from '../guard/attempts.ts';
+import { againstTarget, limits } from '../guard/attempts.ts';
 import {
   digest,
   hashSecret,
   newSmsCode,
   newToken,
+  typedSmsCode,
   verifyDecoy,
   verifySecret,
 } from '../guard/secrets.ts';
 import { keyedId } from '../guard/tokens.ts';
 import type { AccountRow } from '../store/db.ts';
-import { endpoint, MINUTE, refuse, type Handler, type RegionContext } from './context.ts';
+import {
+  endpoint,
+  MINUTE,
+  refuse,
+  type Caller,
+  type Handler,
+  type RegionContext,
+} from './context.ts';
 import { id, isEmail, normalizeEmail, normalizeMobile, personId, text } from './fields.ts';
 import { checkReserved, lockout, reserveGuess, reserveMessage } from './guesses.ts';
 import { messages } from './messages.ts';
-import { password, pushId, sendCode } from './shared.ts';
+import { password, pushId, sendCode, validCode } from './shared.ts';
+
+/** The keys wrong reset codes are counted under: the caller's address's, and the account's. */
+const resetCodeKeys = (id: string, caller: Caller) =>
+  againstTarget(`reset:${id}`, caller.client, limits.smsCode, limits.smsCodeAll);
 
 /** The id answered for a mobile number no account uses: the same each time, like a real one. */
 async function standInId(ctx: RegionContext, mobile: string): Promise<number> {
@@ -77,12 +89,16 @@ export const recoveryEndpoints = {
     const person = found && (await ctx.db.person(found.person_id));
     // A number no account uses gets a stand-in id and goes the same way, hashing a code unsent.
     const id = person?.id ?? (await standInId(ctx, mobile));
-    const locked = await lockout(ctx, [`reset:${id}`, limits.smsCode]);
+    const locked = await lockout(ctx, resetCodeKeys(String(id), caller));
     if (locked) return locked;
-    const limited = await reserveMessage(ctx, 'sms', mobile, caller);
+    // Asked again while the code for this number is valid: the same code, sent again.
+    const current = person && (await validCode(ctx, 'reset', person.id, mobile));
+    const limited = await reserveMessage(ctx, 'sms', mobile, caller, {
+      again: current !== undefined,
+    });
     if (limited) return limited;
     const turn = { client: caller.client, account: `reset:${id}` };
-    if (person) await sendCode(ctx, 'reset', person, mobile, turn);
+    if (person) await sendCode(ctx, 'reset', person, mobile, turn, current);
     else await hashSecret(newSmsCode(), turn);
     return {
       success: true,
@@ -105,9 +121,9 @@ export const recoveryEndpoints = {
       const passwordProblem = password(body.password);
       if (passwordProblem) return refuse(passwordProblem);
       const person = personId(body.user_id);
-      const key = `reset:${person ?? String(body.user_id)}`;
-      const turn = { client: caller.client, account: key };
-      const reserved = await reserveGuess(ctx, [[key, limits.smsCode]]);
+      const keys = resetCodeKeys(String(person ?? body.user_id), caller);
+      const turn = { client: caller.client, account: keys[1]![0] };
+      const reserved = await reserveGuess(ctx, keys);
       if (!Array.isArray(reserved)) return reserved;
       // Unknown users, other numbers, missing and expired codes all answer as a wrong code does,
       // after as long, and count as a failed guess.
@@ -121,7 +137,7 @@ export const recoveryEndpoints = {
         ctx,
         reserved,
         usable
-          ? verifySecret(body.verification_code.trim(), usable.stored.code_hash, turn)
+          ? verifySecret(typedSmsCode(body.verification_code), usable.stored.code_hash, turn)
           : verifyDecoy(body.verification_code, turn),
       );
       if (!usable || !right) return refuse(messages.resetCodeWrong);
@@ -136,7 +152,8 @@ export const recoveryEndpoints = {
         ctx.now(),
       );
       if (!changed) return refuse(messages.resetCodeWrong);
-      await ctx.db.clearAttempts(key);
+      // The owner's own failures, and the password's from every address: it has changed.
+      for (const [key] of keys) await ctx.db.clearAttempts(key);
       await ctx.db.clearAttempts(`login:${usable.found.email}`);
       if (body.userPushId !== undefined) {
         await ctx.db.setPushId(usable.found.person_id, body.userPushId);

@@ -1,5 +1,5 @@
 import { digest, verifyDecoy, verifySecret } from '../guard/secrets.ts';
-import { limits } from '../guard/attempts.ts';
+import { againstTarget, limits } from '../guard/attempts.ts';
 import { newBearer } from '../guard/tokens.ts';
 import { CLAIM_MS, endpoint, refuse, type Handler, type RegionContext } from './context.ts';
 import { isEmail, normalizeEmail, text } from './fields.ts';
@@ -37,7 +37,8 @@ export const signinEndpoints = {
       if (!isEmail(email)) return refuse(messages.invalidEmail);
       const key = `login:${email}`;
       const turn = { client: caller.client, account: key };
-      const reserved = await reserveGuess(ctx, [[key, limits.password]]);
+      const keys = againstTarget(key, caller.client, limits.password, limits.passwordAll);
+      const reserved = await reserveGuess(ctx, keys);
       if (!Array.isArray(reserved)) return reserved;
       const found = await ctx.db.accountByEmail(email);
       const valid = await checkReserved(
@@ -49,7 +50,7 @@ export const signinEndpoints = {
       );
       if (!found || !valid) return refuse('The e-mail address or password is incorrect.');
       await ctx.db.release(reserved);
-      await ctx.db.clearAttempts(key);
+      await ctx.db.clearAttempts(keys[0]![0]); // this address's failures; the others' stay
       if (body.userPushId !== undefined) await ctx.db.setPushId(found.person_id, body.userPushId);
       return {
         success: true,
@@ -62,15 +63,22 @@ export const signinEndpoints = {
   loginbypassword: endpoint(
     { password: text(undefined, 'online code'), userPushId: pushId },
     async (ctx, body, caller) => {
+      // Typed or pasted in any case, with spaces around: the codes are upper case.
+      const code = body.password.trim().toUpperCase();
       // A right code is not a failure and takes back only its own count: failures stay counted.
       const reserved = await reserveGuess(ctx, [
         [`online-code-client:${caller.client}`, limits.onlineCodeClient],
-        [`online-code-name:${body.password.replace(/\d+$/, '')}`, limits.onlineCodeName],
+        ...againstTarget(
+          `online-code-name:${code.replace(/\d+$/, '')}`,
+          caller.client,
+          limits.onlineCodeName,
+          limits.onlineCodeNameAll,
+        ),
         ['online-code', limits.onlineCodeRegion],
       ]);
       if (!Array.isArray(reserved)) return reserved;
-      const person = await ctx.db.personByOnlineCode(digest(body.password));
-      if (!person) return refuse('This online code is not valid. Please check it and try again.');
+      const person = await ctx.db.personByOnlineCode(digest(code));
+      if (!person) return refuse(messages.badOnlineCode);
       await ctx.db.release(reserved);
       if (!(await ctx.db.account(person.id))) {
         return {

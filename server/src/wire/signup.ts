@@ -1,6 +1,6 @@
-import { limits } from '../guard/attempts.ts';
+import { againstTarget, limits } from '../guard/attempts.ts';
 import type { Turn } from '../guard/fairQueue.ts';
-import { digest, hashSecret, verifySecret } from '../guard/secrets.ts';
+import { digest, hashSecret, typedSmsCode, verifySecret } from '../guard/secrets.ts';
 import type { PersonRow } from '../store/db.ts';
 import {
   endpoint,
@@ -11,19 +11,31 @@ import {
   type Reply,
 } from './context.ts';
 import { id, isEmail, normalizeEmail, normalizeMobile, personId, text } from './fields.ts';
-import { checkReserved, lockout, reserveGuess, reserveMessage } from './guesses.ts';
+import { checkReserved, lockout, reserveGuess, reserveMessage, wait } from './guesses.ts';
 import { messages } from './messages.ts';
-import { password, pushId, sendCode } from './shared.ts';
+import { password, pushId, sendCode, validCode } from './shared.ts';
 
 interface NewAccount {
   email: string;
   mobile: string;
 }
 
-/** The checks a new account's fields must pass, in the order the user is told about them. */
+/** What a sign-up's limits are counted under: its claim, or on the plain wire the caller's address. */
+const signupOf = (caller: Caller) =>
+  caller.bearer === undefined ? `from:${caller.client}` : digest(caller.bearer);
+
+/**
+ * The checks a new account's fields must pass, in the order the user is told about them. The
+ * lookups of the address and number are counted, per sign-up and per person, so that a claim
+ * cannot be used to find out which addresses have accounts: every `createStudent` that gets as far
+ * counts, and of the code checks (`countAll` false) those answered "already used".
+ */
 async function checkNewAccount(
   ctx: RegionContext,
   body: { email_address: string; password: string; mobile_number: string },
+  person: PersonRow,
+  caller: Caller,
+  countAll: boolean,
 ): Promise<Reply | NewAccount> {
   const email = normalizeEmail(body.email_address);
   if (!isEmail(email)) return refuse(messages.invalidEmail);
@@ -31,8 +43,21 @@ async function checkNewAccount(
   if (mobile === undefined) return refuse(messages.invalidMobile);
   const passwordProblem = password(body.password);
   if (passwordProblem) return refuse(passwordProblem);
+  const counted = await ctx.db.reserve(
+    [
+      [`account-checks:${signupOf(caller)}`, limits.accountChecksPerClaim],
+      [`account-checks-person:${person.id}`, limits.accountChecksPerPerson],
+    ],
+    ctx.now(),
+  );
+  if (!('ids' in counted)) {
+    return refuse(
+      `${messages.manyAccountChecks} Please try again in ${wait(ctx, counted.openAt)}.`,
+    );
+  }
   if (await ctx.db.accountByEmail(email)) return refuse(messages.emailInUse);
   if (await ctx.db.accountByMobile(mobile)) return refuse(messages.mobileInUse);
+  if (!countAll) await ctx.db.release(counted.ids);
   return { email, mobile };
 }
 
@@ -61,10 +86,14 @@ async function claimedNewUser(
   return await newUser(ctx, value);
 }
 /** The hashing pool's turn of a sign-up: the caller's address, and the person signing up. */
-const signupTurn = (caller: Caller, person: PersonRow): Turn => ({
+const signupTurn = (caller: Caller, person: number): Turn => ({
   client: caller.client,
-  account: `signup:${person.id}`,
+  account: `signup:${person}`,
 });
+
+/** The keys wrong sign-up codes are counted under: the caller's address's, and the person's. */
+const signupCodeKeys = (person: number, caller: Caller) =>
+  againstTarget(`signup:${person}`, caller.client, limits.smsCode, limits.smsCodeAll);
 
 /** Checks a sign-up SMS code, counting the guess; undefined when it is right and still current. */
 async function checkSignupCode(
@@ -72,18 +101,18 @@ async function checkSignupCode(
   person: number,
   mobile: string,
   code: string,
-  turn: Turn,
+  caller: Caller,
 ): Promise<Reply | undefined> {
   const stored = await ctx.db.code('signup', person);
   if (!stored) return refuse(messages.noCode);
   if (stored.expires_at <= ctx.now()) return refuse(messages.expiredCode);
   if (stored.mobile !== mobile) return refuse(messages.otherMobile);
-  const reserved = await reserveGuess(ctx, [[`signup:${person}`, limits.smsCode]]);
+  const reserved = await reserveGuess(ctx, signupCodeKeys(person, caller));
   if (!Array.isArray(reserved)) return reserved;
   const right = await checkReserved(
     ctx,
     reserved,
-    verifySecret(code.trim(), stored.code_hash, turn),
+    verifySecret(typedSmsCode(code), stored.code_hash, signupTurn(caller, person)),
   );
   if (!right) return refuse(messages.wrongCode);
   await ctx.db.release(reserved);
@@ -129,13 +158,21 @@ export const signupEndpoints = {
   createStudent: endpoint(accountFields, async (ctx, body, caller) => {
     const person = await claimedNewUser(ctx, body.user_id, caller);
     if ('success' in person) return person;
-    const turn = signupTurn(caller, person);
-    const checked = await checkNewAccount(ctx, body);
+    const turn = signupTurn(caller, person.id);
+    const checked = await checkNewAccount(ctx, body, person, caller, true);
     if ('success' in checked) return checked;
     if ((await ctx.db.school(person.school_id)).requires_sms) {
-      const limited = await reserveMessage(ctx, 'sms', checked.mobile, caller);
+      // Asked again while the code for this number is valid: the same code, sent again.
+      const current = await validCode(ctx, 'signup', person.id, checked.mobile);
+      const limited = await reserveMessage(ctx, 'sms', checked.mobile, caller, {
+        again: current !== undefined,
+        fresh: [
+          [`signup-texts:${signupOf(caller)}`, limits.signupTextsPerClaim],
+          [`signup-texts-person:${person.id}`, limits.signupTextsPerPerson],
+        ],
+      });
       if (limited) return limited;
-      await sendCode(ctx, 'signup', person, checked.mobile, turn);
+      await sendCode(ctx, 'signup', person, checked.mobile, turn, current);
       return { success: true, message: messages.codeSent, account_type: 1 };
     }
     const refused = await createAccount(
@@ -159,17 +196,17 @@ export const signupEndpoints = {
     async (ctx, body, caller) => {
       const person = await claimedNewUser(ctx, body.user_id, caller);
       if ('success' in person) return person;
-      const locked = await lockout(ctx, [`signup:${person.id}`, limits.smsCode]);
+      const locked = await lockout(ctx, signupCodeKeys(person.id, caller));
       if (locked) return locked;
-      const checked = await checkNewAccount(ctx, body);
+      const checked = await checkNewAccount(ctx, body, person, caller, false);
       if ('success' in checked) return checked;
-      const turn = signupTurn(caller, person);
+      const turn = signupTurn(caller, person.id);
       const wrong = await checkSignupCode(
         ctx,
         person.id,
         checked.mobile,
         body.verification_code,
-        turn,
+        caller,
       );
       if (wrong) return wrong;
       const refused = await createAccount(
@@ -180,7 +217,7 @@ export const signupEndpoints = {
       );
       if (refused) return refused;
       await ctx.db.deleteCode('signup', person.id);
-      await ctx.db.clearAttempts(`signup:${person.id}`);
+      await ctx.db.clearAttempts(signupCodeKeys(person.id, caller)[0]![0]);
       return {
         success: true,
         message:

@@ -90,23 +90,49 @@ describe('online codes', () => {
     assert.equal((await enter(ava.onlineCode, 'phone-2')).body.success, true);
   });
 
-  test('guesses at one name from many clients stop after ten a day', async () => {
-    const replies: Reply[] = [];
-    for (let client = 0; client < 12; client++) {
-      replies.push(await enter(`ALDER-GRACE-${1000 + client}`, `phone-${client}`));
+  test('guesses at one name stop after ten a day from one client and fifty an hour from all', async () => {
+    const one: Reply[] = [];
+    for (let guess = 0; guess < 12; guess++) {
+      one.push(
+        await enter(`ALDER-GRACE-${2000 + guess}`, `phone-a${guess % 3 === 0 ? '' : guess}`),
+      );
     }
-    assert.equal(replies.filter(locked).length, 2);
+    // phone-a made 4 of them: it is not locked by the other phones' guesses at the name.
+    assert.equal(one.filter(locked).length, 0);
+    server.advance(DAY);
+    const many: Reply[] = [];
+    for (let client = 0; client < 60; client++) {
+      many.push(await enter(`ALDER-GRACE-${3000 + client}`, `phone-b${client}`));
+    }
+    assert.equal(many.filter((reply) => !locked(reply)).length, 50);
     assert.ok(locked(await enter(demo.us.grace.onlineCode, 'phone-new')), 'the name is locked');
     assert.equal((await enter(maya.onlineCode, 'phone-new')).body.success, true, 'others are not');
-    server.advance(DAY);
+    server.advance(60 * MINUTE);
     assert.equal((await enter(demo.us.grace.onlineCode, 'phone-new')).body.userstatus, 0);
   });
 
-  test('guesses from all clients together stop after thirty an hour', async () => {
-    const names = Array.from({ length: 40 }, (_, n) => `SCHOOL${n}-NAME-1234`);
-    const spread: Reply[] = [];
-    for (const [n, name] of names.entries()) spread.push(await enter(name, `phone-${n}`));
-    assert.equal(spread.filter((reply) => !locked(reply)).length, 30);
+  test('guesses at one name from one client stop after ten a day', async () => {
+    const replies: Reply[] = [];
+    for (let guess = 0; guess < 12; guess++) {
+      replies.push(await enter(`ALDER-GRACE-${4000 + guess}`, 'phone-c'));
+      server.advance(16 * MINUTE); // past the client's own 5 in 15 minutes
+    }
+    assert.equal(replies.filter(locked).length, 2);
+    assert.equal((await enter(demo.us.grace.onlineCode, 'phone-d')).body.userstatus, 0);
+  });
+
+  test('guesses from all clients together stop after a thousand an hour', async () => {
+    const names = Array.from({ length: 1010 }, (_, n) => `SCHOOL${n}-NAME-1234`);
+    const spread = await burst(
+      api('loginbypassword'),
+      names.map((password) => ({ password })),
+    );
+    assert.equal(spread.filter((reply) => !locked(reply)).length, 5, 'one client: five');
+    const clients: Reply[] = [];
+    for (const [n, password] of names.entries()) {
+      clients.push(await enter(password, `phone-e${n}`));
+    }
+    assert.equal(clients.filter((reply) => !locked(reply)).length, 995);
     assert.ok(locked(await enter(noah.onlineCode, 'phone-new')));
     server.advance(60 * MINUTE);
     assert.equal((await enter(noah.onlineCode, 'phone-new')).body.success, true);
@@ -179,7 +205,7 @@ describe('pruning', () => {
     assert.ok((await count('attempts')) >= 10);
     server.advance(31 * DAY);
     await server.post('us', 'login', { email_address: 'last@example.org', password: 'guess' });
-    assert.equal(await count('attempts'), 1);
+    assert.equal(await count('attempts'), 2, 'the last guess, counted for its address and in all');
     assert.equal(await count('sessions'), 0);
   });
 });

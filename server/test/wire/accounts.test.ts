@@ -53,7 +53,10 @@ describe('createStudent without SMS', () => {
     assert.equal(replies.filter((reply) => reply.body.account_type === 0).length, 1);
     for (const reply of replies.filter((reply) => reply.body.success !== true)) {
       assert.equal(reply.status, 200);
-      assert.match(String(reply.body.message), /already|enter your online code again/);
+      assert.match(
+        String(reply.body.message),
+        /already|enter your online code again|Too many tries to create this account/,
+      );
     }
     assert.equal((await login(oliver)).body.success, true);
   });

@@ -79,7 +79,8 @@ describe('online codes', () => {
     assert.match(data.claim, /^[A-Za-z0-9_-]{43}$/);
   });
 
-  for (const code of ['NOT-A-CODE', ` ${ava.onlineCode}`, ava.onlineCode.toLowerCase(), '']) {
+  // (In lower case or with spaces around, a code is accepted: see signupLimits.test.ts.)
+  for (const code of ['NOT-A-CODE', `${ava.onlineCode}9`, ava.onlineCode.replace('-', ''), '']) {
     test(`the code ${JSON.stringify(code)} is refused`, async () => {
       const reply = await server.post('us', 'loginbypassword', { password: code, userPushId: '' });
       assert.equal(reply.status, 200);
