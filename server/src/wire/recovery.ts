@@ -12,7 +12,7 @@ import {
   verifySecret,
 } from '../guard/secrets.ts';
 import { keyedId } from '../guard/tokens.ts';
-import type { AccountRow } from '../store/db.ts';
+import type { AccountRow, LimitedKey } from '../store/db.ts';
 import {
   endpoint,
   MINUTE,
@@ -34,6 +34,18 @@ const resetCodeKeys = (id: string, caller: Caller) =>
 async function standInId(ctx: RegionContext, mobile: string): Promise<number> {
   return keyedId(await ctx.db.serverKey('stand-in-ids', () => randomBytes(32)), `mobile:${mobile}`);
 }
+/**
+ * For a number no account uses: whether a code would still be valid, had one been sent at the
+ * first of these requests (recorded then), so that its requests count as a real number's do.
+ */
+async function standInCodeLive(ctx: RegionContext, mobile: string): Promise<boolean> {
+  const key: LimitedKey = [
+    `stand-in-code:${mobile}`,
+    [{ max: 1, windowMs: rules.smsCodeMinutes * MINUTE }],
+  ];
+  return !('ids' in (await ctx.db.reserve([key], ctx.now())));
+}
+
 /** The person a reset link is mailed to, done after the reply so the timing reveals nothing. */
 async function mailResetLink(ctx: RegionContext, found: AccountRow): Promise<void> {
   const token = newToken();
@@ -93,9 +105,8 @@ export const recoveryEndpoints = {
     if (locked) return locked;
     // Asked again while the code for this number is valid: the same code, sent again.
     const current = person && (await validCode(ctx, 'reset', person.id, mobile));
-    const limited = await reserveMessage(ctx, 'sms', mobile, caller, {
-      again: current !== undefined,
-    });
+    const again = person ? current !== undefined : await standInCodeLive(ctx, mobile);
+    const limited = await reserveMessage(ctx, 'sms', mobile, caller, { again });
     if (limited) return limited;
     const turn = { client: caller.client, account: `reset:${id}` };
     if (person) await sendCode(ctx, 'reset', person, mobile, turn, current);

@@ -150,6 +150,23 @@ describe('asking again for a code', () => {
     assert.equal(reset.body.success, true, String(reset.body.message));
   });
 
+  test('a number no account uses answers as many requests as a real one', async () => {
+    const answers = async (mobile: string) => {
+      const replies: Reply[] = [];
+      for (let n = 0; n < 33; n++) {
+        const from = `127.0.6.${Math.floor(n / 3) + (mobile === maya.account.mobile ? 1 : 100)}`;
+        replies.push(
+          await server.postFrom(from, 'us', 'forgotpasswordbymobilenumber', {
+            mobile_number: mobile,
+          }),
+        );
+      }
+      return replies.map((reply) => reply.body.success);
+    };
+    // Past the 30 new codes a day a number may get: asked again while valid, they count once.
+    assert.deepEqual(await answers('5550199999'), await answers(maya.account.mobile));
+  });
+
   test('an online code is accepted in any case with spaces around', async () => {
     for (const typed of [
       ` ${grace.onlineCode.toLowerCase()} `,
