@@ -1,5 +1,6 @@
 import type { SeedRows } from '../store/db.ts';
 import { demo, demoSchools, type DemoPerson, type Region } from './demo.ts';
+import { SERVER_TURN } from '../guard/fairQueue.ts';
 import { digest, hashSecret } from '../guard/secrets.ts';
 import { newPersonId } from '../guard/tokens.ts';
 
@@ -345,7 +346,7 @@ const seedHashes = new Map<string, Promise<string>>();
 function seedHash(password: string): Promise<string> {
   let hash = seedHashes.get(password);
   if (!hash) {
-    hash = hashSecret(password);
+    hash = hashSecret(password, SERVER_TURN);
     hash.catch(() => seedHashes.delete(password));
     seedHashes.set(password, hash);
   }

@@ -6,14 +6,14 @@ import { scryptOnPool } from './hashPool.ts';
 const COST = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const KEY_LENGTH = 32;
 
-function derive(secret: string, salt: Buffer, turn: Turn | undefined): Promise<Buffer> {
+function derive(secret: string, salt: Buffer, turn: Turn): Promise<Buffer> {
   return scryptOnPool(secret, salt, KEY_LENGTH, COST, turn);
 }
 
 /** A salted scrypt hash of a password or code, in the form `scrypt$<salt>$<key>` (Base64). */
 export async function hashSecret(
   secret: string,
-  turn?: Turn,
+  turn: Turn,
   salt: Buffer = randomBytes(16),
 ): Promise<string> {
   const key = await derive(secret, salt, turn);
@@ -21,7 +21,7 @@ export async function hashSecret(
 }
 
 /** `turn`: the client and account the check is for, which the hashing pool shares its time by. */
-export async function verifySecret(secret: string, stored: string, turn?: Turn): Promise<boolean> {
+export async function verifySecret(secret: string, stored: string, turn: Turn): Promise<boolean> {
   const [scheme, salt, key] = stored.split('$');
   if (scheme !== 'scrypt' || salt === undefined || key === undefined) return false;
   const expected = Buffer.from(key, 'base64');
@@ -33,7 +33,7 @@ export async function verifySecret(secret: string, stored: string, turn?: Turn):
 const DECOY = 'scrypt$c/x1SSYunSRa8ar3684JVw==$pQwXP8nMlNj5/pR7mFtyZ/0Pog2/jy5OKZ30yPTGUyA=';
 
 /** Spends the time of one verification, so an unknown account answers as slowly as a known one. */
-export async function verifyDecoy(secret: string, turn?: Turn): Promise<false> {
+export async function verifyDecoy(secret: string, turn: Turn): Promise<false> {
   await verifySecret(secret, DECOY, turn);
   return false;
 }
@@ -69,7 +69,7 @@ function smsCodeOf(key: Buffer, context: string, salt: Buffer): string {
 export async function newResendableCode(
   key: Buffer,
   context: string,
-  turn?: Turn,
+  turn: Turn,
 ): Promise<{ code: string; hash: string }> {
   const salt = randomBytes(16);
   const code = smsCodeOf(key, context, salt);
@@ -84,7 +84,7 @@ export async function codeOfHash(
   key: Buffer,
   context: string,
   stored: string,
-  turn?: Turn,
+  turn: Turn,
 ): Promise<string | undefined> {
   const salt = stored.split('$')[1];
   if (salt === undefined) return undefined;
