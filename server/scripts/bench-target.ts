@@ -31,6 +31,8 @@ export interface TargetOptions {
   replyBytes?: number;
   /** kestrow: students signed in besides the demo people. */
   sessions?: number;
+  /** kestrow: credentials one session may ask for a day (bench:credential lifts the cap). */
+  credentialsPerSessionDay?: number;
 }
 
 /** A signed-in student of the bench: the id the card requests name and the session token. */
@@ -108,14 +110,19 @@ async function seedStudents(dataDir: string, count: number): Promise<BenchSessio
   }
 }
 
-async function kestrow(sessions: number): Promise<Target> {
+async function kestrow(sessions: number, credentialsPerSessionDay?: number): Promise<Target> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'kestrow-bench-'));
   let sessionsFile: string | undefined;
   if (sessions > 0) {
     sessionsFile = path.join(dataDir, 'bench-sessions.json');
     writeFileSync(sessionsFile, JSON.stringify(await seedStudents(dataDir, sessions)));
   }
-  const servers = await startServers({ dataDir, log: () => {}, ports: { us: 0, ca: 0 } });
+  const servers = await startServers({
+    dataDir,
+    log: () => {},
+    ports: { us: 0, ca: 0 },
+    credentialsPerSessionDay,
+  });
   return {
     port: servers.regions.us.port,
     sessionsFile,
@@ -134,7 +141,7 @@ async function main(): Promise<void> {
       : options.kind === 'fair'
         ? await fair(options.replyBytes ?? 1900)
         : options.kind === 'kestrow'
-          ? await kestrow(options.sessions ?? 0)
+          ? await kestrow(options.sessions ?? 0, options.credentialsPerSessionDay)
           : undefined;
   if (!target) throw new Error(`usage: bench-target '{"kind":"bare"|"fair"|"kestrow",...}'`);
   process.stdout.write(

@@ -67,6 +67,8 @@ export interface ServerOptions {
    * data folder. Instances that serve one database share it.
    */
   keyDir?: string;
+  /** Credentials one session may ask for within a day (default 10); benches raise it. */
+  credentialsPerSessionDay?: number;
   /** Names the client a request counts against in attempt limits; default its address. */
   clientOf?: (request: FastifyRequest) => string;
 }
@@ -243,7 +245,7 @@ export async function startServers(options: ServerOptions): Promise<RunningServe
         region,
         db,
         verify: opening(keyFile, 'signing key file', () =>
-          openVerifyParts(db, keyFile, region, now),
+          openVerifyParts(db, keyFile, region, now, options.credentialsPerSessionDay),
         ),
         outbox,
         now,

@@ -81,7 +81,8 @@ function fromLibrary(value: unknown): CborValue {
 }
 
 export function encodeCbor(value: CborValue): Uint8Array {
-  return new Uint8Array(encode(toLibrary(value), { cde: true }));
+  // Small chunks: the encoder allocates one per item it writes, and these items are small.
+  return new Uint8Array(encode(toLibrary(value), { cde: true, chunkSize: 256 }));
 }
 
 export function decodeCbor(bytes: Uint8Array): CborValue {

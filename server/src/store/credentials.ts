@@ -18,7 +18,11 @@ export interface CredentialRow {
 /** What `revokeCredentials` withdraws: every credential of a person, or of one session. */
 export type CredentialHolder = { personId: number } | { sessionDigest: string };
 
+const PRUNE_EVERY_S = 60;
+
 export class CredentialStore {
+  private prunedAt = -Infinity;
+
   constructor(private readonly store: RegionDb) {}
 
   private get db() {
@@ -35,13 +39,8 @@ export class CredentialStore {
       const session = row.session_digest;
       if (session !== null) {
         await this.store.engine.lockKeys(trx, [`credentials:${session}`]);
-        const issued = await trx
-          .selectFrom('credentials')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('session_digest', '=', session)
-          .where('issued_at', '>', sinceS)
-          .executeTakeFirstOrThrow();
-        if (Number(issued.n) >= max) return false;
+        const issued = await this.countSince(trx, session, sinceS, max);
+        if (issued >= max) return false;
       }
       await trx
         .insertInto('credentials')
@@ -51,13 +50,29 @@ export class CredentialStore {
     });
   }
 
-  /** Credentials issued to a session after the given time (unix seconds). */
-  async issuedSince(sessionDigest: string, sinceS: number): Promise<number> {
-    const issued = await this.db
-      .selectFrom('credentials')
+  /** Credentials issued to a session after the given time (unix seconds), counted up to `cap`. */
+  issuedSince(sessionDigest: string, sinceS: number, cap: number): Promise<number> {
+    return this.countSince(this.db, sessionDigest, sinceS, cap);
+  }
+
+  /** Counts no further than the cap: its cost stays that of a few rows, however many there are. */
+  private async countSince(
+    db: Kysely<Tables>,
+    sessionDigest: string,
+    sinceS: number,
+    cap: number,
+  ): Promise<number> {
+    const issued = await db
+      .selectFrom((eb) =>
+        eb
+          .selectFrom('credentials')
+          .select('cti')
+          .where('session_digest', '=', sessionDigest)
+          .where('issued_at', '>', sinceS)
+          .limit(cap)
+          .as('recent'),
+      )
       .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('session_digest', '=', sessionDigest)
-      .where('issued_at', '>', sinceS)
       .executeTakeFirstOrThrow();
     return Number(issued.n);
   }
@@ -90,8 +105,10 @@ export class CredentialStore {
     return rows.map((row) => row.cti);
   }
 
-  /** Forgets credentials past their expiry: nobody can use them any more, revoked or not. */
+  /** Forgets credentials past their expiry (nobody can use them any more), at most once a minute. */
   async prune(nowS: number): Promise<void> {
+    if (nowS - this.prunedAt < PRUNE_EVERY_S) return;
+    this.prunedAt = nowS;
     await this.db.deleteFrom('credentials').where('expires_at', '<=', nowS).execute();
   }
 }

@@ -18,9 +18,6 @@ import { id, text } from '../wire/fields.ts';
 import { messages } from '../wire/messages.ts';
 import { CREDENTIAL_DAYS } from './keys.ts';
 
-/** Credentials one session may ask for within a day: renewals and a few new device keys. */
-export const CREDENTIALS_PER_SESSION_DAY = 10;
-
 const DAY_S = 86_400;
 
 export const credentialMessages = {
@@ -92,7 +89,7 @@ export async function issueCredential(
       issued_at: nowS,
       expires_at: exp,
     },
-    CREDENTIALS_PER_SESSION_DAY,
+    ctx.verify.perSessionDay,
     nowS - DAY_S,
   );
   return recorded ? credential : undefined;
@@ -110,10 +107,8 @@ export const credentialEndpoints = {
     if (!deviceKey || !isEd25519PublicKey(deviceKey))
       return refuse(credentialMessages.badDeviceKey);
     const nowS = Math.floor(ctx.now() / 1000);
-    if (
-      (await ctx.verify.credentials.issuedSince(tokenDigest, nowS - DAY_S)) >=
-      CREDENTIALS_PER_SESSION_DAY
-    )
+    const cap = ctx.verify.perSessionDay;
+    if ((await ctx.verify.credentials.issuedSince(tokenDigest, nowS - DAY_S, cap)) >= cap)
       return refuse(credentialMessages.tooMany);
     const credential = await issueCredential(
       ctx,

@@ -11,7 +11,11 @@ import { KEY_FILE, SigningKeys } from './keys.ts';
 export interface VerifyParts {
   keys: SigningKeys;
   credentials: CredentialStore;
+  /** Credentials one session may ask for within a day: renewals and a few new device keys. */
+  perSessionDay: number;
 }
+
+export const CREDENTIALS_PER_SESSION_DAY = 10;
 
 /** The key file of a region: `<key folder>/<region>/signing-keys.json`. */
 export function keyFileOf(keyDir: string, region: string): string {
@@ -23,8 +27,13 @@ export function openVerifyParts(
   keyFile: string,
   region: string,
   now: () => number,
+  perSessionDay = CREDENTIALS_PER_SESSION_DAY,
 ): VerifyParts {
-  return { keys: new SigningKeys(keyFile, region, now), credentials: new CredentialStore(db) };
+  return {
+    keys: new SigningKeys(keyFile, region, now),
+    credentials: new CredentialStore(db),
+    perSessionDay,
+  };
 }
 
 /**
