@@ -17,6 +17,7 @@ import {
   StorageUnwritableError,
   sweepUploads,
 } from './files/storage.ts';
+import { clientOfAddress } from './guard/clients.ts';
 import {
   capConnections,
   DEFAULT_LIMITS,
@@ -275,7 +276,7 @@ export async function startServers(options: ServerOptions): Promise<RunningServe
           allowedOrigins: options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS,
           media,
           limits: { ...DEFAULT_LIMITS, ...options.limits },
-          clientOf: options.clientOf ?? ((request) => request.ip),
+          clientOf: options.clientOf ?? ((request) => clientOfAddress(request.ip)),
         },
         log,
       );

@@ -1,6 +1,8 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
+import { clientOfAddress } from './clients.ts';
+
 /** Time limits and caps on the connections of one listener. */
 export interface ConnectionLimits {
   /** The request line and headers must have arrived this long after the connection opened. */
@@ -83,7 +85,7 @@ export function capConnections(server: Server, limits: ConnectionLimits): void {
   };
 
   server.on('connection', (socket: Socket) => {
-    const client = socket.remoteAddress ?? '';
+    const client = clientOfAddress(socket.remoteAddress ?? '');
     const held = open.get(client) ?? { all: new Set<Socket>(), idle: new Set<Socket>() };
     if (held.all.size >= limits.maxPerClient) {
       socket.on('error', () => {});
@@ -106,7 +108,7 @@ export function capConnections(server: Server, limits: ConnectionLimits): void {
 
   server.on('request', (request: IncomingMessage, response: ServerResponse) => {
     const socket = request.socket;
-    const held = open.get(socket.remoteAddress ?? '');
+    const held = open.get(clientOfAddress(socket.remoteAddress ?? ''));
     if (!held?.all.has(socket)) return;
     held.idle.delete(socket);
     response.once('close', () => {

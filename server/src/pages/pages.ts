@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { RegionContext } from '../wire/context.ts';
 import { rules } from '../demo/demo.ts';
+import { clientOfAddress } from '../guard/clients.ts';
 import { digest, hashSecret } from '../guard/secrets.ts';
 import { pageHeaders } from './headers.ts';
 
@@ -165,7 +166,7 @@ export function registerPages(app: FastifyInstance, ctx: RegionContext): void {
       return sendHtml(reply, resetForm(token, 'The two passwords are not the same.'));
     }
     const passwordHash = await hashSecret(password, {
-      client: request.ip,
+      client: clientOfAddress(request.ip),
       account: `reset:${found.person_id}`,
     });
     // The link is used up with the change: of two forms sent with it at once, one changes it.
