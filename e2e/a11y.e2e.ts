@@ -330,10 +330,14 @@ test('the keyboard reaches every control in a visible ring and works it with Ent
   await button(page, 'Login by Email').focus();
   await page.keyboard.press('Enter');
   await page.getByPlaceholder('Password').waitFor();
+  // The new screen takes the focus at its first field; Tab goes on from there and comes round.
+  await page.waitForFunction(
+    () => document.activeElement?.getAttribute('placeholder') === 'Email address',
+  );
   const login = await tabOrder(page);
   assert.deepEqual(
     login.map((f) => f!.name),
-    ['Email address', 'Password', 'Forgot/Reset Password?', 'Enter', 'Back', 'privacy policy'],
+    ['Password', 'Forgot/Reset Password?', 'Enter', 'Back', 'privacy policy', 'Email address'],
   );
   assert.ok(
     login.every((f) => f!.ring),

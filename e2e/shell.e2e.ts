@@ -77,3 +77,78 @@ test('a signed-in start in Canada asks the Canadian server for the loading video
     'a request left the Canadian server',
   );
 });
+
+test('every screen has an address: Back and Forward retrace the screens, a reload starts over', async () => {
+  const app = keep(await openApp());
+  const { page } = app;
+  const path = () => new URL(page.url()).pathname;
+  const focusedName = () =>
+    page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      return el && el !== document.body
+        ? (el.getAttribute('placeholder') ?? el.innerText ?? '').trim()
+        : 'the page';
+    });
+  const takesFocus = (name: string) =>
+    page.waitForFunction(
+      (n) => {
+        const el = document.activeElement as HTMLElement | null;
+        return el !== null && (el.getAttribute('placeholder') ?? el.innerText ?? '').trim() === n;
+      },
+      name,
+      { timeout: 10000 },
+    );
+
+  await page.getByText('WELCOME!').waitFor({ timeout: 15000 });
+  assert.equal(path(), '/welcome');
+  await takesFocus('WELCOME!');
+  await page.getByRole('button', { name: 'Login by Email', exact: true }).click();
+  await takesFocus('Email address');
+  assert.equal(path(), '/login');
+  await page.getByText('Forgot/Reset Password?').click();
+  await page.getByRole('button', { name: 'Retrieve by phone number' }).click();
+  await page.getByPlaceholder('Mobile number').first().waitFor();
+  assert.equal(path(), '/recovery/phone');
+
+  await page.goBack();
+  await page.getByRole('button', { name: 'Retrieve by phone number' }).waitFor();
+  assert.equal(path(), '/recovery');
+  await page.goBack();
+  await takesFocus('Email address');
+  await page.goForward();
+  assert.equal(path(), '/recovery');
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await takesFocus('Email address');
+  await page.goBack();
+  await page.getByText('WELCOME!').waitFor();
+  assert.equal(path(), '/welcome');
+
+  // A reload deep inside follows the start: the splash, then the welcome screen.
+  await page.goForward();
+  await takesFocus('Email address');
+  await page.reload();
+  await page.getByTestId('splash').waitFor({ timeout: 10000 });
+  await page.getByText('WELCOME!').waitFor({ timeout: 15000 });
+  assert.equal(path(), '/welcome');
+  await page.goForward();
+  await page.waitForTimeout(300);
+  assert.equal(path(), '/welcome', 'the screens before the reload lead nowhere');
+  assert.notEqual(await focusedName(), 'the page');
+
+  await page.goto(new URL('/no/such/screen', page.url()).href);
+  await page.getByText('WELCOME!').waitFor({ timeout: 15000 });
+  assert.equal(path(), '/welcome');
+});
+
+test('after a sign-in the card is the first screen: Back leaves the app', async () => {
+  const before = 'data:text/html,<title>before</title>';
+  const { page } = await signedInAs(demo.us.ava, {
+    beforeLoad: async (p) => {
+      await p.goto(before);
+    },
+  });
+  await page.getByRole('button', { name: 'Flip card' }).waitFor({ timeout: 30000 });
+  assert.equal(new URL(page.url()).pathname, '/card');
+  await page.goBack();
+  assert.equal(page.url(), before);
+});

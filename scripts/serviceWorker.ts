@@ -18,7 +18,14 @@ import path from 'node:path';
 
 import { generateSW } from 'workbox-build';
 
+import { SCREEN_ADDRESSES as ADDRESSES } from '../src/shell/screenAddresses.ts';
+
 export const WORKER_FILE = 'sw.js';
+
+/** The screens' addresses, each opened from the precached page like the root. */
+const SCREEN_PATHS = Object.values(ADDRESSES)
+  .filter((address) => address !== '/')
+  .map((address) => new RegExp(`^${address.replaceAll('/', '\\/')}(\\?.*)?$`));
 
 /** The app's own files; the export's metadata and source maps are left out. */
 const PRECACHED = ['**/*.{html,js,css,png,jpg,jpeg,gif,svg,ico,ttf,otf,woff,woff2,mp4,webm}'];
@@ -41,10 +48,11 @@ export async function writeServiceWorker(
     skipWaiting: true,
     clientsClaim: true,
     cleanupOutdatedCaches: true,
-    // Every start of the app is a visit to its root; other pages of the same origin (a school
-    // server's privacy page, say) must still come from the network.
+    // Every start of the app is a visit to its root or to a screen's address (a reload, say);
+    // other pages of the same origin (a school server's privacy page, say) must still come from
+    // the network.
     navigateFallback: '/index.html',
-    navigateFallbackAllowlist: [/^\/(index\.html)?(\?.*)?$/],
+    navigateFallbackAllowlist: [/^\/(index\.html)?(\?.*)?$/, ...SCREEN_PATHS],
     // Workbox leaves out files above this size with a warning; the bundle is about 1 MB today.
     maximumFileSizeToCacheInBytes: 20 * 1024 * 1024,
   });

@@ -22,6 +22,13 @@ export function attachRouteContainer(ref: RouteContainer): void {
 
 export type RouteRequest = { route: RouteName; params?: object };
 
+/** Told of every switch the app makes (the browser keeps its address and history by it). */
+let observer: ((request: RouteRequest) => void) | null = null;
+
+export function observeRoutes(given: ((request: RouteRequest) => void) | null): void {
+  observer = given;
+}
+
 let pending: RouteRequest | null = null;
 const pendingWatchers = new Set<() => void>();
 
@@ -64,6 +71,7 @@ export function goTo<R extends RouteName>(route: R, params?: RouteParams[R]): vo
     return;
   }
   container.reset({ index: 0, routes: [{ name: route, params: params ?? undefined }] });
+  observer?.({ route, params: params ?? undefined });
 }
 
 /** Called once the container is ready, for a switch asked for before that. */
@@ -71,5 +79,6 @@ export function flushPendingRoute(): void {
   if (pending && container?.isReady()) {
     const { route, params } = takePendingRoute()!;
     container.reset({ index: 0, routes: [{ name: route, params }] });
+    observer?.({ route, params });
   }
 }
