@@ -1,4 +1,4 @@
-import { limits } from '../guard/attempts.ts';
+import { againstTarget, limits } from '../guard/attempts.ts';
 import { digest, hashSecret, newToken, verifyDecoy, verifySecret } from '../guard/secrets.ts';
 import { newBearer } from '../guard/tokens.ts';
 import {
@@ -142,7 +142,8 @@ export async function completeSetup(
 
 /**
  * Signs a staff member in: the password is checked on the hashing pool behind the same lockout as
- * students' (5 wrong in 15 minutes per address). Answers the new session's secret.
+ * students' (5 wrong in 15 minutes per address, 20 an hour from all). Answers the new session's
+ * secret.
  */
 export async function signIn(
   cx: ConsoleContext,
@@ -150,8 +151,13 @@ export async function signIn(
 ): Promise<{ secret: string } | { refused: string }> {
   const email = normalizeEmail(input.email);
   if (!isEmail(email)) return { refused: texts.signIn.invalidEmail };
-  const key = `console-login:${email}`;
-  const reserved = await reserveGuess(cx.region, [[key, limits.password]]);
+  const keys = againstTarget(
+    `console-login:${email}`,
+    input.client,
+    limits.password,
+    limits.passwordAll,
+  );
+  const reserved = await reserveGuess(cx.region, keys);
   if (!Array.isArray(reserved)) return { refused: reserved.message };
   const member = await staffByEmail(cx.db, email);
   // Takes its turn on the hashing pool like a student's sign-in from the same address.
@@ -178,7 +184,7 @@ export async function signIn(
     return { refused: texts.signIn.wrong };
   }
   await cx.region.db.release(reserved);
-  await cx.region.db.clearAttempts(key);
+  await cx.region.db.clearAttempts(keys[0]![0]); // this address's failures; the others' stay
   const secret = newBearer();
   const now = cx.region.now();
   await withAudit(cx, actor, async (trx, record) => {

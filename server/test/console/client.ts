@@ -22,6 +22,8 @@ export class ConsoleClient {
   constructor(
     private readonly server: TestServer,
     readonly region: Region,
+    /** Sent with every request (a test client header names another address). */
+    private readonly extra: Record<string, string> = {},
   ) {}
 
   get base(): string {
@@ -60,7 +62,7 @@ export class ConsoleClient {
 
   async get(pathname: string, headers: Record<string, string> = {}): Promise<Page> {
     const response = await fetch(this.base + pathname, {
-      headers: { cookie: this.cookieHeader(), ...headers },
+      headers: { cookie: this.cookieHeader(), ...this.extra, ...headers },
       redirect: 'manual',
     });
     return this.read(response);
@@ -80,6 +82,7 @@ export class ConsoleClient {
       headers: {
         cookie: this.cookieHeader(),
         'content-type': 'application/x-www-form-urlencoded',
+        ...this.extra,
         ...headers,
       },
       body,

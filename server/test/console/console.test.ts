@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { demo } from '../../src/demo/demo.ts';
 import { cookieOptions } from '../../src/console/session.ts';
-import { startTestServer, type TestServer } from '../helpers.ts';
+import { CLIENT_HEADER, startTestServer, type TestServer } from '../helpers.ts';
 import { ConsoleClient, staffMember, auditRows, studentIdOf } from './client.ts';
 
 const maya = demo.us.maya;
@@ -216,6 +216,13 @@ describe('console sign-in, roles and forms', () => {
     );
     assert.equal(locked.status, 401);
     assert.match(locked.text, /Too many failed attempts/);
+    // The staff member's own computer, at another address, is not locked out.
+    const own = new ConsoleClient(server, 'us', { [CLIENT_HEADER]: 'office-computer' });
+    assert.equal(
+      (await own.signIn('office@district.example.org', 'office@district.example.org-password'))
+        .status,
+      303,
+    );
     server.advance(16 * 60_000);
     assert.equal(
       (await client.signIn('office@district.example.org', 'office@district.example.org-password'))
