@@ -10,3 +10,5 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+// Screens read their texts from the active catalogue: English, as on an English device.
+require('./src/i18n/testLanguage').activateTestLanguage('en');

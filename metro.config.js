@@ -30,4 +30,14 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
   return { ...base, transform: { ...base.transform, inlineRequires: phone } };
 };
 
+// The catalogues are compiled while the bundle is built, so Lingui's message parser stays out.
+const NO_COMPILER = require.resolve('./scripts/i18n/noMessageCompiler.js');
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === '@lingui/message-utils/compileMessage') {
+    return { type: 'sourceFile', filePath: NO_COMPILER };
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 module.exports = config;

@@ -52,6 +52,8 @@ export type OpenOptions = {
   deviceScaleFactor?: number;
   /** What the page's prefers-reduced-motion says. */
   reducedMotion?: 'reduce' | 'no-preference';
+  /** The browser's language (`navigator.languages`, `Accept-Language`); Chromium's own unless given. */
+  locale?: string;
   /** How far the page must have loaded before openApp returns; its load event by default. */
   waitUntil?: 'commit' | 'load';
 };
@@ -76,6 +78,7 @@ export async function openApp(options: OpenOptions = {}): Promise<App> {
     deviceScaleFactor: options.deviceScaleFactor ?? 1,
     reducedMotion: options.reducedMotion ?? 'no-preference',
     permissions: options.fakeCamera ? ['camera'] : [],
+    ...(options.locale ? { locale: options.locale } : {}),
   });
   if (options.storage) {
     // Seed once per tab: a reload (an app restart) must keep what the app wrote since.

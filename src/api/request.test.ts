@@ -35,7 +35,7 @@ describe('request bodies', () => {
     expect(url).toBe('http://127.0.0.1:8787/apis/login');
     expect(keys).toEqual(['email_address', 'password', 'userPushId']);
     expect(body).toEqual({ email_address: 'a@b.ca', password: ' p ', userPushId: '' });
-    expect(headers).toEqual({ appKey: KEY });
+    expect(headers).toEqual({ appKey: KEY, 'Accept-Language': 'en-US' });
   });
 
   test('account creation keeps the id type the server gave', async () => {
@@ -94,7 +94,7 @@ describe('request bodies', () => {
       },
       { name: 'student_id', value: '9' },
     ]);
-    expect(headers).toEqual({ appKey: KEY });
+    expect(headers).toEqual({ appKey: KEY, 'Accept-Language': 'en-US' });
   });
 
   test('the photo upload has its own, longer time limit than the JSON requests', async () => {

@@ -3,7 +3,15 @@ import { debugLog } from '../platform/log';
 import { getEnvironmentUri } from '../store/processValues';
 import { ApiConfig } from './ApiConfig';
 import { bearerHeader, bearerPending, type BearerKind } from './authorization';
-import { classifyJsonReply, classifyPhotoReply, type Outcome, type ServerId } from './reply';
+import { noteTextLanguage } from '../i18n/textLanguage';
+import {
+  classifyJsonReply,
+  classifyPhotoReply,
+  replyMessage,
+  type Outcome,
+  type ServerId,
+} from './reply';
+import { requestLanguage } from '../i18n';
 import { settings } from './settings';
 
 /** Fields without a value are left out of the body altogether, never sent as null. */
@@ -24,7 +32,9 @@ async function classified(
 ): Promise<Outcome> {
   try {
     const reply = await send();
-    return classify(reply.status, reply.body);
+    const outcome = classify(reply.status, reply.body);
+    if ('reply' in outcome) noteTextLanguage(replyMessage(outcome.reply), reply.language);
+    return outcome;
   } catch (error) {
     const reason = error instanceof Error ? error.message : 'The request failed';
     debugLog('request failed', url, reason);
@@ -32,9 +42,16 @@ async function classified(
   }
 }
 
-/** The headers of a request: the app key, and the bearer secret of the given kind when one is held. */
+/**
+ * The headers of a request: the app key, the app's language (a server that knows it answers in
+ * it; one that does not answers as ever), and the bearer secret of the given kind when one is held.
+ */
 function headers(bearer?: BearerKind): Record<string, string> {
-  return { appKey: ApiConfig.getAppKey(), ...(bearer ? bearerHeader(bearer) : {}) };
+  return {
+    appKey: ApiConfig.getAppKey(),
+    'Accept-Language': requestLanguage(),
+    ...(bearer ? bearerHeader(bearer) : {}),
+  };
 }
 
 /**

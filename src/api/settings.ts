@@ -21,7 +21,31 @@ export type Settings = {
   uploadTimeoutMs: number;
 };
 
-export type SettingProblem = { name: string; problem: string };
+/**
+ * What can be wrong with a setting, in English; the settings screen shows each in the app's
+ * language (`code` names it).
+ */
+export const PROBLEMS = {
+  apiBase: 'must end in "/apis/" with nothing after it',
+  appKey: 'must be "base64:" followed by 44 Base64 characters ending in "="',
+  developmentValue: 'is still the development value: a release build needs its own value',
+  https: 'must be an https address',
+  httpsInRelease: 'must use https in a release build',
+  httpsOrLoopback: 'must use https (http is allowed only on 127.0.0.1, localhost or [::1])',
+  iosStoreId: 'must end in the numeric store id ("/id" and digits)',
+  notAddress: 'is not a valid address',
+  notSet: 'is not set: a release build needs its own value',
+  privacyPage: 'must be the address of a "privacy-policy.html" page',
+  release: 'must be "1" for a release build, or "0" (or unset) for development',
+  storeQuery: 'must carry the query keys id, hl=en and gl=US',
+  timeLimit: 'must be a whole number of milliseconds from 1000 to 600000',
+  uploadShorter: 'must be no shorter than EXPO_PUBLIC_REQUEST_TIMEOUT_MS',
+  uuid: 'must be a UUID (8-4-4-4-12 hexadecimal digits)',
+} as const;
+
+export type ProblemCode = keyof typeof PROBLEMS;
+
+export type SettingProblem = { name: string; problem: string; code: ProblemCode };
 
 export type SettingsResult =
   { ok: true; settings: Settings } | { ok: false; problems: SettingProblem[] };
@@ -64,29 +88,29 @@ function parseUrl(text: string): URL | null {
 }
 
 /** https everywhere; plain http only on this machine's loopback, and only in development. */
-function schemeProblem(url: URL, kind: BuildKind): string | null {
+function schemeProblem(url: URL, kind: BuildKind): ProblemCode | null {
   if (url.protocol === 'https:') return null;
-  if (kind === 'release') return 'must use https in a release build';
+  if (kind === 'release') return 'httpsInRelease';
   if (url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname)) return null;
-  return 'must use https (http is allowed only on 127.0.0.1, localhost or [::1])';
+  return 'httpsOrLoopback';
 }
 
-type Rule = (text: string, kind: BuildKind) => string | null;
+type Rule = (text: string, kind: BuildKind) => ProblemCode | null;
 
-function checkApiBase(text: string, kind: BuildKind): string | null {
+function checkApiBase(text: string, kind: BuildKind): ProblemCode | null {
   const url = parseUrl(text);
-  if (!url) return 'is not a valid address';
+  if (!url) return 'notAddress';
   if (!text.endsWith('/apis/') || url.pathname !== '/apis/' || url.search || url.hash) {
-    return 'must end in "/apis/" with nothing after it';
+    return 'apiBase';
   }
   return schemeProblem(url, kind);
 }
 
-function checkPrivacyUrl(text: string, kind: BuildKind): string | null {
+function checkPrivacyUrl(text: string, kind: BuildKind): ProblemCode | null {
   const url = parseUrl(text);
-  if (!url) return 'is not a valid address';
+  if (!url) return 'notAddress';
   if (!url.pathname.endsWith('/privacy-policy.html')) {
-    return 'must be the address of a "privacy-policy.html" page';
+    return 'privacyPage';
   }
   return schemeProblem(url, kind);
 }
@@ -94,20 +118,20 @@ function checkPrivacyUrl(text: string, kind: BuildKind): string | null {
 const APP_KEY = /^base64:[A-Za-z0-9+/]{43}=$/;
 const UUID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
 
-function checkAndroidStoreUrl(text: string): string | null {
+function checkAndroidStoreUrl(text: string): ProblemCode | null {
   const url = parseUrl(text);
-  if (!url || url.protocol !== 'https:') return 'must be an https address';
+  if (!url || url.protocol !== 'https:') return 'https';
   const q = url.searchParams;
   if (!q.get('id') || q.get('hl') !== 'en' || q.get('gl') !== 'US') {
-    return 'must carry the query keys id, hl=en and gl=US';
+    return 'storeQuery';
   }
   return null;
 }
 
-function checkIosStoreUrl(text: string): string | null {
+function checkIosStoreUrl(text: string): ProblemCode | null {
   const url = parseUrl(text);
-  if (!url || url.protocol !== 'https:') return 'must be an https address';
-  if (!/\/id\d+$/.test(url.pathname)) return 'must end in the numeric store id ("/id" and digits)';
+  if (!url || url.protocol !== 'https:') return 'https';
+  if (!/\/id\d+$/.test(url.pathname)) return 'iosStoreId';
   return null;
 }
 
@@ -118,7 +142,8 @@ function checkIosStoreUrl(text: string): string | null {
 export function readSettings(env: SettingsEnv): SettingsResult {
   const problems: SettingProblem[] = [];
   const build = readBuildKind(env[RELEASE_VARIABLE]);
-  if (build.problem) problems.push({ name: RELEASE_VARIABLE, problem: build.problem });
+  if (build.problem)
+    problems.push({ name: RELEASE_VARIABLE, problem: build.problem, code: 'release' });
   const release = build.kind === 'release';
 
   const check = (name: SettingName, rule: Rule): string => {
@@ -126,30 +151,24 @@ export function readSettings(env: SettingsEnv): SettingsResult {
     const unset = given === undefined || given === '';
     const text = unset ? DEFAULTS[name] : given;
     const needsOwnValue = release && !RELEASE_KEEPS_DEFAULT.has(name);
-    let problem: string | null;
+    let problem: ProblemCode | null;
     if (needsOwnValue && unset) {
-      problem = 'is not set: a release build needs its own value';
+      problem = 'notSet';
     } else if (needsOwnValue && text === DEFAULTS[name]) {
-      problem = 'is still the development value: a release build needs its own value';
+      problem = 'developmentValue';
     } else {
       problem = rule(text, build.kind);
     }
-    if (problem) problems.push({ name, problem });
+    if (problem) problems.push({ name, problem: PROBLEMS[problem], code: problem });
     return text;
   };
 
   const timeLimit = (t: string) =>
-    /^\d+$/.test(t) && Number(t) >= 1000 && Number(t) <= 600000
-      ? null
-      : 'must be a whole number of milliseconds from 1000 to 600000';
+    /^\d+$/.test(t) && Number(t) >= 1000 && Number(t) <= 600000 ? null : 'timeLimit';
   const timeoutText = check('EXPO_PUBLIC_REQUEST_TIMEOUT_MS', timeLimit);
   const uploadTimeoutText = check(
     'EXPO_PUBLIC_UPLOAD_TIMEOUT_MS',
-    (t) =>
-      timeLimit(t) ??
-      (Number(t) < Number(timeoutText)
-        ? 'must be no shorter than EXPO_PUBLIC_REQUEST_TIMEOUT_MS'
-        : null),
+    (t) => timeLimit(t) ?? (Number(t) < Number(timeoutText) ? 'uploadShorter' : null),
   );
 
   const settings: Settings = {
@@ -157,12 +176,8 @@ export function readSettings(env: SettingsEnv): SettingsResult {
     apiBaseCa: check('EXPO_PUBLIC_API_BASE_CA', checkApiBase),
     privacyUrlUs: check('EXPO_PUBLIC_PRIVACY_URL_US', checkPrivacyUrl),
     privacyUrlCa: check('EXPO_PUBLIC_PRIVACY_URL_CA', checkPrivacyUrl),
-    appKey: check('EXPO_PUBLIC_APP_KEY', (t) =>
-      APP_KEY.test(t) ? null : 'must be "base64:" followed by 44 Base64 characters ending in "="',
-    ),
-    pushAppId: check('EXPO_PUBLIC_PUSH_APP_ID', (t) =>
-      UUID.test(t) ? null : 'must be a UUID (8-4-4-4-12 hexadecimal digits)',
-    ),
+    appKey: check('EXPO_PUBLIC_APP_KEY', (t) => (APP_KEY.test(t) ? null : 'appKey')),
+    pushAppId: check('EXPO_PUBLIC_PUSH_APP_ID', (t) => (UUID.test(t) ? null : 'uuid')),
     storeUrlAndroid: check('EXPO_PUBLIC_STORE_URL_ANDROID', checkAndroidStoreUrl),
     storeUrlIos: check('EXPO_PUBLIC_STORE_URL_IOS', checkIosStoreUrl),
     requestTimeoutMs: Number(timeoutText),

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Path, Rect } from 'react-native-svg';
 
 import { encodeCode39, QUIET_ZONE } from './code39';
+import { t } from '../i18n';
 
 type Props = {
   value: string;
@@ -39,8 +40,8 @@ export function Barcode({ value, narrow = 1.3, height = 30, onPress }: Props) {
         style={[box, reach(height)]}
         onPress={onPress}
         accessibilityRole="button"
-        accessibilityLabel={`Barcode ${value}`}
-        accessibilityHint="Shows the barcode large for scanning"
+        accessibilityLabel={t('barcode.label', { number: value })}
+        accessibilityHint={t('barcode.hint')}
         testID="barcode"
       >
         {bars}
@@ -52,7 +53,7 @@ export function Barcode({ value, narrow = 1.3, height = 30, onPress }: Props) {
       style={box}
       accessible
       accessibilityRole="image"
-      accessibilityLabel={`Barcode ${value}`}
+      accessibilityLabel={t('barcode.label', { number: value })}
       testID="barcode"
     >
       {bars}

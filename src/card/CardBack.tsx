@@ -19,6 +19,7 @@ import {
 import { FitText } from '../ui/FitText';
 import { LiveBand } from './LiveBand';
 import { UpdatesArea } from './UpdatesArea';
+import { t } from '../i18n';
 
 export type CardBackProps = {
   card: CardModel;
@@ -128,7 +129,7 @@ function CardBackFace({ card, motion, onBarcodePress }: CardBackProps) {
         >
           {shown.showHeading && (
             <Text style={styles.heading} maxFontSizeMultiplier={UPDATES_SCALE_LIMIT}>
-              UPDATES & INFORMATION
+              {t('card.updates')}
             </Text>
           )}
           {shown.texts.map(({ index, text }) => (

@@ -10,6 +10,7 @@ import { FaceBackground, FaceText, faceStyles, RemoteImage, shadeFor } from './f
 import { FitText } from '../ui/FitText';
 import { LiveBand } from './LiveBand';
 import { Sheen } from './Sheen';
+import { t } from '../i18n';
 
 export type CardFrontProps = {
   card: CardModel;
@@ -29,15 +30,8 @@ export type CardFrontProps = {
   signatureRef?: Ref<View>;
 };
 
-const SIGNATURE_HINT = 'TAP TO ADD SIGNATURE';
-
 function refuseSelfie() {
-  systemAlert(
-    'We’re Sorry!',
-    'Currently your school does not allow for selfie submissions.',
-    [{ text: 'OK' }],
-    { cancelable: false },
-  );
+  systemAlert(t('card.sorry'), t('card.selfieRefused'), [{ text: 'OK' }], { cancelable: false });
 }
 
 /**
@@ -114,7 +108,7 @@ function CardFrontFace({
             style={styles.photoArea}
             onPress={shown.photoMayChange ? onProfileImgPress : refuseSelfie}
             accessibilityRole="button"
-            accessibilityLabel="Your photo"
+            accessibilityLabel={t('card.photo')}
             testID="photo"
           >
             <RemoteImage
@@ -147,7 +141,9 @@ function CardFrontFace({
               onPress={modalOpen}
               accessibilityRole="button"
               accessibilityLabel={
-                box.kind === 'hint' ? `Signature, ${SIGNATURE_HINT}` : 'Signature'
+                box.kind === 'hint'
+                  ? t('card.signatureWithHint', { hint: t('card.signatureHint') })
+                  : t('card.signature')
               }
               testID="signature-box"
               onLayout={(event) => {
@@ -161,7 +157,7 @@ function CardFrontFace({
               {box.kind === 'hint' && (
                 <>
                   <View style={faceStyles.fill} />
-                  <FaceText style={styles.hint}>{SIGNATURE_HINT}</FaceText>
+                  <FaceText style={styles.hint}>{t('card.signatureHint')}</FaceText>
                 </>
               )}
             </Pressable>

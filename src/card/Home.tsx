@@ -37,6 +37,7 @@ import { useCardRecord } from './useCardRecord';
 import { useRatingPrompt } from './useRatingPrompt';
 import { useSelfie } from './useSelfie';
 import { useSignature } from './useSignature';
+import { t } from '../i18n';
 
 /** A refresh keeps the loading view up at least this long, so that a quick reply is seen to come. */
 export const REFRESH_SHOWN_MS = 1000;
@@ -44,7 +45,8 @@ export const REFRESH_SHOWN_MS = 1000;
 const ICON_SIZE = 40;
 const ICON_TARGET = 48;
 
-export const LOAD_FAILED_TEXT = 'We couldn’t load your card. Check your connection and try again.';
+/** As the active language reads it; screens load after their catalogue, so this is never stale. */
+export const LOAD_FAILED_TEXT = t('card.loadFailed');
 
 /** Log out: the session is signed out and the welcome screen shown, without waiting for the store. */
 export function Logotut(): void {
@@ -54,7 +56,7 @@ export function Logotut(): void {
 
 /** The server refused the user's card: an alert that only its "OK" closes, which logs out. */
 function refusedAccess(message: string): void {
-  systemAlert('User access Faild.', message, [{ text: 'OK', onPress: Logotut }], {
+  systemAlert(t('card.accessRefused'), message, [{ text: t('alert.ok'), onPress: Logotut }], {
     cancelable: false,
   });
 }
@@ -209,7 +211,7 @@ export default function Home() {
               <View style={styles.cell}>
                 <Pressable style={styles.outlined} onPress={Logotut} accessibilityRole="button">
                   <Text style={styles.outlinedLabel} maxFontSizeMultiplier={1.5}>
-                    Log out
+                    {t('card.logOut')}
                   </Text>
                 </Pressable>
               </View>
@@ -217,7 +219,7 @@ export default function Home() {
                 <Pressable
                   onPress={refreshCard}
                   accessibilityRole="button"
-                  accessibilityLabel="Refresh card"
+                  accessibilityLabel={t('card.refresh')}
                   style={styles.iconButton}
                 >
                   <Image source={images.reload} style={styles.icon} {...decorative} />
@@ -227,7 +229,7 @@ export default function Home() {
                 <Pressable
                   onPress={flip}
                   accessibilityRole="button"
-                  accessibilityLabel="Flip card"
+                  accessibilityLabel={t('card.flip')}
                   style={styles.iconButton}
                 >
                   <Image source={images.flip} style={styles.icon} {...decorative} />
@@ -313,17 +315,17 @@ function cardSize(layout: CardLayout) {
 function LoadFailure({ onRetry, onLogOut }: { onRetry: () => void; onLogOut: () => void }) {
   return (
     <View style={styles.failure} accessibilityRole="alert" accessibilityLiveRegion="polite">
-      <Text style={styles.failureText}>{LOAD_FAILED_TEXT}</Text>
+      <Text style={styles.failureText}>{t('card.loadFailed')}</Text>
       <View style={styles.failureButtons}>
         <Pressable
           style={[styles.outlined, styles.solid]}
           onPress={onRetry}
           accessibilityRole="button"
         >
-          <Text style={[styles.outlinedLabel, styles.solidLabel]}>Try again</Text>
+          <Text style={[styles.outlinedLabel, styles.solidLabel]}>{t('common.tryAgain')}</Text>
         </Pressable>
         <Pressable style={styles.outlined} onPress={onLogOut} accessibilityRole="button">
-          <Text style={styles.outlinedLabel}>Log out</Text>
+          <Text style={styles.outlinedLabel}>{t('card.logOut')}</Text>
         </Pressable>
       </View>
     </View>

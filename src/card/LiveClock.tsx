@@ -1,21 +1,8 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-const TIME = new Intl.DateTimeFormat(undefined, {
-  hour: 'numeric',
-  minute: '2-digit',
-  second: '2-digit',
-});
-const SHORT_DAY = new Intl.DateTimeFormat(undefined, {
-  weekday: 'short',
-  day: 'numeric',
-  month: 'short',
-});
-const LONG_DAY = new Intl.DateTimeFormat(undefined, {
-  weekday: 'long',
-  day: 'numeric',
-  month: 'long',
-});
+import { t } from '../i18n';
+import { clockTime, longDay, shortDay } from '../i18n/formats';
 
 /**
  * The time now, renewed on every full second by one timer that stops with the component. Only
@@ -41,17 +28,17 @@ export function useNow(): Date {
 
 /** The day and the time with seconds in the device's own way of writing them. */
 export function clockTexts(now: Date) {
-  const time = TIME.format(now);
+  const time = clockTime(now);
+  const day = longDay(now);
   return {
-    shown: `${SHORT_DAY.format(now)} · ${time}`,
-    label: `Live time ${time}, ${LONG_DAY.format(now)}`,
+    shown: `${shortDay(now)} · ${time}`,
+    label: t('clock.label', { time, day }),
   };
 }
 
 export const LIVE_DOT = '#3ddc84';
 /** Amber: the card shown is the device's copy while the server cannot be reached. */
 export const OFFLINE_DOT = '#ffb000';
-export const CLOCK_OFFLINE_LABEL = ', card shown offline';
 
 /**
  * The ticking clock of the card, on a dark backing so that it reads over any look. Screen
@@ -65,13 +52,13 @@ export function LiveClock({
   offline?: boolean;
 }) {
   const { shown, label } = clockTexts(useNow());
-  const sheen = sheenStill ? '' : ', with a sheen moving across the card';
+  const sheen = sheenStill ? '' : t('clock.sheen');
   return (
     <View
       style={styles.pill}
       accessible
       accessibilityRole="timer"
-      accessibilityLabel={`${label}${sheen}${offline ? CLOCK_OFFLINE_LABEL : ''}`}
+      accessibilityLabel={`${label}${sheen}${offline ? t('clock.offline') : ''}`}
       accessibilityLiveRegion="none"
       aria-live="off"
       testID="live-clock"

@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet, View } from 'react-native';
+import { t } from '../i18n';
 
 type Props = { paused: boolean; onPress: () => void };
 
@@ -8,7 +9,7 @@ export function MotionToggle({ paused, onPress }: Props) {
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={paused ? 'Play card motion' : 'Pause card motion'}
+      accessibilityLabel={t(paused ? 'motion.play' : 'motion.pause')}
       style={styles.target}
       testID="motion-toggle"
     >

@@ -3,6 +3,7 @@ import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { images } from '../assets';
 import { decorative } from '../ui/a11y';
 import { ANY_ORIENTATION } from '../ui/orientations';
+import { t } from '../i18n';
 
 const HEADING_ID = 'rating-prompt-heading';
 
@@ -38,11 +39,9 @@ export function RatingPrompt({ visible, onRate, onDecline }: Props) {
         <View style={styles.box}>
           <Image source={images.logo} style={styles.logo} resizeMode="contain" {...decorative} />
           <Text style={styles.heading} accessibilityRole="header" nativeID={HEADING_ID}>
-            Your opinion matters to us!
+            {t('rating.heading')}
           </Text>
-          <Text style={styles.message}>
-            If you enjoy using Kestrow, we’d appreciate it if you would rate us in the App Store!
-          </Text>
+          <Text style={styles.message}>{t('rating.message')}</Text>
           <Image
             source={images.rating}
             style={styles.stars}
@@ -51,10 +50,10 @@ export function RatingPrompt({ visible, onRate, onDecline }: Props) {
             {...decorative}
           />
           <Pressable accessibilityRole="button" style={styles.rate} onPress={onRate}>
-            <Text style={styles.rateLabel}>Rate us</Text>
+            <Text style={styles.rateLabel}>{t('rating.rate')}</Text>
           </Pressable>
           <Pressable accessibilityRole="button" style={styles.decline} onPress={onDecline}>
-            <Text style={styles.declineLabel}>No, Thanks</Text>
+            <Text style={styles.declineLabel}>{t('rating.decline')}</Text>
           </Pressable>
         </View>
       </View>

@@ -27,6 +27,7 @@ import {
   type ScanLayout,
 } from './scanLayout';
 import { useLiveCode } from './useLiveCode';
+import { t } from '../i18n';
 
 type Props = {
   /** The number to show, or null while the view is closed. */
@@ -102,7 +103,10 @@ function ScanPage({ number, onClose }: { number: string; onClose: () => void }) 
           <NumberLine layout={layout} number={number} />
         </>
       ) : (
-        <Text style={[styles.number, styles.fallback]} accessibilityLabel={`Number ${number}`}>
+        <Text
+          style={[styles.number, styles.fallback]}
+          accessibilityLabel={t('scan.number', { number })}
+        >
           {number}
         </Text>
       )}
@@ -110,12 +114,12 @@ function ScanPage({ number, onClose }: { number: string; onClose: () => void }) 
         <Pressable
           onPress={onClose}
           accessibilityRole="button"
-          accessibilityLabel="Close"
+          accessibilityLabel={t('common.close')}
           style={({ pressed }) => [styles.close, pressed && styles.pressed]}
           testID="scan-view-close"
         >
           <Text style={styles.closeLabel} maxFontSizeMultiplier={1.5}>
-            Close
+            {t('common.close')}
           </Text>
         </Pressable>
       </View>
@@ -142,7 +146,7 @@ function Bars({ layout, number }: { layout: ScanLayout; number: string }) {
       style={[points(box, layout), styles.passThrough]}
       accessible
       accessibilityRole="image"
-      accessibilityLabel={`Barcode ${number}`}
+      accessibilityLabel={t('barcode.label', { number })}
       testID="scan-barcode"
     >
       <Svg

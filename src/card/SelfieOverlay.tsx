@@ -6,6 +6,7 @@ import { images } from '../assets';
 import { decorative } from '../ui/a11y';
 import { focusForAccessibility } from '../platform/accessibilityFocus';
 import { FrontCamera, type DetectedFace, type FrontCameraHandle } from '../platform/camera';
+import { t } from '../i18n';
 
 /**
  * The grey of the waiting button, just dark enough for its white bold label (large text) to reach
@@ -72,6 +73,12 @@ function OverlayLayer({
         style={StyleSheet.absoluteFill}
         onFacesDetected={onFacesDetected}
         onFaceDetectionError={onFaceDetectionError}
+        permissionRequest={{
+          title: t('camera.permissionTitle'),
+          message: t('camera.permissionMessage'),
+          buttonPositive: t('common.ok'),
+          buttonNegative: t('common.cancel'),
+        }}
       />
       <View style={StyleSheet.absoluteFill} pointerEvents="none">
         <Image
@@ -83,12 +90,12 @@ function OverlayLayer({
       </View>
       <View style={styles.titleScrim}>
         <Text style={styles.title} accessibilityRole="header" nativeID={TITLE_ID} ref={titleRef}>
-          Get Ready For Your Selfie
+          {t('selfie.title')}
         </Text>
       </View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Close camera"
+        accessibilityLabel={t('selfie.close')}
         style={styles.close}
         onPress={onClose}
       >
@@ -98,16 +105,14 @@ function OverlayLayer({
       </Pressable>
       <View style={styles.bottom}>
         <View style={styles.hintScrim}>
-          <Text style={styles.hint}>
-            Please Frame Your Face In The Small Oval, Then The Big Oval
-          </Text>
+          <Text style={styles.hint}>{t('selfie.hint')}</Text>
         </View>
         <Pressable
           accessibilityRole="button"
           style={[styles.ready, { backgroundColor: faceDetected ? READY_BLUE : READY_GREY }]}
           onPress={onReady}
         >
-          <Text style={styles.readyLabel}>I&apos;M READY</Text>
+          <Text style={styles.readyLabel}>{t('selfie.ready')}</Text>
         </Pressable>
       </View>
     </View>

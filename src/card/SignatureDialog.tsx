@@ -13,6 +13,7 @@ import Svg, { Path } from 'react-native-svg';
 import { SignaturePad, type PadViewMode, type SignaturePadHandle } from '../platform/signaturePad';
 import { decorative } from '../ui/a11y';
 import { padSize } from './cardLayout';
+import { t } from '../i18n';
 
 const MAX_STROKE_WIDTH = 5;
 
@@ -78,7 +79,7 @@ export function SignatureDialog({
         <View style={styles.panel}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Close"
+            accessibilityLabel={t('common.close')}
             style={styles.close}
             onPress={cancelSignature}
           >
@@ -89,7 +90,7 @@ export function SignatureDialog({
             </View>
           </Pressable>
           <Text style={styles.title} accessibilityRole="header" nativeID={TITLE_ID}>
-            Please sign here and save
+            {t('signature.prompt')}
           </Text>
           <View style={styles.padRoom} onLayout={onRoom}>
             <View style={[styles.padArea, size ?? styles.fill]} testID="signature-pad-area">
@@ -100,14 +101,15 @@ export function SignatureDialog({
                 showBorder={ios}
                 onSave={onSaveEvent}
                 onEmpty={onEmptySave}
+                label={t('signature.pad')}
                 style={styles.fill}
               />
             </View>
           </View>
           <View style={styles.buttons}>
-            <DialogButton label="Save" color={SAVE_GREEN} onPress={saveSign} />
-            <DialogButton label="Clear" color="#5B6B7C" onPress={resetSign} />
-            <DialogButton label="Cancel" color="#E02424" onPress={cancelSignature} />
+            <DialogButton label={t('signature.save')} color={SAVE_GREEN} onPress={saveSign} />
+            <DialogButton label={t('signature.clear')} color="#5B6B7C" onPress={resetSign} />
+            <DialogButton label={t('common.cancel')} color="#E02424" onPress={cancelSignature} />
           </View>
         </View>
       </View>

@@ -1,3 +1,5 @@
+import { t } from '../i18n';
+
 /**
  * The rules that turn the card record sent by the server into what the two faces draw. The record
  * comes from outside the app, so every field may hold any JSON value: each rule reads its field
@@ -176,9 +178,9 @@ export function gradeText(recordValue: unknown): string {
   const record = asRecord(recordValue);
   const grade = shownText(record.grade);
   const withWord = isFlagOn(schoolOf(record)?.is_show_grade_text);
-  if (grade.toLowerCase() === 'staff') return 'STAFF';
-  if (grade === '') return withWord ? 'Grade' : '';
-  return withWord ? `Grade ${grade}` : grade;
+  if (grade.toLowerCase() === 'staff') return t('card.staff');
+  if (grade === '') return withWord ? t('card.grade') : '';
+  return withWord ? t('card.gradeOf', { grade }) : grade;
 }
 
 /** What the signature box holds: the image, the hint for exactly "", or nothing. */

@@ -1,14 +1,13 @@
+import { t, type MessageId } from '../i18n';
+import { dayAndMonth, hoursAndMinutes } from '../i18n/formats';
+
 /** The line's words: the kept card while its first request is on its way, and once it failed. */
-export const KEPT_LINE_TEXTS = {
-  updating: 'Updating · last updated',
-  offline: 'Offline · updated',
-} as const;
+const KEPT_LINE_TEXTS = {
+  updating: 'offline.updating',
+  offline: 'offline.line',
+} as const satisfies Record<string, MessageId>;
 
 export type KeptLineKind = keyof typeof KEPT_LINE_TEXTS;
-
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-const twoDigits = (n: number) => String(n).padStart(2, '0');
 
 /**
  * The line under a card drawn from the device's copy: when that copy arrived, in the device's
@@ -21,8 +20,6 @@ export function offlineLine(
   now: number = Date.now(),
 ): string {
   const at = new Date(keptAt);
-  const year = at.getFullYear() === new Date(now).getFullYear() ? '' : ` ${at.getFullYear()}`;
-  const day = `${at.getDate()} ${MONTHS[at.getMonth()]}${year}`;
-  const time = `${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`;
-  return `${KEPT_LINE_TEXTS[kind]} ${day}, ${time}`;
+  const otherYear = at.getFullYear() !== new Date(now).getFullYear();
+  return t(KEPT_LINE_TEXTS[kind], { day: dayAndMonth(at, otherYear), time: hoursAndMinutes(at) });
 }

@@ -6,12 +6,12 @@ import { systemAlert } from '../platform/alert';
 import type { DetectedFace, FrontCameraHandle } from '../platform/camera';
 import { debugLog } from '../platform/log';
 import { seesOpenEyes } from './faceRule';
+import { t } from '../i18n';
 
 /** The answer's alert waits this long, so it comes up after the camera overlay has closed. */
 export const SELFIE_ALERT_DELAY_MS = 10;
 
-export const PHOTO_NOT_SENT =
-  'Your photo could not be sent. Please check your connection and try again.';
+export const PHOTO_NOT_SENT = t('selfie.notSent');
 
 type Options = {
   getStudentId: () => string;
@@ -46,10 +46,10 @@ export function useSelfie({ getStudentId, setIsloader }: Options) {
       setIsloader(false);
       if (outcome.kind === 'failed') {
         debugLog('photo upload failed', outcome.reason);
-        systemAlert('Faild', PHOTO_NOT_SENT);
+        systemAlert(t('selfie.failed'), t('selfie.notSent'));
         return;
       }
-      const title = outcome.kind === 'accepted' ? 'CONGRATULATIONS' : 'Faild';
+      const title = t(outcome.kind === 'accepted' ? 'selfie.congratulations' : 'selfie.failed');
       const message = replyMessage(outcome.reply);
       setTimeout(() => systemAlert(title, message), SELFIE_ALERT_DELAY_MS);
     },

@@ -7,6 +7,7 @@ import { systemAlert } from '../platform/alert';
 import { debugLog } from '../platform/log';
 import { useLandscape } from '../platform/screenOrientation';
 import type { PadViewMode, SignaturePadHandle } from '../platform/signaturePad';
+import { t } from '../i18n';
 
 /** Closing the dialog and hiding the busy overlay wait this long after a cancel or an upload. */
 export const SIGNATURE_SETTLE_MS = 100;
@@ -66,7 +67,7 @@ export function useSignature({ getStudentId, onRecord, setIsloader }: Options) {
       // so saying nothing would look like a saved signature.
       if (outcome.kind !== 'accepted') {
         if (outcome.kind === 'failed') debugLog('signature upload failed', outcome.reason);
-        systemAlert('We’re Sorry!', 'Something went wrong! Try again later...');
+        systemAlert(t('card.sorry'), t('signature.wrong'));
         return;
       }
       const record = replyData(outcome.reply);

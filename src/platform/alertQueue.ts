@@ -12,7 +12,7 @@ const listeners = new Set<() => void>();
 const notify = () => listeners.forEach((l) => l());
 
 export function queueAlert(title: string, message?: string, buttons?: AlertButton[]): void {
-  const shown = buttons && buttons.length ? buttons : [{ text: 'OK' }];
+  const shown = buttons ?? [];
   queue = [...queue, { id: nextId++, title, message, buttons: shown }];
   notify();
 }

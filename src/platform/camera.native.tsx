@@ -9,20 +9,25 @@ import {
 import { createFaceDetectorOutput } from 'react-native-vision-camera-face-detector';
 
 import { bytesToBase64 } from './base64';
-import type { FrontCameraProps } from './cameraTypes';
+import type { CameraPermissionRequest, FrontCameraProps } from './cameraTypes';
 import { debugLog } from './log';
 import { useLatest } from './useLatest';
 
 export type { DetectedFace, FrontCameraHandle, FrontCameraProps } from './cameraTypes';
 
-async function askCameraPermission(): Promise<boolean> {
+/** The request's texts when the app gives none. */
+const ENGLISH_REQUEST: CameraPermissionRequest = {
+  title: 'Permission to use camera',
+  message: 'We need your permission to use your camera',
+  buttonPositive: 'Ok',
+  buttonNegative: 'Cancel',
+};
+
+async function askCameraPermission(
+  texts: CameraPermissionRequest = ENGLISH_REQUEST,
+): Promise<boolean> {
   if (Platform.OS === 'android') {
-    const result = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.CAMERA, {
-      title: 'Permission to use camera',
-      message: 'We need your permission to use your camera',
-      buttonPositive: 'Ok',
-      buttonNegative: 'Cancel',
-    });
+    const result = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.CAMERA, texts);
     return result === PermissionsAndroid.RESULTS.GRANTED;
   }
   return VisionCamera.requestCameraPermission();
@@ -38,11 +43,13 @@ export function FrontCamera({
   onFacesDetected,
   onFaceDetectionError,
   style,
+  permissionRequest,
 }: FrontCameraProps) {
   const [permitted, setPermitted] = useState(false);
+  const request = useLatest(permissionRequest);
   useEffect(() => {
     let mounted = true;
-    askCameraPermission()
+    askCameraPermission(request.current)
       .then((granted) => {
         if (mounted) setPermitted(granted);
       })
@@ -50,7 +57,7 @@ export function FrontCamera({
     return () => {
       mounted = false;
     };
-  }, []);
+  }, [request]);
 
   // The detector output lives as long as the camera (a new one would reconfigure the session); it
   // calls whatever handlers are current when the detector reports.

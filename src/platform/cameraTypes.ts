@@ -18,4 +18,13 @@ export type FrontCameraProps = {
   onFacesDetected: (faces: DetectedFace[]) => void;
   onFaceDetectionError: () => void;
   style?: StyleProp<ViewStyle>;
+  /** The texts of Android's permission request, in the app's language (else the system's own). */
+  permissionRequest?: CameraPermissionRequest;
+};
+
+export type CameraPermissionRequest = {
+  title: string;
+  message: string;
+  buttonPositive: string;
+  buttonNegative: string;
 };

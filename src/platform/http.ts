@@ -1,7 +1,10 @@
 import { Platform } from 'react-native';
 
-/** A reply as the transport saw it: the status and the body parsed as JSON (undefined if it is not JSON). */
-export type HttpReply = { status: number; body: unknown };
+/**
+ * A reply as the transport saw it: the status, the body parsed as JSON (undefined if it is not
+ * JSON), and the language its texts are in when the server names one (`Content-Language`).
+ */
+export type HttpReply = { status: number; body: unknown; language?: string };
 
 export type MultipartPart =
   | { name: string; value: string }
@@ -22,7 +25,10 @@ async function send(url: string, init: RequestInit, timeoutMs: number): Promise<
     } catch {
       body = undefined;
     }
-    return { status: response.status, body };
+    const language = response.headers?.get?.('Content-Language') ?? undefined;
+    return language
+      ? { status: response.status, body, language }
+      : { status: response.status, body };
   } catch (error) {
     throw new TransportError(
       controller.signal.aborted

@@ -19,6 +19,7 @@ export function SignaturePad({
   onSave,
   onEmpty,
   style,
+  label = 'Signature pad',
 }: SignaturePadProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const padRef = useRef<SignaturePadCanvas | null>(null);
@@ -72,7 +73,7 @@ export function SignaturePad({
 
   return (
     <View style={[styles.box, showBorder && styles.border, style]}>
-      <canvas ref={canvasRef} style={canvasStyle} aria-label="Signature pad" />
+      <canvas ref={canvasRef} style={canvasStyle} aria-label={label} />
     </View>
   );
 }

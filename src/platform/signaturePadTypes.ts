@@ -21,6 +21,8 @@ export type SignaturePadProps = {
   /** Asked to save with nothing drawn: no picture comes. */
   onEmpty: () => void;
   style?: StyleProp<ViewStyle>;
+  /** What screen readers call the drawing area. */
+  label?: string;
 };
 
 const PNG_DATA_URI = 'data:image/png;base64,';

@@ -1,7 +1,8 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { settingsResult } from '../api/settings';
+import { settingsResult, type SettingProblem } from '../api/settings';
+import { activateLanguageNow, loadLanguage } from '../i18n/load';
 import { AlertHost } from '../ui/AlertHost';
 import { loadRoutes } from './loadRoutes';
 import { loadWithRetry } from './loadWithRetry';
@@ -22,7 +23,7 @@ export default function App() {
   useEffect(() => {
     if (settingsResult.ok) runStartWork();
   }, []);
-  if (!settingsResult.ok) return <SettingsError problems={settingsResult.problems} />;
+  if (!settingsResult.ok) return <SettingsErrorScreen problems={settingsResult.problems} />;
   return (
     <SafeAreaProvider>
       <>
@@ -32,6 +33,35 @@ export default function App() {
       </>
     </SafeAreaProvider>
   );
+}
+
+/** The settings screen, once the start's catalogue is here (the boot splash stays until then). */
+function SettingsErrorScreen({ problems }: { problems: SettingProblem[] }) {
+  const [state, setState] = useState<'loading' | 'ready' | 'failed'>(() =>
+    activateLanguageNow() ? 'ready' : 'loading',
+  );
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    if (state !== 'loading') return;
+    let current = true;
+    loadWithRetry(loadLanguage).then(
+      () => current && setState('ready'),
+      () => current && setState('failed'),
+    );
+    return () => {
+      current = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- each attempt loads once
+  }, [attempt]);
+  if (state === 'ready') return <SettingsError problems={problems} />;
+  if (state === 'failed') {
+    const retry = () => {
+      setState('loading');
+      setAttempt((n) => n + 1);
+    };
+    return <LoadFailed onRetry={retry} />;
+  }
+  return null;
 }
 
 /**

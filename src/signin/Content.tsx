@@ -5,12 +5,13 @@ import { chooseRegion, currentRegion, regionOf, storeRegion } from '../session/r
 import { goTo } from '../shell/navigation';
 import { FormButton, FormColumn, Logo, Title } from '../ui/Form';
 import { PrivacyLine } from './PrivacyLine';
+import { t } from '../i18n';
 
-export const COUNTRY_SHEET = {
-  title: 'Select Country',
-  options: ['Cancel', 'Canada (CA)', 'United States (USA)'],
+export const countrySheet = () => ({
+  title: t('welcome.countrySheet'),
+  options: [t('common.cancel'), t('welcome.canada'), t('welcome.unitedStates')],
   cancelButtonIndex: 0,
-};
+});
 
 /** The country button's label: "CA" for exactly "ca", "USA" for anything else. */
 export function regionLabel(region: string | undefined): 'CA' | 'USA' {
@@ -41,14 +42,16 @@ export default function Content() {
   return (
     <FormColumn testID="screen-Content">
       <Logo />
-      <Title size={60}>WELCOME!</Title>
+      <Title size={60}>{t('welcome.title')}</Title>
       <FormButton
-        label={'Select Country (' + selectedEnvironment + ')'}
+        label={t('welcome.country', {
+          region: t(selectedEnvironment === 'CA' ? 'welcome.regionCa' : 'welcome.regionUs'),
+        })}
         variant="secondary"
-        onPress={() => showSheet(COUNTRY_SHEET, onEnvironmentSelect)}
+        onPress={() => showSheet(countrySheet(), onEnvironmentSelect)}
       />
-      <FormButton label="Create Account" onPress={oncreatePress} />
-      <FormButton label="Login by Email" onPress={onLoginPress} />
+      <FormButton label={t('welcome.createAccount')} onPress={oncreatePress} />
+      <FormButton label={t('welcome.loginByEmail')} onPress={onLoginPress} />
       <PrivacyLine />
     </FormColumn>
   );

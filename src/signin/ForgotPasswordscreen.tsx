@@ -5,6 +5,7 @@ import { fieldChange, RuleToasts } from '../ui/fieldRules';
 import { FormButton, FormField, Logo, Title } from '../ui/Form';
 import { SignInShell } from './SignInShell';
 import { keptOrNoReply, useSignInScreen } from './useSignInScreen';
+import { t } from '../i18n';
 
 type State = {
   email: string;
@@ -39,11 +40,11 @@ export default function ForgotPasswordscreen() {
       () => api.forgotpassword({ email_address: state.email }),
       (outcome) => {
         if (outcome.kind === 'failed') {
-          update({ messageTop: 'ERROR', message: keptOrNoReply(state.message) });
+          update({ messageTop: t('common.errorCaps'), message: keptOrNoReply(state.message) });
         } else {
           update({
             message: replyMessage(outcome.reply),
-            messageTop: outcome.kind === 'accepted' ? 'Success' : 'ERROR',
+            messageTop: t(outcome.kind === 'accepted' ? 'common.success' : 'common.errorCaps'),
           });
         }
         showAlert();
@@ -58,16 +59,20 @@ export default function ForgotPasswordscreen() {
       hideAlert={hideAlert}
     >
       <Logo />
-      <Title>Forgot password</Title>
+      <Title>{t('recovery.title')}</Title>
       <FormField
-        placeholder="Email address"
+        placeholder={t('field.email')}
         kind="email"
         value={state.email}
         onChangeText={validateEmail}
         onSubmit={onLoginPress}
       />
-      <FormButton label="Enter" onPress={onLoginPress} />
-      <FormButton label="Back" variant="secondary" onPress={() => goTo('Passwordcontentscreen')} />
+      <FormButton label={t('common.enter')} onPress={onLoginPress} />
+      <FormButton
+        label={t('common.back')}
+        variant="secondary"
+        onPress={() => goTo('Passwordcontentscreen')}
+      />
     </SignInShell>
   );
 }

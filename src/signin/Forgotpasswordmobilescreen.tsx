@@ -10,6 +10,7 @@ import { PrivacyLine } from './PrivacyLine';
 import { SignInShell, SmsCodeDialog } from './SignInShell';
 import { useRetrieveData } from './useRetrieveData';
 import { keptOrNoReply, useCodeStep, useSignInScreen } from './useSignInScreen';
+import { t } from '../i18n';
 
 type State = {
   mobile_number: string;
@@ -82,14 +83,14 @@ export default function Forgotpasswordmobilescreen() {
         } else if (outcome.kind === 'refused') {
           update({
             message: replyMessage(outcome.reply),
-            messageTop: 'Error',
+            messageTop: t('common.error'),
             showLogin: false,
             ...clearedCode,
           });
           showAlert();
         } else {
           const message = keptOrNoReply(state.message);
-          update({ showLogin: false, messageTop: 'Error', message, ...clearedCode });
+          update({ showLogin: false, messageTop: t('common.error'), message, ...clearedCode });
           showAlert();
         }
       },
@@ -114,16 +115,24 @@ export default function Forgotpasswordmobilescreen() {
         }),
       (outcome) => {
         if (outcome.kind === 'accepted') {
-          update({ showLogin: true, messageTop: 'SUCCESS', message: replyMessage(outcome.reply) });
+          update({
+            showLogin: true,
+            messageTop: t('common.successCaps'),
+            message: replyMessage(outcome.reply),
+          });
           showAlert();
           codeStep.hideVerification();
         } else if (outcome.kind === 'refused') {
           // The dialog stays open for a new code; the passwords stay as typed.
           const message = replyMessage(outcome.reply);
-          update({ ...clearedCode, message, messageTop: 'Error', showLogin: false });
+          update({ ...clearedCode, message, messageTop: t('common.error'), showLogin: false });
           showToast(message);
         } else {
-          update({ showLogin: false, messageTop: 'Error', message: keptOrNoReply(state.message) });
+          update({
+            showLogin: false,
+            messageTop: t('common.error'),
+            message: keptOrNoReply(state.message),
+          });
           showAlert();
           codeStep.hideVerification();
         }
@@ -144,15 +153,15 @@ export default function Forgotpasswordmobilescreen() {
           state={state}
           step={codeStep}
           sendAgain={onLoginPress}
-          codePlaceholder="Verification code"
+          codePlaceholder={t('field.verificationCode')}
           onCodeChange={confirvalidateVerificationCode}
-          closeLabel="Close"
+          closeLabel={t('common.close')}
           onSubmit={onVerificationPress}
           codeNext={passwordField}
         >
           <FormField
             ref={passwordField}
-            placeholder="Password"
+            placeholder={t('field.password')}
             kind="newPassword"
             value={state.password}
             onChangeText={validatePassword}
@@ -161,7 +170,7 @@ export default function Forgotpasswordmobilescreen() {
           />
           <FormField
             ref={confirmField}
-            placeholder="Confirm Password"
+            placeholder={t('field.confirmPassword')}
             kind="newPassword"
             value={state.confirmpassword}
             onChangeText={confirvalidatePassword}
@@ -172,17 +181,17 @@ export default function Forgotpasswordmobilescreen() {
       }
     >
       <Logo />
-      <Title>Forgot password</Title>
+      <Title>{t('recovery.title')}</Title>
       <FormField
-        placeholder="Mobile number"
+        placeholder={t('field.mobile')}
         kind="phone"
         value={state.mobile_number}
         onChangeText={validateMobileNumber}
         onSubmit={onLoginPress}
       />
       <PrivacyLine />
-      <FormButton label="Enter" onPress={onLoginPress} />
-      <FormButton label="Back" variant="secondary" onPress={onBackPress} />
+      <FormButton label={t('common.enter')} onPress={onLoginPress} />
+      <FormButton label={t('common.back')} variant="secondary" onPress={onBackPress} />
     </SignInShell>
   );
 }

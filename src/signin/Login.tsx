@@ -13,8 +13,10 @@ import { PrivacyLine } from './PrivacyLine';
 import { SignInShell } from './SignInShell';
 import { useRetrieveData } from './useRetrieveData';
 import { useSignInScreen } from './useSignInScreen';
+import { t } from '../i18n';
 
-export const NO_RESPONSE = "Server don't response please try again.";
+/** As the active language reads it; screens load after their catalogue, so this is never stale. */
+export const NO_RESPONSE = t('login.noResponse');
 
 type State = {
   email: string;
@@ -82,10 +84,10 @@ export default function Login() {
             goTo('Home'),
           );
         } else if (outcome.kind === 'refused') {
-          update({ messageTop: 'Error', message: replyMessage(outcome.reply) });
+          update({ messageTop: t('common.error'), message: replyMessage(outcome.reply) });
           showAlert();
         } else {
-          update({ messageTop: 'Error', message: NO_RESPONSE });
+          update({ messageTop: t('common.error'), message: t('login.noResponse') });
           showAlert();
         }
       },
@@ -98,7 +100,7 @@ export default function Login() {
     <SignInShell testID="screen-Login" state={state} title={state.messageTop} hideAlert={hideAlert}>
       <Logo />
       <FormField
-        placeholder="Email address"
+        placeholder={t('field.email')}
         kind="email"
         value={state.email}
         onChangeText={validateEmail}
@@ -106,15 +108,15 @@ export default function Login() {
       />
       <FormField
         ref={passwordField}
-        placeholder="Password"
+        placeholder={t('field.password')}
         kind="password"
         value={state.password}
         onChangeText={validatePassword}
         onSubmit={onLoginPress}
       />
-      <TextLink label="Forgot/Reset Password?" align="right" onPress={onFogotpassword} />
-      <FormButton label="Enter" onPress={onLoginPress} />
-      <FormButton label="Back" variant="secondary" onPress={onBackPress} />
+      <TextLink label={t('login.forgot')} align="right" onPress={onFogotpassword} />
+      <FormButton label={t('common.enter')} onPress={onLoginPress} />
+      <FormButton label={t('common.back')} variant="secondary" onPress={onBackPress} />
       <PrivacyLine />
     </SignInShell>
   );

@@ -11,6 +11,7 @@ import { PrivacyLine } from './PrivacyLine';
 import { SignInShell } from './SignInShell';
 import { useRetrieveData } from './useRetrieveData';
 import { keptOrNoReply, useSignInScreen } from './useSignInScreen';
+import { t } from '../i18n';
 
 type State = {
   /** The online code, which the server reads as a password. */
@@ -85,17 +86,22 @@ export default function Passwordscreen() {
     );
 
   return (
-    <SignInShell testID="screen-Passwordscreen" state={state} title="ERROR" hideAlert={hideAlert}>
+    <SignInShell
+      testID="screen-Passwordscreen"
+      state={state}
+      title={t('common.errorCaps')}
+      hideAlert={hideAlert}
+    >
       <Logo />
       <FormField
-        placeholder="Online Code"
+        placeholder={t('field.onlineCode')}
         kind="onlineCode"
         value={state.password}
         onChangeText={validatePassword}
         onSubmit={onLoginPress}
       />
-      <FormButton label="Enter" onPress={onLoginPress} />
-      <FormButton label="Back" variant="secondary" onPress={onBackPress} />
+      <FormButton label={t('common.enter')} onPress={onLoginPress} />
+      <FormButton label={t('common.back')} variant="secondary" onPress={onBackPress} />
       <PrivacyLine />
     </SignInShell>
   );

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { openUrl } from '../platform/openUrl';
 import { privacyPageAddress } from '../session/region';
 import { colors } from '../ui/theme';
+import { t } from '../i18n';
 
 /** Opens the privacy page of the region in force at the tap; a page that cannot open is ignored. */
 export function onPrivacyPolicy(): void {
@@ -12,14 +13,14 @@ export function onPrivacyPolicy(): void {
 export function PrivacyLine() {
   return (
     <View style={styles.line}>
-      <Text style={styles.text}> By tapping enter you agree with our</Text>
+      <Text style={styles.text}>{t('privacy.lead')}</Text>
       <Text
         accessibilityRole="link"
         onPress={onPrivacyPolicy}
         suppressHighlighting
         style={[styles.text, styles.link]}
       >
-        privacy policy
+        {t('privacy.link')}
       </Text>
     </View>
   );

@@ -11,6 +11,7 @@ import { PrivacyLine } from './PrivacyLine';
 import { SignInShell, SmsCodeDialog } from './SignInShell';
 import { useRetrieveData } from './useRetrieveData';
 import { keptOrNoReply, useCodeStep, useSignInScreen } from './useSignInScreen';
+import { t } from '../i18n';
 
 type State = {
   email: string;
@@ -98,13 +99,17 @@ export default function Savescreen() {
       () => api.createStudent(accountFields()),
       (outcome) => {
         if (outcome.kind === 'failed') {
-          update({ showLogin: false, messageTop: 'Error', message: keptOrNoReply(state.message) });
+          update({
+            showLogin: false,
+            messageTop: t('common.error'),
+            message: keptOrNoReply(state.message),
+          });
           showAlert();
           return;
         }
         const message = replyMessage(outcome.reply);
         if (outcome.kind === 'refused') {
-          update({ message, messageTop: 'Error', showLogin: false });
+          update({ message, messageTop: t('common.error'), showLogin: false });
           showAlert();
         } else if (isZero(outcome.reply.account_type)) {
           showToast(message);
@@ -124,14 +129,18 @@ export default function Savescreen() {
         api.verificationaccount({ ...accountFields(), verification_code: state.verification_code }),
       (outcome) => {
         if (outcome.kind === 'failed') {
-          update({ showLogin: false, messageTop: 'Error', message: keptOrNoReply(state.message) });
+          update({
+            showLogin: false,
+            messageTop: t('common.error'),
+            message: keptOrNoReply(state.message),
+          });
         } else {
           const message = replyMessage(outcome.reply);
           if (outcome.kind === 'accepted') {
             showToast(message);
             update({ showLogin: true, messageTop: 'SUCCESS', message });
           } else {
-            update({ message, messageTop: 'Error', showLogin: false });
+            update({ message, messageTop: t('common.error'), showLogin: false });
           }
         }
         showAlert();
@@ -153,18 +162,18 @@ export default function Savescreen() {
           state={state}
           step={codeStep}
           sendAgain={onLoginPress}
-          codePlaceholder="Enter verification code"
+          codePlaceholder={t('field.verificationCodeEnter')}
           onCodeChange={confirvalidateVerificationCode}
           // "Update" only closes the dialog, back to the form to change what was typed.
-          closeLabel="Update"
+          closeLabel={t('code.update')}
           onSubmit={onVerificationPress}
         />
       }
     >
       <Logo />
-      <Title>Create Account</Title>
+      <Title>{t('welcome.createAccount')}</Title>
       <FormField
-        placeholder="Email address"
+        placeholder={t('field.email')}
         kind="email"
         value={state.email}
         onChangeText={validateEmail}
@@ -172,7 +181,7 @@ export default function Savescreen() {
       />
       <FormField
         ref={mobileField}
-        placeholder="Mobile number"
+        placeholder={t('field.mobile')}
         kind="phone"
         value={state.mobile_number}
         onChangeText={validateMobileNumber}
@@ -180,7 +189,7 @@ export default function Savescreen() {
       />
       <FormField
         ref={passwordField}
-        placeholder="Password"
+        placeholder={t('field.password')}
         kind="newPassword"
         value={state.password}
         onChangeText={validatePassword}
@@ -188,15 +197,15 @@ export default function Savescreen() {
       />
       <FormField
         ref={confirmField}
-        placeholder="Confirm Password"
+        placeholder={t('field.confirmPassword')}
         kind="newPassword"
         value={state.confirmpassword}
         onChangeText={confirvalidatePassword}
         onSubmit={onLoginPress}
       />
       <PrivacyLine />
-      <FormButton label="Enter" onPress={onLoginPress} />
-      <FormButton label="Back" variant="secondary" onPress={onBackPress} />
+      <FormButton label={t('common.enter')} onPress={onLoginPress} />
+      <FormButton label={t('common.back')} variant="secondary" onPress={onBackPress} />
     </SignInShell>
   );
 }

@@ -8,6 +8,7 @@ import { colors } from '../ui/theme';
 import { VerificationDialog } from '../ui/VerificationDialog';
 import { goTo } from '../shell/navigation';
 import type { CodeStep, CodeStepState, RequestState } from './useSignInScreen';
+import { t } from '../i18n';
 
 type ShellProps = {
   testID: string;
@@ -73,8 +74,8 @@ export function SmsCodeDialog(props: CodeDialogProps) {
       visible={state.isModalVisible}
       actions={[
         { label: props.closeLabel, onPress: step.hideVerification },
-        { label: 'Resend', onPress: () => step.resend(props.sendAgain) },
-        { label: 'Submit', onPress: props.onSubmit },
+        { label: t('code.resend'), onPress: () => step.resend(props.sendAgain) },
+        { label: t('code.submit'), onPress: props.onSubmit },
       ]}
     >
       <FormField

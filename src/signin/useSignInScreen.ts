@@ -5,15 +5,18 @@ import { clearedCode, firstRefusal } from '../ui/fieldRules';
 import { useToast } from '../ui/toast';
 import { useScreenState } from '../ui/useScreenState';
 import { useVerificationCountdown } from '../ui/useVerificationCountdown';
+import { t } from '../i18n';
 
 /** What the message dialog says of a request that brought no reply, when nothing earlier is kept. */
-export const NO_REPLY_TEXT = 'No reply from the server. Check your connection and try again.';
+/** As the active language reads it; screens load after their catalogue, so this is never stale. */
+export const NO_REPLY_TEXT = t('signin.noReply');
 
 /**
  * The message a failed request shows: the screen keeps the last message it was given, and says
  * plainly that no reply came only when it holds none (so a first try never opens a wordless box).
  */
-export const keptOrNoReply = (message: string | undefined): string => message || NO_REPLY_TEXT;
+export const keptOrNoReply = (message: string | undefined): string =>
+  message || t('signin.noReply');
 
 /** What every sign-in screen's state holds besides its fields: the busy overlay and the dialog. */
 export type RequestState = { isloader: boolean; showAlert: boolean };

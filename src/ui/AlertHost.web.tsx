@@ -2,6 +2,8 @@ import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { answerAlert, shownAlert, subscribeAlerts } from '../platform/alertQueue';
+import { t } from '../i18n';
+import { textLangProps } from './lang';
 
 const TITLE_ID = 'alert-title';
 
@@ -22,18 +24,24 @@ export function AlertHost() {
           <Text style={styles.title} nativeID={TITLE_ID}>
             {current.title}
           </Text>
-          {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
+          {current.message ? (
+            <Text style={styles.message} {...textLangProps(current.message)}>
+              {current.message}
+            </Text>
+          ) : null}
           <View style={styles.buttons}>
-            {current.buttons.map((button, i) => (
-              <Pressable
-                key={`${button.text}-${i}`}
-                accessibilityRole="button"
-                onPress={() => answerAlert(current.id, button)}
-                style={styles.button}
-              >
-                <Text style={styles.buttonText}>{button.text}</Text>
-              </Pressable>
-            ))}
+            {(current.buttons.length ? current.buttons : [{ text: t('alert.ok') }]).map(
+              (button, i) => (
+                <Pressable
+                  key={`${button.text}-${i}`}
+                  accessibilityRole="button"
+                  onPress={() => answerAlert(current.id, button)}
+                  style={styles.button}
+                >
+                  <Text style={styles.buttonText}>{button.text}</Text>
+                </Pressable>
+              ),
+            )}
           </View>
         </View>
       </View>

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
 import { ANY_ORIENTATION } from './orientations';
+import { t } from '../i18n';
 
 export const OPACITY_OUT_OF_RANGE = 'Opacity prop value out of range';
 
@@ -45,7 +46,7 @@ export function LoaderOverlay({ loading = false, color, size, opacity = 0.4 }: L
             animating={loading}
             color={color}
             size={size}
-            accessibilityLabel="Please wait"
+            accessibilityLabel={t('common.pleaseWait')}
           />
         </View>
       </View>

@@ -3,6 +3,8 @@ import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native
 import { ToastLayer } from './toast';
 import { colors } from './theme';
 import { ANY_ORIENTATION } from './orientations';
+import { t } from '../i18n';
+import { textLangProps } from './lang';
 
 const TITLE_ID = 'message-dialog-title';
 
@@ -43,7 +45,7 @@ export function MessageDialog({ visible, title, message, onOk, onDismiss }: Prop
           style={StyleSheet.absoluteFill}
           onPress={onDismiss}
           accessibilityRole="button"
-          accessibilityLabel="Close the message"
+          accessibilityLabel={t('dialog.closeMessage')}
           focusable={!onWeb}
           aria-hidden={onWeb}
           testID="message-dialog-outside"
@@ -53,17 +55,21 @@ export function MessageDialog({ visible, title, message, onOk, onDismiss }: Prop
             {title}
           </Text>
           {message ? (
-            <Text style={styles.message} testID="message-dialog-message">
+            <Text
+              style={styles.message}
+              testID="message-dialog-message"
+              {...textLangProps(message)}
+            >
               {message}
             </Text>
           ) : null}
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Ok"
+            accessibilityLabel={t('common.ok')}
             onPress={onOk}
             style={({ pressed }) => [styles.ok, pressed && styles.pressed]}
           >
-            <Text style={styles.okText}>Ok</Text>
+            <Text style={styles.okText}>{t('common.ok')}</Text>
           </Pressable>
         </View>
         <ToastLayer />

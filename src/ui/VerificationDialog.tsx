@@ -13,6 +13,7 @@ import { ToastLayer } from './toast';
 import { FormButton } from './Form';
 import { colors } from './theme';
 import { ANY_ORIENTATION } from './orientations';
+import { t } from '../i18n';
 
 const PROMPT_ID = 'verification-dialog-prompt';
 
@@ -54,7 +55,7 @@ export function VerificationDialog({ visible, children, actions }: Props) {
         >
           <View style={styles.panel}>
             <Text style={styles.prompt} nativeID={PROMPT_ID}>
-              Please enter the verification code that was sent to your mobile phone
+              {t('code.prompt')}
             </Text>
             {children}
             <View style={styles.actions}>

@@ -1,15 +1,31 @@
 /** The rules of the sign-in form fields and the toasts a submit shows when one of them fails. */
 import { isEmail } from './emailRule';
+import { t } from '../i18n';
 
+/** Read when a submit fails, in the active language. */
 export const RuleToasts = {
-  email: 'Invaild email address',
-  password: 'Invaild Password',
-  confirmPassword: 'Invaild confirm password',
-  mobile: 'Invaild mobile number',
-  code: 'Enter validation code',
-  onlineCode: 'Please enter correct online code',
-  passwordsDiffer: "Password and confirm password don't march",
-} as const;
+  get email() {
+    return t('rule.email');
+  },
+  get password() {
+    return t('rule.password');
+  },
+  get confirmPassword() {
+    return t('rule.confirmPassword');
+  },
+  get mobile() {
+    return t('rule.mobile');
+  },
+  get code() {
+    return t('rule.code');
+  },
+  get onlineCode() {
+    return t('rule.onlineCode');
+  },
+  get passwordsDiffer() {
+    return t('rule.passwordsDiffer');
+  },
+};
 
 export const MinLength = {
   mobile: 9,

@@ -3,6 +3,7 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { announce } from '../platform/announce';
+import { textLangProps } from './lang';
 
 export const TOAST_VISIBLE_MS = 3000;
 
@@ -86,7 +87,9 @@ export function ToastLayer() {
     >
       {shownHere && (
         <View style={styles.toast} testID="toast">
-          <Text style={styles.text}>{toast}</Text>
+          <Text style={styles.text} {...textLangProps(toast)}>
+            {toast}
+          </Text>
         </View>
       )}
     </View>

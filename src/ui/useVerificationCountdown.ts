@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useToast } from './toast';
+import { t } from '../i18n';
 
 export const COUNTDOWN_SECONDS = 60;
 
@@ -36,7 +37,7 @@ export function useVerificationCountdown() {
   /** "Resend": at 0 runs `sendAgain` (the screen clears the code and sends it); else the wait toast. */
   const onResedButtonfuncation = (sendAgain: () => void) => {
     if (timer === 0) sendAgain();
-    else showToast('Please wait ' + timer + ' second ');
+    else showToast(t('code.wait', { seconds: timer }));
   };
 
   return { timer, timerOpenFuncation, onResedButtonfuncation };
