@@ -1,0 +1,98 @@
+/**
+ * The server's English texts: refusals, limits, the e-mails and text messages it sends, and its
+ * pages. ICU messages ({name} placeholders, {n, plural, …}); one key per text, the same keys in
+ * every language.
+ */
+export const messages = {
+  'api.appKey': 'The app key is missing or wrong.',
+  'api.busy': 'The server is busy. Please try again in a moment.',
+  'api.expectsJson': 'This endpoint expects a JSON body (application/json).',
+  'api.expectsMultipart': 'This endpoint expects a multipart/form-data body.',
+  'api.failed': 'The server could not handle this request.',
+  'api.invalidMultipart': 'The multipart body is not valid.',
+  'api.notFound': 'Not found.',
+  'card.loaded': 'Card loaded.',
+  'credential.badDeviceKey':
+    'The device key must be an Ed25519 public key of 32 bytes in base64url.',
+  'credential.issued': 'Card credential issued.',
+  'credential.tooMany':
+    "This card's live code was renewed too often today. Please try again tomorrow.",
+  'field.label.email_address': 'e-mail address',
+  'field.label.mobile_number': 'mobile number',
+  'field.label.password': 'password',
+  'field.label.signature_pic': 'signature',
+  'field.label.userPushId': 'notification id',
+  'field.label.user_id': 'user id',
+  'field.label.verification_code': 'verification code',
+  'field.missing': 'The field "{name}" is missing.',
+  'field.notNumberOrText': 'The field "{name}" must be a number or a text.',
+  'field.notObject': 'The request body must be a JSON object.',
+  'field.notText': 'The field "{name}" must be a text.',
+  'field.tooLong': 'The {label} is too long.',
+  'limit.devices':
+    'Too many messages have been asked for from this device. Please try again in {wait}.',
+  'limit.emails': 'Too many e-mails have been sent to this address. Please try again in {wait}.',
+  'limit.guesses': 'Too many failed attempts. Please try again in {wait}.',
+  'limit.hours': '{hours} hours',
+  'limit.minutes': '{minutes, plural, one {# minute} other {# minutes}}',
+  'limit.sms':
+    'Too many text messages have been sent to this mobile number. Please try again in {wait}.',
+  'mail.resetBody':
+    'Hello {name},\n\nOpen this link to choose a new password for your Kestrow card:\n{link}\n\nThe link works once, for {minutes} minutes. If you did not ask for it, ignore this e-mail.',
+  'mail.resetSubject': 'Reset your Kestrow password',
+  'message.claimEnded': 'This sign-up has ended. Please enter your online code again.',
+  'message.codeSent': 'We have sent a verification code to your mobile number.',
+  'message.emailInUse': 'This e-mail address is already used by another account.',
+  'message.expiredCode': 'This verification code has expired. Please ask for a new one.',
+  'message.hasAccount':
+    'An account already exists for this online code. Please log in with your e-mail address.',
+  'message.invalidEmail': 'Please enter a valid e-mail address.',
+  'message.invalidMobile': 'Please enter a valid mobile number (9 to 15 digits).',
+  'message.longPassword': 'The password must have at most 128 characters.',
+  'message.mobileInUse': 'This mobile number is already used by another account.',
+  'message.noCode': 'Please ask for a verification code first.',
+  'message.otherMobile':
+    'The verification code was sent to another mobile number. Please ask for a new one.',
+  'message.resetCodeWrong':
+    'The verification code is incorrect or has expired. Please check it or ask for a new one.',
+  'message.shortPassword': 'The password must have at least {min} characters.',
+  'message.signedOut': 'Your sign-in has ended. Please sign in again.',
+  'message.unknownUser': 'We could not find this user. Please sign in again.',
+  'message.wrongCode': 'The verification code is incorrect.',
+  'page.invalidLinkText': 'Ask for a new reset e-mail in the Kestrow app.',
+  'page.invalidLinkTitle': 'Link no longer valid',
+  'page.invalidLinkHeading': 'This link is no longer valid',
+  'page.resetConfirm': 'Confirm new password',
+  'page.resetDoneText':
+    'Log in again in the Kestrow app with your e-mail address and the new password.',
+  'page.resetDoneTitle': 'Password changed',
+  'page.resetDoneHeading': 'Your password has been changed',
+  'page.resetMismatch': 'The two passwords are not the same.',
+  'page.resetPassword': 'New password',
+  'page.resetSave': 'Save password',
+  'page.resetTitle': 'Choose a new password',
+  'recovery.changed': 'Your password has been changed. Please log in with your new password.',
+  'recovery.emailSent':
+    'If an account uses this e-mail address, we have sent it a link to reset the password.',
+  'recovery.smsSent': 'If an account uses this mobile number, we have sent it a verification code.',
+  'signin.codeAccepted': 'Online code accepted. Please create your account.',
+  'signin.signedIn': 'You are signed in.',
+  'signin.welcomeBack': 'Welcome back, {name}.',
+  'signin.wrongCode': 'This online code is not valid. Please check it and try again.',
+  'signin.wrongPassword': 'The e-mail address or password is incorrect.',
+  'signup.created':
+    'Your account has been created. Please log in with your e-mail address and password.',
+  'signup.mobileConfirmed':
+    'Your mobile number is confirmed and your account is ready. Please log in with your e-mail address and password.',
+  'sms.code':
+    '{school}: your Kestrow verification code is {code}. It is valid for {minutes} minutes.',
+  'upload.noPhotos': 'Your school does not accept photo submissions.',
+  'upload.photoLarge': 'The photo is larger than 5 MB.',
+  'upload.photoNotJpeg': 'The photo must be a JPEG image.',
+  'upload.signatureLarge': 'The signature image is larger than 1 MB.',
+  'upload.signatureNotPng': 'The signature must be a PNG image.',
+  'upload.signatureSaved': 'Your signature has been saved.',
+  'upload.signatureUnreadable': 'The signature image could not be decoded.',
+};
+
+export type MessageId = keyof typeof messages;
