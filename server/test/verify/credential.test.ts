@@ -15,6 +15,7 @@ import { revokeCredentials } from '../../src/verify/parts.ts';
 import {
   APP_KEY,
   bearer,
+  burst,
   MINUTE,
   startTestServer,
   type SignedIn,
@@ -210,6 +211,20 @@ describe('a card credential', () => {
     // Another session of the same person is not held back by it.
     await credentialOf('ca', await server.signIn('ca', demo.ca.emma));
   });
+
+  test('40 parallel requests of one session get 10 credentials, no more', async () => {
+    const session = await server.signIn('ca', demo.ca.lucas);
+    const body = { student_id: session.id, device_key: deviceKey().publicKey };
+    const replies = await burst(
+      server.servers.regions.ca.apiBase + 'cardcredential',
+      Array.from({ length: 40 }, () => body),
+      session.headers,
+      40,
+    );
+    const issued = replies.filter((r) => r.body.success === true).length;
+    const refused = replies.filter((r) => r.body.message === credentialMessages.tooMany).length;
+    assert.deepEqual([issued, refused], [10, 30]);
+  });
 });
 
 describe('revocation', () => {
@@ -221,13 +236,19 @@ describe('revocation', () => {
     const endedCredential = await credentialOf('us', ended);
     assert.deepEqual(await revokedIds('us'), []);
 
-    // A log out deletes the session's row, whichever code path does it.
+    // A log out ends that session alone.
+    const logout = await server.post('us', 'logout', {}, ended.headers);
+    assert.equal(logout.body.success, true);
+    assert.deepEqual(await revokedIds('us'), [ctiOf(endedCredential)]);
+    // Whichever code path deletes a session's row withdraws its credentials.
+    const third = await server.signIn('us', person);
+    const thirdCredential = await credentialOf('us', third);
     await server.servers
       .database('us')
       .deleteFrom('sessions')
-      .where('token_digest', '=', digest(ended.token))
+      .where('token_digest', '=', digest(third.token))
       .execute();
-    assert.deepEqual(await revokedIds('us'), [ctiOf(endedCredential)]);
+    assert.ok((await revokedIds('us')).includes(ctiOf(thirdCredential)));
 
     // A password change ends every session of the account.
     const mobile = person.account!.mobile;
@@ -241,7 +262,7 @@ describe('revocation', () => {
     assert.equal(reset.body.success, true);
     assert.deepEqual(
       new Set(await revokedIds('us')),
-      new Set([ctiOf(endedCredential), ctiOf(keptCredential)]),
+      new Set([ctiOf(endedCredential), ctiOf(thirdCredential), ctiOf(keptCredential)]),
     );
 
     // The console's "suspend card" withdraws every credential of the person.
