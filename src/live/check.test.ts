@@ -4,7 +4,13 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { base45Decode, base45Encode } from './base45';
 import { toBase64url } from './bytes';
 import { Tagged, decodeCbor, encodeCbor } from './cbor';
-import { checkCode, type CheckOptions, type CheckStep } from './check';
+import {
+  checkCode,
+  type CheckFailure,
+  type CheckOptions,
+  type CheckResult,
+  type CheckStep,
+} from './check';
 import { decodeClaims } from './claims';
 import { makeLiveCode, readLiveCode } from './code';
 import { buildSign1, parseSign1 } from './cose';
@@ -50,8 +56,17 @@ type Case = {
   name: string;
   code: () => Promise<string>;
   step: CheckStep;
+  /** Which failure, and what it carries, where the step alone does not say. */
+  failure?: Partial<Extract<CheckResult, { valid: false }>>;
   options?: Partial<CheckOptions>;
   says: RegExp;
+};
+
+const FAILURE_OF_STEP: Partial<Record<CheckStep, CheckFailure>> = {
+  format: 'not-a-code',
+  signature: 'signature',
+  revoked: 'revoked',
+  device: 'device',
 };
 
 const cases: Case[] = [
@@ -59,24 +74,28 @@ const cases: Case[] = [
     name: 'stale (31 s)',
     code: () => liveCode(31),
     step: 'time',
+    failure: { failure: 'stale', seconds: 31 },
     says: /made 31 s ago.*screenshot/,
   },
   {
     name: 'from the future (31 s ahead)',
     code: () => liveCode(-31),
     step: 'time',
+    failure: { failure: 'ahead', seconds: 31 },
     says: /31 s ahead/,
   },
   {
     name: 'expired',
     code: async () => liveCode(2, await credentialFor(claimsFor({ exp: NOW - 3600 }))),
     step: 'expiry',
+    failure: { failure: 'expired', seconds: 3600 },
     says: /expired 60 min ago/,
   },
   {
     name: 'expiring at this very second',
     code: async () => liveCode(2, await credentialFor(claimsFor({ exp: NOW }))),
     step: 'expiry',
+    failure: { failure: 'expired', seconds: 0 },
     says: /expired 0 s ago/,
   },
   {
@@ -91,12 +110,14 @@ const cases: Case[] = [
     code: () => liveCode(),
     options: { keys: [knownKey(schoolCa, CA, 'ca')] },
     step: 'key',
+    failure: { failure: 'unknown-key' },
     says: /does not know/,
   },
   {
     name: "another school's key (its own kid, naming this school)",
     code: async () => liveCode(2, await credentialFor(claimsFor(), schoolCa)),
     step: 'key',
+    failure: { failure: 'other-school' },
     says: /another school's key/,
   },
   {
@@ -110,12 +131,14 @@ const cases: Case[] = [
     code: () => liveCode(),
     options: { keys: [{ ...knownKey(schoolUs, US, 'us'), not_after: NOW - 1 }] },
     step: 'key',
+    failure: { failure: 'retired-key' },
     says: /retired/,
   },
   {
     name: "flipped: the credential's protected header (its kid)",
     code: () => flipped('protected', 'credential'),
     step: 'key',
+    failure: { failure: 'unknown-key' },
     says: /does not know/,
   },
   {
@@ -169,6 +192,7 @@ const cases: Case[] = [
     name: 'a code of the wrong version',
     code: async () => (await liveCode()).replace(/^KV1:/, 'KV2:'),
     step: 'format',
+    failure: { failure: 'version', version: '2' },
     says: /version 2/,
   },
   {
@@ -242,16 +266,20 @@ describe('checking a live code', () => {
     expect(result).toMatchObject({ valid: true, revokedListAge: null });
   });
 
-  it.each(cases)('$name: fails at $step', async ({ code, step, options: changes, says }) => {
-    const result = checkCode(await code(), { ...options, ...changes });
-    expect(result.valid).toBe(false);
-    if (result.valid) return;
-    expect(result.step).toBe(step);
-    expect(result.reason).toMatch(says);
-    // Only what the school's signature vouches for is shown beside a failure.
-    const vouched = !['format', 'key', 'signature'].includes(step);
-    expect(result.card !== null).toBe(vouched);
-  });
+  it.each(cases)(
+    '$name: fails at $step',
+    async ({ code, step, failure, options: changes, says }) => {
+      const result = checkCode(await code(), { ...options, ...changes });
+      expect(result.valid).toBe(false);
+      if (result.valid) return;
+      expect(result.step).toBe(step);
+      expect(result).toMatchObject(failure ?? { failure: FAILURE_OF_STEP[step] });
+      expect(result.reason).toMatch(says);
+      // Only what the school's signature vouches for is shown beside a failure.
+      const vouched = !['format', 'key', 'signature'].includes(step);
+      expect(result.card !== null).toBe(vouched);
+    },
+  );
 
   it('checks in order: an expired credential of an unknown key fails at the key', async () => {
     const expired = await credentialFor(claimsFor({ exp: NOW - 10 }));

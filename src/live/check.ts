@@ -31,6 +31,24 @@ export type RevokedList = { iss: string; updated: number; cti: readonly string[]
 
 export type CheckStep = 'format' | 'key' | 'signature' | 'expiry' | 'revoked' | 'device' | 'time';
 
+/**
+ * Which failure, for a verifier that words it in its own language: with `version` for
+ * 'version', `seconds` for 'expired', 'stale' and 'ahead'.
+ */
+export type CheckFailure =
+  | 'not-a-code'
+  | 'version'
+  | 'unknown-key'
+  | 'other-school'
+  | 'retired-key'
+  | 'damaged-key'
+  | 'signature'
+  | 'expired'
+  | 'revoked'
+  | 'device'
+  | 'stale'
+  | 'ahead';
+
 export type CardFacts = {
   school: string;
   name: string;
@@ -57,7 +75,12 @@ export type CheckResult =
   | {
       valid: false;
       step: CheckStep;
+      failure: CheckFailure;
+      /** The failure in plain English words. */
       reason: string;
+      /** The code's version, for 'version'; seconds past or ahead, for 'expired', 'stale', 'ahead'. */
+      version?: string;
+      seconds?: number;
       /** What the school's signature vouches for, once it has been checked. */
       card: CardFacts | null;
       revokedListAge: number | null;
@@ -75,13 +98,12 @@ const NOT_A_CODE = 'This is not a Kestrow live code.';
 export function checkCode(text: string, { keys, revoked, now }: CheckOptions): CheckResult {
   let card: CardFacts | null = null;
   let revokedListAge: number | null = null;
-  const fail = (step: CheckStep, reason: string): CheckResult => ({
-    valid: false,
-    step,
-    reason,
-    card,
-    revokedListAge,
-  });
+  const fail = (
+    step: CheckStep,
+    failure: CheckFailure,
+    reason: string,
+    extra: { version?: string; seconds?: number } = {},
+  ): CheckResult => ({ valid: false, step, failure, reason, ...extra, card, revokedListAge });
 
   // 1. The format: every part must read, before anything is believed.
   let credential: Uint8Array;
@@ -101,9 +123,11 @@ export function checkCode(text: string, { keys, revoked, now }: CheckOptions): C
     if (error instanceof CodeVersionError)
       return fail(
         'format',
+        'version',
         `This is a live code of version ${error.version}, which this verifier cannot read. Update the verifier.`,
+        { version: error.version },
       );
-    return fail('format', NOT_A_CODE);
+    return fail('format', 'not-a-code', NOT_A_CODE);
   }
 
   // 2. A known key of the school the credential names.
@@ -112,21 +136,35 @@ export function checkCode(text: string, { keys, revoked, now }: CheckOptions): C
   const key = byKid.find((k) => k.iss === claims.iss);
   if (!key) {
     if (byKid.length)
-      return fail('key', "This card was signed with another school's key, not its own school's.");
+      return fail(
+        'key',
+        'other-school',
+        "This card was signed with another school's key, not its own school's.",
+      );
     return fail(
       'key',
+      'unknown-key',
       'This card was signed with a key this verifier does not know. Open the verifier once while online so it can fetch the schools’ keys, then try again.',
     );
   }
   if (key.not_after != null && now > key.not_after)
-    return fail('key', 'This card was signed with a school key that has been retired.');
+    return fail(
+      'key',
+      'retired-key',
+      'This card was signed with a school key that has been retired.',
+    );
   const publicKey = fromBase64url(key.x);
   if (!publicKey || publicKey.length !== 32)
-    return fail('key', 'The school key this verifier keeps for this card is damaged.');
+    return fail(
+      'key',
+      'damaged-key',
+      'The school key this verifier keeps for this card is damaged.',
+    );
 
   // 3. The school's signature.
   if (!verify(school, publicKey))
     return fail(
+      'signature',
       'signature',
       "The school's signature does not match: this card was changed or forged.",
     );
@@ -144,7 +182,9 @@ export function checkCode(text: string, { keys, revoked, now }: CheckOptions): C
 
   // 4. The expiry.
   if (now >= claims.exp)
-    return fail('expiry', `This card's credential expired ${ago(now - claims.exp)}.`);
+    return fail('expiry', 'expired', `This card's credential expired ${ago(now - claims.exp)}.`, {
+      seconds: now - claims.exp,
+    });
 
   // 5. The revoked list of that school.
   const list = revoked.find((r) => r.iss === claims.iss);
@@ -153,13 +193,14 @@ export function checkCode(text: string, { keys, revoked, now }: CheckOptions): C
     if (list.cti.includes(toBase64url(claims.cti)))
       return fail(
         'revoked',
+        'revoked',
         'The school has withdrawn this card (after a sign-out, a password change or a suspension).',
       );
   }
 
   // 6. The device's signature, with the key the credential names, over exactly this credential.
   if (!equalBytes(digest, sha256(credential)) || !verify(proof, claims.deviceKey))
-    return fail('device', 'This code was not made by the phone this card was issued to.');
+    return fail('device', 'device', 'This code was not made by the phone this card was issued to.');
   card.signedAt = t;
 
   // 7. The device's time: a screenshot or a recording is stale within half a minute.
@@ -167,12 +208,16 @@ export function checkCode(text: string, { keys, revoked, now }: CheckOptions): C
   if (signedAgo > MAX_CLOCK_GAP_S)
     return fail(
       'time',
+      'stale',
       `This code was made ${ago(signedAgo)}; a live code is renewed every few seconds, so this may be a screenshot or a recording.`,
+      { seconds: signedAgo },
     );
   if (signedAgo < -MAX_CLOCK_GAP_S)
     return fail(
       'time',
+      'ahead',
       `This code's time is ${span(-signedAgo)} ahead of this device's clock. Check the time on both devices.`,
+      { seconds: -signedAgo },
     );
   return { valid: true, card, signedAgo, revokedListAge };
 }
