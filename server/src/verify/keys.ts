@@ -198,13 +198,21 @@ export class SigningKeys {
     this.checkedAt = this.now();
   }
 
-  /** Reads the file again if it changed since it was read, looking at most every 10 s. */
+  /**
+   * Reads the file again if it changed since it was read, looking at most every 10 s. A file
+   * that cannot be read now (removed, spoilt by a hand edit, its mode opened) leaves the keys as
+   * they were, and is tried again at the next look.
+   */
   private fresh(): void {
     const now = this.now();
     if (now - this.checkedAt < RELOAD_EVERY_MS) return;
     this.checkedAt = now;
-    const stat = statSync(this.file, { throwIfNoEntry: false });
-    if (stat && `${stat.ino}:${stat.mtimeMs}:${stat.size}` !== this.seen) this.load();
+    try {
+      const stat = statSync(this.file);
+      if (`${stat.ino}:${stat.mtimeMs}:${stat.size}` !== this.seen) this.load();
+    } catch {
+      // Kept: the keys last read.
+    }
   }
 
   /** The key that signs now: its id, and Ed25519 signatures by it. */

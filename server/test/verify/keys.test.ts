@@ -153,6 +153,27 @@ describe('the signing key', () => {
     }
   });
 
+  test('a key file spoilt while the server runs leaves it signing with the keys it read', async () => {
+    const keyDir = folder();
+    const server = await startTestServer({ keyDir });
+    try {
+      const kid = kidOf(await credential(server));
+      const file = keyFileOf(keyDir, 'us');
+      const good = readFileSync(file, 'utf8');
+      writeFileSync(file, '{"keys": "half written', { mode: 0o600 });
+      server.advance(10_000);
+      assert.equal(kidOf(await credential(server)), kid);
+      assert.equal((await keysOf(server)).keys[0].kid, kid);
+      // Mended (and rotated), it is read again at the next look.
+      writeFileSync(file, good, { mode: 0o600 });
+      const { kid: next } = rotateKey(file, START);
+      server.advance(10_000);
+      assert.equal(kidOf(await credential(server)), next);
+    } finally {
+      await server.stop();
+    }
+  });
+
   test('instances sharing a key folder sign with the same key, and all take a rotation', async () => {
     const keyDir = folder();
     const first = await startTestServer({ keyDir });
