@@ -1,14 +1,20 @@
 import { demo, demoSchools, regions, type DemoPerson } from './demo/demo.ts';
 import { startServers } from './server.ts';
 import { readSettings, SettingsError } from './settings.ts';
+import { staffCli, StaffUsageError, STAFF_USAGE } from './console/cli.ts';
+import { demoStaff } from './demo/staff.ts';
 import { rotateKey } from './verify/keys.ts';
 import { keyFileOf } from './verify/parts.ts';
 
 const args = process.argv.slice(2);
+const isStaffCommand = args[0] === 'staff';
 const unknown = args.filter((arg) => arg !== '--reset' && arg !== '--rotate-key');
-if (unknown.length > 0 || (args.includes('--reset') && args.includes('--rotate-key'))) {
+if (
+  !isStaffCommand &&
+  (unknown.length > 0 || (args.includes('--reset') && args.includes('--rotate-key')))
+) {
   console.error(
-    `Unknown argument ${unknown.join(' ') || 'combination'}. Usage: npm run server [-- --reset | --rotate-key]`,
+    `Unknown argument ${unknown.join(' ') || 'combination'}. Usage: npm run server [-- --reset | --rotate-key]\n${STAFF_USAGE}`,
   );
   process.exit(2);
 }
@@ -68,6 +74,18 @@ function demoTable(people: Record<string, DemoPerson>, schools: Record<string, {
 
 async function main(): Promise<void> {
   const settings = readSettings();
+  if (isStaffCommand) {
+    try {
+      await staffCli(args.slice(1), settings, (line) => console.log(line));
+      process.exit(0);
+    } catch (error) {
+      const usage = error instanceof StaffUsageError;
+      console.error(
+        usage ? (error as Error).message : `The staff command failed: ${(error as Error).message}`,
+      );
+      process.exit(usage ? 2 : 1);
+    }
+  }
   const servers = await startServers({
     ...settings,
     reset: args.includes('--reset'),
@@ -84,6 +102,10 @@ async function main(): Promise<void> {
       `  privacy ${address.url}/privacy-policy.html   outbox ${address.url}/outbox`,
       '',
       demoTable(demo[region], demoSchools[region]),
+      '',
+      `  school console ${address.url}/console/  ${Object.values(demoStaff[region])
+        .map((member) => `${member.email} / ${member.password} (${member.role})`)
+        .join('  ')}`,
     );
   }
   if (servers.reset) {

@@ -24,7 +24,7 @@ import {
   fastifyTimeLimits,
   type ConnectionLimits,
 } from './guard/connections.ts';
-import { staffCommands, type StaffCommands } from './console/commands.ts';
+import { seedDemoStaff, staffCommands, type StaffCommands } from './console/commands.ts';
 import { registerConsole } from './console/routes.ts';
 import { HashBusyError } from './guard/hashPool.ts';
 import { regions, type Region } from './demo/demo.ts';
@@ -267,7 +267,7 @@ export async function startServers(options: ServerOptions): Promise<RunningServe
       }
       if (swept > 0)
         log(`[storage] ${region}: removed ${swept} unfinished or replaced upload file(s)`);
-      await db.seedIfEmpty(() => seedRows(region, now()));
+      if (await db.seedIfEmpty(() => seedRows(region, now()))) await seedDemoStaff(ctx);
 
       const app = buildApp(
         ctx,

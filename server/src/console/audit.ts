@@ -18,7 +18,7 @@ export type Record = (note: AuditNote) => Promise<void>;
  * Runs a change and writes its audit rows in one transaction: either both are kept or neither.
  */
 export async function withAudit<T>(
-  cx: ConsoleContext,
+  cx: { region: Pick<ConsoleContext['region'], 'now'>; db: ConsoleContext['db'] },
   actor: Actor,
   change: (trx: Kysely<ConsoleDatabase>, record: Record) => Promise<T>,
 ): Promise<T> {

@@ -1,9 +1,18 @@
+import { demoStaff } from '../demo/staff.ts';
+import { hashSecret } from '../guard/secrets.ts';
 import { consoleDb } from '../store/consoleBridge.ts';
-import { staffByEmail } from '../store/staff.ts';
+import { insertStaffWithPassword, staffByEmail } from '../store/staff.ts';
+import { schoolByCode } from '../store/students.ts';
 import type { RegionContext } from '../wire/context.ts';
 import { normalizeEmail } from '../wire/fields.ts';
-import type { Actor, ConsoleContext, Role } from './context.ts';
-import { addStaff, ConsoleRefusal, removeStaff, staffList } from './staffAccounts.ts';
+import type { Actor, Role } from './context.ts';
+import {
+  addStaff,
+  ConsoleRefusal,
+  removeStaff,
+  staffList,
+  type StaffContext,
+} from './staffAccounts.ts';
 import { texts } from './texts.ts';
 
 /** The server's own command line acts as an administrator of the whole region. */
@@ -22,8 +31,10 @@ export interface StaffCommands {
   remove(email: string): Promise<void>;
 }
 
-export async function staffCommands(region: RegionContext): Promise<StaffCommands> {
-  const cx: ConsoleContext = { region, db: await consoleDb(region.db) };
+export async function staffCommands(
+  region: StaffContext['region'] & { db: RegionContext['db'] },
+): Promise<StaffCommands> {
+  const cx: StaffContext = { region, db: await consoleDb(region.db) };
   return {
     async add(email, role, school) {
       return (await addStaff(cx, SYSTEM, { email, role, school })).link;
@@ -42,4 +53,31 @@ export async function staffCommands(region: RegionContext): Promise<StaffCommand
       await removeStaff(cx, SYSTEM, member.id);
     },
   };
+}
+
+// The demo passwords are the same on every start: hashed once per process (tests seed often).
+const demoHashes = new Map<string, Promise<string>>();
+function demoHash(password: string): Promise<string> {
+  let hash = demoHashes.get(password);
+  if (!hash) {
+    hash = hashSecret(password);
+    hash.catch(() => demoHashes.delete(password));
+    demoHashes.set(password, hash);
+  }
+  return hash;
+}
+
+/** Adds the region's demo staff, with their public passwords, beside its demo students. */
+export async function seedDemoStaff(region: RegionContext): Promise<void> {
+  const db = await consoleDb(region.db);
+  for (const member of Object.values(demoStaff[region.region])) {
+    const school = 'school' in member ? await schoolByCode(db, member.school) : undefined;
+    await insertStaffWithPassword(db, {
+      email: member.email,
+      role: member.role,
+      school_id: school?.id ?? null,
+      password_hash: await demoHash(member.password),
+      created_at: region.now(),
+    });
+  }
 }

@@ -30,6 +30,12 @@ const TOUCH_EVERY_MS = 60_000;
 
 export class ConsoleRefusal extends Error {}
 
+/** What managing staff accounts needs of a region (the command line has no listener). */
+export interface StaffContext {
+  region: Pick<ConsoleContext['region'], 'region' | 'now' | 'publicUrl' | 'outbox'>;
+  db: ConsoleContext['db'];
+}
+
 export const isRole = (value: unknown): value is Role => value === 'admin' || value === 'office';
 
 /**
@@ -37,7 +43,7 @@ export const isRole = (value: unknown): value is Role => value === 'admin' || va
  * A school-bound admin may only add members of their own school.
  */
 export async function addStaff(
-  cx: ConsoleContext,
+  cx: StaffContext,
   actor: Actor,
   input: { email: string; role: Role; school?: string },
 ): Promise<{ id: number; link: string }> {
@@ -83,7 +89,7 @@ export async function addStaff(
   return { id, link };
 }
 
-export async function removeStaff(cx: ConsoleContext, actor: Actor, id: number): Promise<string> {
+export async function removeStaff(cx: StaffContext, actor: Actor, id: number): Promise<string> {
   if (id === actor.staffId) throw new ConsoleRefusal(texts.staff.notYourself);
   return withAudit(cx, actor, async (trx, record) => {
     const member = await staffById(trx, id);
@@ -99,7 +105,7 @@ export async function removeStaff(cx: ConsoleContext, actor: Actor, id: number):
   });
 }
 
-export async function staffList(cx: ConsoleContext) {
+export async function staffList(cx: StaffContext) {
   return listStaff(cx.db);
 }
 

@@ -136,3 +136,20 @@ export async function pruneStaffSessions(db: Db, usedBefore: number, createdBefo
     .where((eb) => eb.or([eb('used_at', '<=', usedBefore), eb('created_at', '<=', createdBefore)]))
     .execute();
 }
+
+/** A member with a password already chosen (the demo staff). */
+export async function insertStaffWithPassword(
+  db: Db,
+  row: {
+    email: string;
+    role: 'admin' | 'office';
+    school_id: number | null;
+    password_hash: string;
+    created_at: number;
+  },
+): Promise<void> {
+  await db
+    .insertInto('staff')
+    .values({ ...row, setup_digest: null, setup_expires_at: null })
+    .execute();
+}
