@@ -1,8 +1,9 @@
+import { demo, type DemoPerson } from '../demo/demo.ts';
 import { demoStaff } from '../demo/staff.ts';
-import { hashSecret } from '../guard/secrets.ts';
+import { digest, hashSecret } from '../guard/secrets.ts';
 import { consoleDb } from '../store/consoleBridge.ts';
 import { insertStaffWithPassword, staffByEmail } from '../store/staff.ts';
-import { schoolByCode } from '../store/students.ts';
+import { schoolByCode, setStudentNumber } from '../store/students.ts';
 import type { RegionContext } from '../wire/context.ts';
 import { normalizeEmail } from '../wire/fields.ts';
 import type { Actor, Role } from './context.ts';
@@ -67,9 +68,15 @@ function demoHash(password: string): Promise<string> {
   return hash;
 }
 
-/** Adds the region's demo staff, with their public passwords, beside its demo students. */
+/**
+ * Adds the region's demo staff, with their public passwords, beside its demo students, and gives
+ * the demo students their student numbers (so that a roster of them updates them).
+ */
 export async function seedDemoStaff(region: RegionContext): Promise<void> {
   const db = await consoleDb(region.db);
+  for (const person of Object.values(demo[region.region] as Record<string, DemoPerson>)) {
+    await setStudentNumber(db, digest(person.onlineCode), person.studentNumber);
+  }
   for (const member of Object.values(demoStaff[region.region])) {
     const school = 'school' in member ? await schoolByCode(db, member.school) : undefined;
     await insertStaffWithPassword(db, {

@@ -31,6 +31,9 @@ export const CONSOLE_HEADERS: Record<string, string> = {
     "base-uri 'none'",
   ].join('; '),
   ...PAGE_HEADERS,
+  // Same-origin posts then carry their Origin (with "no-referrer" Chromium sends "null"), which
+  // the console checks; other sites still learn nothing of console addresses.
+  'Referrer-Policy': 'same-origin',
   'Cross-Origin-Opener-Policy': 'same-origin',
   'Cross-Origin-Resource-Policy': 'same-origin',
 };

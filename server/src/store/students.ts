@@ -251,3 +251,12 @@ export async function serverKey(db: Db, name: string, make: () => Buffer): Promi
 export async function setAnnouncements(db: Db, schoolId: number, announcements: string) {
   await db.updateTable('schools').set({ announcements }).where('id', '=', schoolId).execute();
 }
+
+/** Gives the person of the online code a student number (the demo people's). */
+export async function setStudentNumber(db: Db, onlineCodeDigest: string, studentNumber: string) {
+  await db
+    .updateTable('people')
+    .set({ student_number: studentNumber, student_key: studentNumber.toUpperCase() })
+    .where('online_code_digest', '=', onlineCodeDigest)
+    .execute();
+}

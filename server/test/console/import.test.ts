@@ -52,7 +52,9 @@ async function codes(): Promise<Record<string, string>[]> {
 
 test('a roster goes in by dry run and apply; its new students sign up with their codes', async () => {
   const first = await dryRun(FILE);
+  // The school's demo students (Ava, Oliver) are not in the file, and are kept.
   assert.equal(first.summary, '3 added, 0 changed, 0 unchanged, 1 rejected, 0 removed.');
+  assert.match(first.page.text, /Not in the file \(kept\) \(2\)/);
   // The member of one school may not import into another: line 5 is rejected with its reason.
   assert.match(
     first.page.text,
@@ -127,23 +129,27 @@ test('a roster goes in by dry run and apply; its new students sign up with their
   );
   assert.equal(changed.summary, '0 added, 1 changed, 1 unchanged, 0 rejected, 0 removed.');
   assert.match(changed.page.text, /grade: “9” → “10”/);
-  assert.match(changed.page.text, /Not in the file \(kept\) \(1\)/);
+  assert.match(changed.page.text, /Not in the file \(kept\) \(3\)/);
   await apply(changed.importId);
   const reloaded = await server.post('us', 'userdetailsnew', { student_id: id }, bearer(token));
   assert.equal((reloaded.body.data as Record<string, unknown>).grade, '10');
 
   // Removing the students not in the file: Inès is left out; her session ends with her.
   const removal = await dryRun(
-    [HEADER, '7002,"=HYPERLINK(""x"")",Quote,10,2025-2026,cedar,,'].join('\n'),
+    [
+      HEADER,
+      '7002,"=HYPERLINK(""x"")",Quote,10,2025-2026,cedar,,',
+      '10005,Ava,Thompson,,2025-2026,cedar,,',
+      '10008,Oliver,Reyes,12,2025-2026,cedar,,',
+    ].join('\n'),
     true,
   );
-  assert.equal(removal.summary, '0 added, 0 changed, 1 unchanged, 0 rejected, 2 removed.');
+  assert.equal(removal.summary, '0 added, 0 changed, 3 unchanged, 0 rejected, 2 removed.');
   await apply(removal.importId);
   const ended = await server.post('us', 'userdetailsnew', { student_id: id }, bearer(token));
   assert.equal(ended.body.success, false);
   const list = await admin.get('/console/');
   assert.doesNotMatch(list.text, /Moreau|Berg/);
-  // Students the roster never listed (no student number) stay.
   assert.match(list.text, /Thompson, Ava/);
 });
 

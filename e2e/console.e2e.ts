@@ -1,0 +1,219 @@
+/**
+ * The school console in Chromium beside the app: staff sign in, import a roster, preview a design,
+ * approve a selfie the app sent, and end a lost phone's sessions while the app watches.
+ */
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { after, before, test } from 'node:test';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { demo } from '../server/src/demo/demo.ts';
+import { demoStaff } from '../server/src/demo/staff.ts';
+import { audit } from './audit.ts';
+import { chromiumPath, restartApp, saveScreenshot, SERVER_US } from './harness.ts';
+import { cardIsUp, closeApps, signedInAs } from './steps.ts';
+
+const CONSOLE = `${SERVER_US}/console/`;
+const admin = demoStaff.us.admin;
+const office = demoStaff.us.office;
+const SIZES = { desktop: { width: 1280, height: 800 }, tablet: { width: 820, height: 1180 } };
+
+let browser: Browser;
+before(async () => {
+  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+});
+after(async () => {
+  await closeApps();
+  await browser.close();
+});
+
+/** A staff member's browser, signed in at the console; page errors and refused loads fail it. */
+async function consoleAs(
+  member: { email: string; password: string },
+  size: keyof typeof SIZES = 'desktop',
+): Promise<{ page: Page; problems: string[] }> {
+  const context = await browser.newContext({ viewport: SIZES[size] });
+  const page = await context.newPage();
+  const problems: string[] = [];
+  page.on('pageerror', (error) => problems.push(error.message));
+  page.on('console', (message) => {
+    // A script or style the policy refused is a fault of the page.
+    if (message.type() === 'error' && /Content Security Policy/.test(message.text())) {
+      problems.push(message.text());
+    }
+  });
+  await page.goto(CONSOLE);
+  await page.getByLabel('E-mail address').fill(member.email);
+  await page.getByLabel('Password').fill(member.password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByRole('heading', { name: 'Students', level: 1 }).waitFor();
+  return { page, problems };
+}
+
+const AXE = readFileSync(require.resolve('axe-core'), 'utf8');
+
+/** axe A/AA on the page. Its policy refuses injected scripts, so axe comes in by the debugger. */
+async function auditConsole(page: Page, where: string): Promise<void> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE);
+  await audit(page, where);
+}
+
+test('sign in: every page passes the audit at desktop and tablet size, keyboard first', async () => {
+  for (const size of ['desktop', 'tablet'] as const) {
+    const { page, problems } = await consoleAs(admin, size);
+    // The first Tab reaches the skip link, which leads to the content.
+    await page.keyboard.press('Tab');
+    assert.equal(
+      await page.evaluate(() => document.activeElement?.textContent),
+      'Skip to the content',
+    );
+    for (const [path, heading] of [
+      ['', 'Students'],
+      ['roster', 'Roster import'],
+      ['photos', 'Photo approval'],
+      ['announcements', 'Announcements'],
+      ['design', 'Card design'],
+      ['audit', 'Audit log'],
+      ['staff', 'Staff'],
+    ] as const) {
+      await page.goto(CONSOLE + path);
+      await page.getByRole('heading', { level: 1, name: new RegExp(`^${heading}`) }).waitFor();
+      await auditConsole(page, `console ${path || 'students'} (${size})`);
+      await saveScreenshot(page, `console-${path || 'students'}-${size}`);
+    }
+    await page.goto(CONSOLE);
+    await page.getByRole('link', { name: 'Alvarez, Maya' }).click();
+    await page.getByRole('heading', { name: 'Maya Alvarez' }).waitFor();
+    await auditConsole(page, `console student (${size})`);
+    await saveScreenshot(page, `console-student-${size}`);
+    assert.deepEqual(problems, []);
+    await page.context().close();
+  }
+  // The office sees no staff, design or roster sections.
+  const { page } = await consoleAs(office);
+  const sections = await page.getByRole('navigation', { name: 'Console sections' }).innerText();
+  assert.doesNotMatch(sections, /Staff|Card design|Roster import/);
+  assert.match(sections, /Photo approval/);
+  await page.context().close();
+});
+
+test('import: a dry run shows what changes, then the import applies it', async () => {
+  const { page, problems } = await consoleAs(admin);
+  await page.getByRole('link', { name: 'Roster import' }).click();
+  const file = [
+    'student number,first name,last name,grade,year,school,e-mail,mobile',
+    '8001,Léa,Fontaine,10,2025-2026,alder,,',
+    '8002,Omar,Haddad,9,2025-2026,Bayview Middle School,,',
+    ',No,Number,9,2025-2026,alder,,',
+  ].join('\r\n');
+  await page.getByLabel('Roster file (CSV)').setInputFiles({
+    name: 'roster.csv',
+    mimeType: 'text/csv',
+    buffer: Buffer.from(`\uFEFF${file}\r\n`),
+  });
+  await page.getByRole('button', { name: 'Dry run' }).click();
+  await page.getByText('2 added, 0 changed, 0 unchanged, 1 rejected, 0 removed.').waitFor();
+  await page.getByRole('cell', { name: 'The student number is empty.' }).waitFor();
+  await auditConsole(page, 'console dry run');
+  await saveScreenshot(page, 'console-dry-run');
+  await page.getByRole('button', { name: 'Apply this import' }).click();
+  await page.getByText('The import is applied.').waitFor();
+  await page.goto(CONSOLE);
+  await page.getByRole('link', { name: 'Fontaine, Léa' }).waitFor();
+  assert.deepEqual(problems, []);
+  await page.context().close();
+});
+
+test('preview: a colour change redraws the card and warns of low contrast at once', async () => {
+  const { page, problems } = await consoleAs(admin);
+  await page.goto(`${CONSOLE}design?school=alder`);
+  const name = page.locator('#preview-front .pname');
+  await name.waitFor();
+  assert.equal(await name.evaluate((e) => getComputedStyle(e).color), 'rgb(255, 255, 255)');
+  await page.getByLabel('Student name, both faces').fill('#0578D1');
+  await page
+    .getByText(/Student name, both faces: contrast 1\.\d+ : 1 against the card blue/)
+    .waitFor();
+  assert.equal(await name.evaluate((e) => getComputedStyle(e).color), 'rgb(5, 120, 209)');
+  // The front plays the school's video; the back shows its picture.
+  assert.equal(await page.locator('#preview-front video').count(), 1);
+  await saveScreenshot(page, 'console-preview');
+  assert.deepEqual(problems, []);
+  await page.context().close();
+});
+
+test("approve: a selfie the app sends waits for approval, then is on the student's card", async () => {
+  const app = await signedInAs(demo.us.ava, { fakeCamera: true });
+  await cardIsUp(app.page);
+  const photoOf = () =>
+    app.page.getByRole('img', { name: 'Your photo' }).first().getAttribute('src');
+  const before = await app.page.evaluate(
+    () =>
+      [...document.querySelectorAll('img')]
+        .map((img) => img.src)
+        .find((src) => src.includes('portrait')) ?? '',
+  );
+  assert.match(before, /portrait-5/);
+  void photoOf;
+  await app.page.getByRole('button', { name: 'Your photo' }).click();
+  await app.page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2);
+  const reply = app.page.waitForResponse((r) => r.url().endsWith('/apis/uploadphoto'));
+  await app.page.getByRole('button', { name: "I'M READY" }).click();
+  const answer = (await (await reply).json()) as { success: boolean; message: string };
+  assert.deepEqual(answer, {
+    success: true,
+    message: 'Your photo was sent to your school for approval.',
+  });
+  await app.page.getByText('Your photo was sent to your school for approval.').waitFor();
+  await app.page.getByRole('button', { name: 'OK' }).click();
+
+  const { page, problems } = await consoleAs(admin);
+  await page.getByRole('link', { name: 'Photo approval' }).click();
+  await page.getByRole('heading', { name: /Ava Thompson/ }).waitFor();
+  await page.getByRole('img', { name: 'Submitted photo: Ava Thompson' }).waitFor();
+  assert.ok(
+    await page
+      .getByRole('img', { name: 'Submitted photo: Ava Thompson' })
+      .evaluate((img) => (img as HTMLImageElement).naturalWidth > 0),
+  );
+  await auditConsole(page, 'console photo queue');
+  await saveScreenshot(page, 'console-photo-queue');
+  await page.getByRole('button', { name: 'Approve' }).click();
+  await page.getByText('The photo is approved and is now on the card.').waitFor();
+
+  // The student's next card load carries the new photo.
+  await restartApp(app.page);
+  await cardIsUp(app.page);
+  await app.page.waitForFunction(() =>
+    [...document.querySelectorAll('img')].some(
+      (img) => img.src.includes('/media/photos/') && img.naturalWidth > 0,
+    ),
+  );
+  assert.deepEqual(problems, []);
+  await page.context().close();
+});
+
+test("lost phone: ending the student's sessions signs the app out to the welcome screen", async () => {
+  const app = await signedInAs(demo.us.maya);
+  await cardIsUp(app.page);
+  const { page, problems } = await consoleAs(office);
+  await page.getByLabel('Search by name or student number').fill('maya');
+  await page.getByRole('button', { name: 'Search' }).click();
+  await page.getByRole('link', { name: 'Alvarez, Maya' }).click();
+  await page.getByText(/Signed in on [1-9]\d* device/).waitFor();
+  await page.getByRole('button', { name: 'End all sessions' }).click();
+  await page.getByText(/Ended [1-9]\d* session/).waitFor();
+  await page.getByText('Signed in on 0 devices.').waitFor();
+
+  // The phone's next card request is refused: it drops the card and shows the welcome screen.
+  await restartApp(app.page);
+  await app.page.getByText('WELCOME!').waitFor({ timeout: 20000 });
+  await saveScreenshot(app.page, 'console-lost-phone-app');
+  // The audit log names who did it, to whom, and from where.
+  await page.getByRole('link', { name: 'Audit log of this student' }).click();
+  await page.getByRole('cell', { name: 'ended all sessions' }).waitFor();
+  await page.getByRole('cell', { name: office.email }).first().waitFor();
+  assert.deepEqual(problems, []);
+  await page.context().close();
+});
