@@ -6,10 +6,18 @@ import './src/shell/fetchRoutesEarly';
 import App from './src/shell/App';
 import { APP_NAME } from './src/shell/appName';
 import { registerAppWorker } from './src/platform/appWorker';
+import { isCardPreviewAddress } from './src/shell/previewAddress';
 
-// The root is registered under the app's own name; Expo's launcher on phones and in the browser
-// starts the component registered as "main", so the same root is registered there too.
-AppRegistry.registerComponent(APP_NAME.name, () => App);
-registerRootComponent(App);
+if (isCardPreviewAddress()) {
+  // The school console's preview of a design (web only), drawn by the card's own faces.
+  void import('./src/card/CardPreviewPage').then(({ default: CardPreviewPage }) =>
+    registerRootComponent(CardPreviewPage),
+  );
+} else {
+  // The root is registered under the app's own name; Expo's launcher on phones and in the browser
+  // starts the component registered as "main", so the same root is registered there too.
+  AppRegistry.registerComponent(APP_NAME.name, () => App);
+  registerRootComponent(App);
+}
 // In the browser, the worker that lets the app open with no network after one visit.
 registerAppWorker();

@@ -125,19 +125,25 @@ test('import: a dry run shows what changes, then the import applies it', async (
   await page.context().close();
 });
 
-test('preview: a colour change redraws the card and warns of low contrast at once', async () => {
+test('preview: the app draws the design, and a colour change redraws it with a contrast warning', async () => {
   const { page, problems } = await consoleAs(admin);
   await page.goto(`${CONSOLE}design?school=alder`);
-  const name = page.locator('#preview-front .pname');
-  await name.waitFor();
-  assert.equal(await name.evaluate((e) => getComputedStyle(e).color), 'rgb(255, 255, 255)');
+  // The faces come from the web app's own card code, in a frame.
+  const app = page.frameLocator('#app-preview');
+  const name = app.getByTestId('preview-front-face').getByText('Maya Alvarez');
+  await name.waitFor({ timeout: 20000 });
+  assert.equal(await page.locator('#console-faces').isHidden(), true);
+  const colour = () => name.evaluate((e) => getComputedStyle(e).color);
+  assert.equal(await colour(), 'rgb(255, 255, 255)');
   await page.getByLabel('Student name, both faces').fill('#0578D1');
   await page
     .getByText(/Student name, both faces: contrast 1\.\d+ : 1 against the card blue/)
     .waitFor();
-  assert.equal(await name.evaluate((e) => getComputedStyle(e).color), 'rgb(5, 120, 209)');
-  // The front plays the school's video; the back shows its picture.
-  assert.equal(await page.locator('#preview-front video').count(), 1);
+  for (let i = 0; i < 50 && (await colour()) !== 'rgb(5, 120, 209)'; i++)
+    await page.waitForTimeout(100);
+  assert.equal(await colour(), 'rgb(5, 120, 209)');
+  await app.getByTestId('preview-back-face').getByText('UPDATES & INFORMATION').waitFor();
+  await auditConsole(page, 'console design preview');
   await saveScreenshot(page, 'console-preview');
   assert.deepEqual(problems, []);
   await page.context().close();

@@ -6,6 +6,7 @@ import type { Kysely } from 'kysely';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { demoMedia, registerMedia, type MediaFile } from './files/media.ts';
+import { registerPhotos } from './files/photos.ts';
 import {
   DiskSpace,
   isStorageFull,
@@ -182,8 +183,14 @@ function buildApp(
 
   registerVerify(app, ctx);
   registerMedia(app, ctx, options.media);
+  registerPhotos(app, ctx);
   registerPages(app, ctx);
-  app.register((scope) => registerConsole(scope, ctx, { clientOf: options.clientOf }));
+  app.register((scope) =>
+    registerConsole(scope, ctx, {
+      clientOf: options.clientOf,
+      appOrigin: options.allowedOrigins[0],
+    }),
+  );
   return app;
 }
 

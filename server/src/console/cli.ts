@@ -2,10 +2,9 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import { regions, type Region } from '../demo/demo.ts';
-import { opening } from '../files/storage.ts';
+import { openingAsync } from '../files/storage.ts';
 import type { Settings } from '../settings.ts';
-import { RegionDb } from '../store/db.ts';
-import { Outbox } from '../store/outbox.ts';
+import { openOutbox, openRegionDb, storeWhere, type StoreConfig } from '../store/open.ts';
 import { staffCommands } from './commands.ts';
 import { isRole } from './staffAccounts.ts';
 
@@ -54,12 +53,13 @@ export async function staffCli(args: string[], settings: Settings, print: (line:
       `${settings.dataDir} holds no data yet: start the server once so that it creates it, then stop it.`,
     );
   }
-  const db = opening(dbFile, 'database', () => new RegionDb(dbFile));
-  const outboxFile = path.join(settings.dataDir, 'outbox.db');
-  const outbox = opening(
-    outboxFile,
-    'outbox database',
-    () => new Outbox(outboxFile, Date.now, () => {}),
+  const store: StoreConfig = { kind: 'sqlite', dataDir: settings.dataDir };
+  const quiet = () => {};
+  const db = await openingAsync(storeWhere(store, region), 'database', () =>
+    openRegionDb(store, region, Date.now(), quiet),
+  );
+  const outbox = await openingAsync(storeWhere(store, 'outbox'), 'outbox database', () =>
+    openOutbox(store, Date.now, quiet),
   );
   try {
     const staff = await staffCommands({
@@ -86,8 +86,8 @@ export async function staffCli(args: string[], settings: Settings, print: (line:
       throw new UsageError(STAFF_USAGE);
     }
   } finally {
-    db.close();
-    outbox.close();
+    await db.close();
+    await outbox.close();
   }
 }
 

@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import {
   approvePhoto,
+  cardWithPhoto,
   dropUpload,
   pendingPhoto,
   pendingPhotos,
@@ -36,6 +37,7 @@ export async function photoFile(cx: ConsoleContext, staff: SignedInStaff, name: 
   if (!PHOTO_NAME.test(name)) return undefined;
   const upload = await photoUpload(cx.db, name);
   if (!upload || !schoolIdsOf(staff).includes(upload.school_id)) return undefined;
+  if (upload.body) return Buffer.from(upload.body);
   try {
     return await readFile(path.join(cx.region.photoDir, name));
   } catch {
@@ -52,7 +54,7 @@ export async function approve(
   const old = await withAudit(cx, staff, async (trx, record) => {
     const photo = await pendingPhoto(trx, schoolIdsOf(staff), name);
     if (!photo) throw new ConsoleRefusal(texts.photos.gone);
-    const card = JSON.stringify({ ...cardValues(photo.card), pic: `/media/photos/${name}` });
+    const card = cardWithPhoto(photo.card, name);
     const old = await approvePhoto(trx, photo.person_id, name, card);
     await recordReview(trx, {
       name,

@@ -73,6 +73,8 @@ type Access = 'public' | Role;
 
 export interface ConsoleOptions {
   clientOf: (request: FastifyRequest) => string;
+  /** The web app's origin: the design pages frame its card preview, drawn by the card's own code. */
+  appOrigin?: string;
 }
 
 const ASSETS: Record<string, string> = {
@@ -565,6 +567,12 @@ export async function registerConsole(
         const design = parseDesign(school);
         const card = await sampleCardOf(school.id);
         const title = view === 'design' ? texts.design.title : texts.announcements.title;
+        if (options.appOrigin) {
+          reply.header(
+            'Content-Security-Policy',
+            `${CONSOLE_HEADERS['Content-Security-Policy']}; frame-src ${options.appOrigin}`,
+          );
+        }
         return renderPage(
           reply,
           view,
@@ -582,6 +590,7 @@ export async function registerConsole(
             fields: view === 'design' ? designForm(design) : announcementForm(school, card),
             maxText: MAX_TEXT,
             previewJson: previewData(region.publicUrl(), design, card),
+            appPreview: options.appOrigin ? `${options.appOrigin}/card-preview` : '',
             warnings: warningsOf(design),
           },
           status,

@@ -175,6 +175,7 @@ export const texts = {
     front: 'Front',
     back: 'Back',
     previewHint: 'The preview shows a sample student with this design.',
+    appPreview: 'Both faces of the card, drawn by the app',
     contrast: (field: string, ratio: string, band: string) =>
       `${field}: contrast ${ratio} : 1 against the ${band}; text needs at least 4.5 : 1.`,
     contrastOk: 'Every text colour has a contrast of at least 4.5 : 1 against its band.',
@@ -248,8 +249,4 @@ export const texts = {
     'photo.approve': 'approved a photo',
     'photo.reject': 'rejected a photo',
   } as Record<string, string>,
-  suspendedCard: 'This card is suspended. Please contact your school office.',
-  photoSent: 'Your photo was sent to your school for approval.',
-  photoSaved: 'Your new photo is on your card.',
-  photoRejected: (reason: string) => `Your school did not accept your photo: ${reason}`,
 };

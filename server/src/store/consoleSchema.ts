@@ -177,6 +177,7 @@ export interface ConsoleDatabase extends ConsoleTables {
     kind: 'signature' | 'photo';
     status: 'current' | 'pending';
     created_at: number;
+    body: Buffer | null;
   };
   server_keys: { name: string; value: Buffer };
 }

@@ -68,7 +68,15 @@ const SESSIONS_PER_ACCOUNT = 20;
 const CLAIMS_PER_PERSON = 5;
 const PRUNE_EVERY_MS = 60_000;
 
-const PERSON = ['id', 'school_id', 'first_name', 'last_name', 'card', 'signature_pic'] as const;
+const PERSON = [
+  'id',
+  'school_id',
+  'first_name',
+  'last_name',
+  'card',
+  'signature_pic',
+  'suspended_at',
+] as const;
 const ACCOUNT = ['person_id', 'email', 'password_hash', 'mobile'] as const;
 
 type Db = Kysely<Tables> | Transaction<Tables>;
@@ -421,6 +429,7 @@ export class RegionDb {
         'p.last_name',
         'p.card',
         'p.signature_pic',
+        'p.suspended_at',
         'c.card_design',
       ])
       .where('s.token_digest', '=', tokenDigest)

@@ -1,8 +1,52 @@
 import type { Kysely } from 'kysely';
 
 import type { ConsoleDatabase } from './consoleSchema.ts';
+import type { RegionDb } from './db.ts';
 
 type Db = Kysely<ConsoleDatabase>;
+
+/** Where a card photo is served. */
+export const photoAddress = (name: string) => `/media/photos/${name}`;
+
+/** The person's card text with its photo set to the upload. */
+export function cardWithPhoto(card: string | undefined, name: string): string {
+  let values: Record<string, unknown> = {};
+  try {
+    const parsed = JSON.parse(card ?? '{}') as unknown;
+    if (parsed && typeof parsed === 'object') values = parsed as Record<string, unknown>;
+  } catch {
+    // A card text that is not JSON keeps nothing but the photo.
+  }
+  return JSON.stringify({ ...values, pic: photoAddress(name) });
+}
+
+/**
+ * Makes a just-stored photo the person's card photo (a school that does not ask for approval);
+ * answers the names of the photos it replaces, whose rows are gone.
+ */
+export function takePhoto(regionDb: RegionDb, personId: number, name: string): Promise<string[]> {
+  const db = regionDb.db as unknown as Db;
+  return db.transaction().execute(async (trx) => {
+    const person = await trx
+      .selectFrom('people')
+      .select('card')
+      .where('id', '=', personId)
+      .executeTakeFirst();
+    return approvePhoto(trx, personId, name, cardWithPhoto(person?.card, name));
+  });
+}
+
+/** A photo that is some card's photo now, with its bytes where uploads live in the database. */
+export function currentPhoto(regionDb: RegionDb, name: string) {
+  const db = regionDb.db as unknown as Db;
+  return db
+    .selectFrom('uploads')
+    .select('body')
+    .where('name', '=', name)
+    .where('kind', '=', 'photo')
+    .where('status', '=', 'current')
+    .executeTakeFirst();
+}
 
 /** Photos waiting for approval in the schools, oldest first, with the student's current card. */
 export async function pendingPhotos(db: Db, schoolIds: readonly number[]) {
@@ -57,7 +101,7 @@ export async function photoUpload(db: Db, name: string) {
   return db
     .selectFrom('uploads')
     .innerJoin('people', 'people.id', 'uploads.person_id')
-    .select(['uploads.status', 'people.school_id'])
+    .select(['uploads.status', 'uploads.body', 'people.school_id'])
     .where('uploads.name', '=', name)
     .where('uploads.kind', '=', 'photo')
     .executeTakeFirst();

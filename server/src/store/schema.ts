@@ -10,6 +10,8 @@ export interface SchoolsTable {
   requires_sms: number;
   loading_video: string;
   card_design: string | null;
+  /** 1: a submitted selfie waits for the school's approval; 0: it is the card photo at once. */
+  photos_need_approval?: number;
 }
 
 export interface PeopleTable {
@@ -20,6 +22,8 @@ export interface PeopleTable {
   last_name: string;
   card: string;
   signature_pic: string | null;
+  /** Set while the school console has the card suspended (migrations/2300_console.ts). */
+  suspended_at?: number | null;
 }
 
 export interface AccountsTable {

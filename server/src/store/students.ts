@@ -54,6 +54,8 @@ export async function studentsOf(db: Db, schoolIds: readonly number[]) {
     .innerJoin('schools', 'schools.id', 'people.school_id')
     .select(STUDENT)
     .where('people.school_id', 'in', schoolIds)
+    .orderBy('people.last_name')
+    .orderBy('people.first_name')
     .execute();
 }
 

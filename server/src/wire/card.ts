@@ -53,6 +53,20 @@ export async function cardHolder(
   value: string | number,
   caller: Caller,
 ): Promise<PersonRow | Reply> {
+  const person = await holderOf(ctx, value, caller);
+  // A card the school suspended (a lost phone) answers no request until it is restored.
+  if (!('success' in person) && isSuspended(person)) return refuse(messages.suspended);
+  return person;
+}
+
+const isSuspended = (person: { suspended_at?: number | null }) =>
+  person.suspended_at !== undefined && person.suspended_at !== null;
+
+async function holderOf(
+  ctx: RegionContext,
+  value: string | number,
+  caller: Caller,
+): Promise<PersonRow | Reply> {
   if (ctx.wire === 'plain') {
     const found = await account(ctx, value);
     const person = found && (await ctx.db.person(found.person_id));
@@ -93,6 +107,7 @@ async function cardToShow(
   ) {
     return refuse(messages.signedOut);
   }
+  if (isSuspended(found)) return refuse(messages.suspended);
   return { person: found, design: found.card_design };
 }
 /** The card and its loading video. */

@@ -20,6 +20,7 @@ export const messages = {
   resetCodeWrong:
     'The verification code is incorrect or has expired. Please check it or ask for a new one.',
   signedOut: 'Your sign-in has ended. Please sign in again.',
+  suspended: 'This card is suspended. Please contact your school office.',
   claimEnded: 'This sign-up has ended. Please enter your online code again.',
   signedOutNow: 'You are signed out.',
   badOnlineCode: 'This online code is not valid. Please check it and try again.',

@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { PHOTO_RULE, reencode, SIGNATURE_RULE } from '../files/images.ts';
 import { storeUpload } from '../files/storage.ts';
+import { takePhoto } from '../store/photos.ts';
 import { cardHolder } from './card.ts';
 import {
   endpoint,
@@ -48,7 +49,8 @@ export async function uploadPhoto(
 ): Promise<Reply> {
   const person = await cardHolder(ctx, studentId, caller);
   if ('success' in person) return person;
-  const design = parseDesign(await ctx.db.school(person.school_id));
+  const school = await ctx.db.school(person.school_id);
+  const design = parseDesign(school);
   if (!flagOn(design?.is_allow_student_photo)) {
     return refuse('Your school does not accept photo submissions.');
   }
@@ -69,11 +71,15 @@ export async function uploadPhoto(
   await storeUpload(ctx.uploads, ctx.photoDir, name, image, (body) =>
     ctx.db.addPhoto({ name, personId: person.id, now: ctx.now(), body }),
   );
-  return {
-    success: true,
-    message:
-      'Thank you! Your photo has been sent to your school and will appear on your card once it is approved.',
-  };
+  if (school.photos_need_approval !== 0) {
+    // It waits in the school console's queue; the card keeps its photo until it is approved.
+    return { success: true, message: 'Your photo was sent to your school for approval.' };
+  }
+  const replaced = await takePhoto(ctx.db, person.id, name);
+  if (!ctx.uploads.inDatabase) {
+    await Promise.all(replaced.map((old) => rm(path.join(ctx.photoDir, old), { force: true })));
+  }
+  return { success: true, message: 'Your new photo is on your card.' };
 }
 /** The signature upload (a PNG data address in a JSON body). */
 export const uploadEndpoints = {

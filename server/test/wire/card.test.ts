@@ -274,7 +274,7 @@ describe('uploadphoto', () => {
     const reply = await upload([['profile_pic', JPEG]]);
     assert.equal(reply.status, 200);
     assert.equal(reply.body.success, true);
-    assert.match(String(reply.body.message), /once it is approved/);
+    assert.equal(reply.body.message, 'Your photo was sent to your school for approval.');
     const stored = photos();
     assert.equal(stored.length, 1);
     const kept = await sharp(path.join(server.dataDir, 'us', 'photos', stored[0]!)).metadata();

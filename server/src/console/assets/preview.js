@@ -298,11 +298,41 @@
     });
   }
 
+  // The app's own faces, in a frame of the web app, once it says it listens; until then (or
+  // where no web app answers) the faces drawn here stand in.
+  const frame = document.getElementById('app-preview');
+  const appOrigin = frame ? new URL(frame.getAttribute('src'), window.location.href).origin : null;
+  let appReady = false;
+  function completed(values) {
+    const out = {};
+    Object.keys(values).forEach(function (key) {
+      out[key] = media(values[key]);
+    });
+    return out;
+  }
+  function post(c) {
+    if (!appReady || !frame.contentWindow) return;
+    const record = completed(c.card);
+    record.schooldetail = c.d ? completed(c.d) : null;
+    frame.contentWindow.postMessage({ kind: 'kestrow-card-preview', record: record }, appOrigin);
+  }
+  if (frame) {
+    window.addEventListener('message', function (event) {
+      if (event.origin !== appOrigin || event.source !== frame.contentWindow) return;
+      if (!event.data || event.data.kind !== 'kestrow-card-preview-ready') return;
+      appReady = true;
+      frame.hidden = false;
+      document.getElementById('console-faces').hidden = true;
+      post(current());
+    });
+  }
+
   function draw() {
-    let c = current();
+    const c = current();
     front(c.d, c.card);
     back(c.d, c.card);
     contrast(c.d);
+    post(c);
   }
   if (form) {
     form.addEventListener('input', draw);
