@@ -1,5 +1,6 @@
 import { demo, type DemoPerson } from '../demo/demo.ts';
 import { demoStaff } from '../demo/staff.ts';
+import { SERVER_TURN } from '../guard/fairQueue.ts';
 import { digest, hashSecret } from '../guard/secrets.ts';
 import { consoleDb } from '../store/consoleBridge.ts';
 import { insertStaffWithPassword, staffByEmail } from '../store/staff.ts';
@@ -61,7 +62,7 @@ const demoHashes = new Map<string, Promise<string>>();
 function demoHash(password: string): Promise<string> {
   let hash = demoHashes.get(password);
   if (!hash) {
-    hash = hashSecret(password);
+    hash = hashSecret(password, SERVER_TURN);
     hash.catch(() => demoHashes.delete(password));
     demoHashes.set(password, hash);
   }
