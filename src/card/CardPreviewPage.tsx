@@ -1,5 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
-import { Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { t } from '../i18n';
 
 import { CardBack } from './CardBack';
 import { CARD_MAX_ASPECT } from './cardLayout';
@@ -42,16 +44,11 @@ export default function CardPreviewPage() {
     Math.min((width - 3 * GAP) / 2, (height - 2 * GAP) * CARD_MAX_ASPECT),
   );
   const face = { width: faceWidth, height: faceWidth / CARD_MAX_ASPECT };
-  if (record === null) {
-    return (
-      <View style={styles.page}>
-        <Text>…</Text>
-      </View>
-    );
-  }
+  // Nothing to draw until the console sends its first record.
+  if (record === null) return <View style={styles.page} />;
   return (
     <View style={styles.page} testID="card-preview">
-      <View style={face} accessibilityLabel="Front" testID="preview-front-face">
+      <View style={face} accessibilityLabel={t('card.previewFront')} testID="preview-front-face">
         <CardFront
           card={card}
           modalOpen={nothing}
@@ -60,7 +57,7 @@ export default function CardPreviewPage() {
           onBarcodePress={nothing}
         />
       </View>
-      <View style={face} accessibilityLabel="Back" testID="preview-back-face">
+      <View style={face} accessibilityLabel={t('card.previewBack')} testID="preview-back-face">
         <CardBack card={card} motion={motion} onBarcodePress={nothing} />
       </View>
     </View>

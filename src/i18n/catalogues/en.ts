@@ -16,6 +16,8 @@ export const messages = {
   'card.loadFailed': 'We couldn’t load your card. Check your connection and try again.',
   'card.logOut': 'Log out',
   'card.photo': 'Your photo',
+  'card.previewBack': 'Back',
+  'card.previewFront': 'Front',
   'card.refresh': 'Refresh card',
   'card.selfieRefused': 'Currently your school does not allow for selfie submissions.',
   'card.signature': 'Signature',

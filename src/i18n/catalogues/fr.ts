@@ -17,6 +17,8 @@ export const messages: Record<MessageId, string> = {
   'card.loadFailed': 'Impossible de charger votre carte. Vérifiez votre connexion et réessayez.',
   'card.logOut': 'Déconnexion',
   'card.photo': 'Votre photo',
+  'card.previewBack': 'Verso',
+  'card.previewFront': 'Recto',
   'card.refresh': 'Actualiser la carte',
   'card.selfieRefused': 'Votre école n’accepte pas les égoportraits pour le moment.',
   'card.signature': 'Signature',
