@@ -265,12 +265,24 @@ describe('revocation', () => {
       new Set([ctiOf(endedCredential), ctiOf(thirdCredential), ctiOf(keptCredential)]),
     );
 
-    // The console's "suspend card" withdraws every credential of the person.
+    // The console's "revoke credentials" withdraws every credential of the person.
     const other = await server.signIn('us', ava);
-    const suspended = await credentialOf('us', other);
+    const withdrawn = await credentialOf('us', other);
     const ctx = { verify: server.servers.verifyParts('us'), now: () => serverNowS() * 1000 };
     assert.equal(await revokeCredentials(ctx, { personId: other.id }), 1);
-    assert.ok((await revokedIds('us')).includes(ctiOf(suspended)));
+    assert.ok((await revokedIds('us')).includes(ctiOf(withdrawn)));
+
+    // So does a suspended card, whoever marks it; its sessions stay.
+    const suspendedOne = await credentialOf('us', other);
+    const suspendedTwo = await credentialOf('us', await server.signIn('us', ava));
+    await server.servers
+      .database('us')
+      .updateTable('people')
+      .set({ suspended_at: serverNowS() * 1000 } as never)
+      .where('id', '=', other.id)
+      .execute();
+    const list = await revokedIds('us');
+    assert.ok(list.includes(ctiOf(suspendedOne)) && list.includes(ctiOf(suspendedTwo)));
 
     // Past their expiry they are off the list: nobody can use them any more.
     advance(7 * DAY + 1000);
