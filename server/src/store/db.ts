@@ -2,7 +2,8 @@ import path from 'node:path';
 
 import type { Kysely, Transaction } from 'kysely';
 
-import { cardCache, type CardCache } from './cardCache.ts';
+import { cardCache, changingCards, type CardCache } from './cardCache.ts';
+import { Touches } from './touches.ts';
 import { isUniqueViolation, type Engine } from './engine.ts';
 import { migrate, migrationsCurrent, migrationsIn } from './migrations.ts';
 import type { PeopleTable, SchoolsTable, Tables } from './schema.ts';
@@ -67,6 +68,9 @@ const SESSIONS_PER_ACCOUNT = 20;
 /** Newest sign-up claims kept per person. */
 const CLAIMS_PER_PERSON = 5;
 const PRUNE_EVERY_MS = 60_000;
+/** A session's last use is noted at most this often, and the notes written this often. */
+const SESSION_TOUCH_MS = 60_000;
+const TOUCH_WRITE_MS = 10_000;
 
 const PERSON = [
   'id',
@@ -89,10 +93,20 @@ export class RegionDb {
   readonly db: Kysely<Tables>;
   private prunedAt = -Infinity;
   private readonly cards: CardCache<SessionCard>;
+  private readonly touches = new Touches(SESSION_TOUCH_MS);
+  private readonly touchTimer: ReturnType<typeof setInterval>;
+  private touchWrite: Promise<void> = Promise.resolve();
 
   private constructor(readonly engine: Engine<Tables>) {
-    this.db = engine.db;
-    this.cards = cardCache(engine.changes);
+    // Kept lookups only where this process alone writes the database (its change count exists).
+    this.cards = cardCache(engine.changes !== undefined, {
+      person: (row) => row.id,
+      school: (row) => row.school_id,
+      usedAt: (row, tokenDigest) => this.touches.usedAt(tokenDigest, row.used_at),
+    });
+    this.db = this.cards.plugin ? engine.db.withPlugin(this.cards.plugin) : engine.db;
+    this.touchTimer = setInterval(() => void this.writeTouches(), TOUCH_WRITE_MS);
+    this.touchTimer.unref();
   }
 
   /** Opens the region's database, bringing its schema up to date (or refusing a newer one). */
@@ -137,7 +151,9 @@ export class RegionDb {
   }
 
   async insertPerson(person: PersonRow & { online_code_digest: string }): Promise<void> {
-    await this.db.insertInto('people').values(person).execute();
+    await changingCards({ none: true }, () =>
+      this.db.insertInto('people').values(person).execute(),
+    );
   }
 
   person(id: number): Promise<PersonRow | undefined> {
@@ -259,8 +275,9 @@ export class RegionDb {
       .where('purpose', '=', 'reset')
       .where('person_id', '=', personId)
       .execute();
-    await trx.deleteFrom('sessions').where('person_id', '=', personId).execute();
-    this.cards.invalidate();
+    await changingCards({ person: personId }, () =>
+      trx.deleteFrom('sessions').where('person_id', '=', personId).execute(),
+    );
   }
 
   /** Ends the session of the token (a log out); its credentials go with it. */
@@ -271,8 +288,9 @@ export class RegionDb {
 
   /** Ends every session of the person. */
   async endSessions(personId: number): Promise<void> {
-    await this.db.deleteFrom('sessions').where('person_id', '=', personId).execute();
-    this.cards.invalidate();
+    await changingCards({ person: personId }, () =>
+      this.db.deleteFrom('sessions').where('person_id', '=', personId).execute(),
+    );
   }
 
   async setPushId(personId: number, pushId: string): Promise<void> {
@@ -378,6 +396,13 @@ export class RegionDb {
   }
 
   createSession(tokenDigest: string, personId: number, now: number): Promise<void> {
+    // The oldest of the person's sessions may end to make room.
+    return changingCards({ person: personId }, () =>
+      this.createSessionNow(tokenDigest, personId, now),
+    );
+  }
+
+  private createSessionNow(tokenDigest: string, personId: number, now: number): Promise<void> {
     return this.transaction(async (trx) => {
       await trx
         .insertInto('sessions')
@@ -438,12 +463,55 @@ export class RegionDb {
     return row;
   }
 
-  async touchSession(tokenDigest: string, now: number): Promise<void> {
-    await this.db
-      .updateTable('sessions')
-      .set({ used_at: now })
-      .where('token_digest', '=', tokenDigest)
-      .execute();
+  /**
+   * A session's last use: the stored time, or a later one noted since and not yet written. A
+   * session counts as ended from this time on, whether or not it has been written.
+   */
+  sessionUsedAt(tokenDigest: string, storedUsedAt: number): number {
+    return this.touches.usedAt(tokenDigest, storedUsedAt);
+  }
+
+  /**
+   * Notes a session's use at `now` (at most once a minute per session). Nothing is written on the
+   * way: the notes are written together every few seconds, before sessions are pruned and before
+   * the store closes, and no kept lookup is dropped for them.
+   */
+  noteSessionUse(tokenDigest: string, storedUsedAt: number, now: number): void {
+    this.touches.use(tokenDigest, storedUsedAt, now);
+  }
+
+  /** Writes the noted uses, one transaction for all; a later note of a session wins. */
+  writeTouches(): Promise<void> {
+    const run = async () => {
+      const notes = this.touches.take();
+      if (notes.length === 0) return;
+      try {
+        await changingCards({ none: true }, () =>
+          this.transaction(async (trx) => {
+            for (const [tokenDigest, usedAt] of notes) {
+              await trx
+                .updateTable('sessions')
+                .set({ used_at: usedAt })
+                .where('token_digest', '=', tokenDigest)
+                .where('used_at', '<', usedAt)
+                .execute();
+            }
+          }),
+        );
+      } catch (error) {
+        // Noted again, for the next write (unless noted later meanwhile).
+        for (const [tokenDigest, usedAt] of notes) this.touches.restore(tokenDigest, usedAt);
+        throw error;
+      }
+      for (const [tokenDigest, usedAt] of notes) {
+        const kept = this.cards.peek(tokenDigest);
+        if (kept && kept.used_at < usedAt) (kept as { used_at: number }).used_at = usedAt;
+      }
+    };
+    // One write at a time, in order.
+    const next = this.touchWrite.then(run, run);
+    this.touchWrite = next.catch(() => undefined);
+    return next;
   }
 
   putClaim(claimDigest: string, personId: number, expiresAt: number): Promise<void> {
@@ -496,12 +564,16 @@ export class RegionDb {
   async prune(now: number, sessionIdleMs: number): Promise<void> {
     if (now - this.prunedAt < PRUNE_EVERY_MS) return;
     this.prunedAt = now;
+    // Uses noted but not yet written keep their sessions.
+    await this.writeTouches();
     await this.transaction(async (trx) => {
       await trx.deleteFrom('attempts').where('until', '<=', now).execute();
-      await trx
-        .deleteFrom('sessions')
-        .where('used_at', '<=', now - sessionIdleMs)
-        .execute();
+      await changingCards({ usedBefore: now - sessionIdleMs }, () =>
+        trx
+          .deleteFrom('sessions')
+          .where('used_at', '<=', now - sessionIdleMs)
+          .execute(),
+      );
       await trx.deleteFrom('claims').where('expires_at', '<=', now).execute();
       await trx
         .deleteFrom('sms_codes')
@@ -550,11 +622,13 @@ export class RegionDb {
         .where('kind', '=', 'signature')
         .where('name', '<>', upload.name)
         .execute();
-      await trx
-        .updateTable('people')
-        .set({ signature_pic: upload.address })
-        .where('id', '=', upload.personId)
-        .execute();
+      await changingCards({ person: upload.personId }, () =>
+        trx
+          .updateTable('people')
+          .set({ signature_pic: upload.address })
+          .where('id', '=', upload.personId)
+          .execute(),
+      );
       return old.map((row) => row.name);
     });
   }
@@ -580,7 +654,10 @@ export class RegionDb {
       .executeTakeFirst();
   }
 
-  close(): Promise<void> {
+  /** Writes the noted session uses, then closes. */
+  async close(): Promise<void> {
+    clearInterval(this.touchTimer);
+    await this.writeTouches().catch(() => undefined);
     return this.engine.close();
   }
 }

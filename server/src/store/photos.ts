@@ -1,5 +1,7 @@
 import type { Kysely } from 'kysely';
 
+import { changingCards } from './cardCache.ts';
+
 import type { ConsoleDatabase } from './consoleSchema.ts';
 import type { RegionDb } from './db.ts';
 
@@ -126,7 +128,9 @@ export async function approvePhoto(db: Db, personId: number, name: string, card:
     .where('status', '=', 'current')
     .execute();
   await db.updateTable('uploads').set({ status: 'current' }).where('name', '=', name).execute();
-  await db.updateTable('people').set({ card }).where('id', '=', personId).execute();
+  await changingCards({ person: personId }, () =>
+    db.updateTable('people').set({ card }).where('id', '=', personId).execute(),
+  );
   return old.map((row) => row.name);
 }
 

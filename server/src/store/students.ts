@@ -1,5 +1,7 @@
 import type { Kysely } from 'kysely';
 
+import { changingCards } from './cardCache.ts';
+
 import type { ConsoleDatabase } from './consoleSchema.ts';
 
 type Db = Kysely<ConsoleDatabase>;
@@ -111,15 +113,16 @@ export async function countSessions(db: Db, personId: number): Promise<number> {
 
 /** Ends every session of the person: each device is signed out at its next card request. */
 export async function endSessions(db: Db, personId: number): Promise<number> {
-  const result = await db
-    .deleteFrom('sessions')
-    .where('person_id', '=', personId)
-    .executeTakeFirst();
+  const result = await changingCards({ person: personId }, () =>
+    db.deleteFrom('sessions').where('person_id', '=', personId).executeTakeFirst(),
+  );
   return Number(result.numDeletedRows);
 }
 
 export async function setSuspended(db: Db, personId: number, at: number | null): Promise<void> {
-  await db.updateTable('people').set({ suspended_at: at }).where('id', '=', personId).execute();
+  await changingCards({ person: personId }, () =>
+    db.updateTable('people').set({ suspended_at: at }).where('id', '=', personId).execute(),
+  );
 }
 
 export interface NewStudent {
@@ -136,10 +139,12 @@ export interface NewStudent {
 }
 
 export async function insertStudent(db: Db, student: NewStudent, sealedCode: string, now: number) {
-  await db
-    .insertInto('people')
-    .values({ ...student, signature_pic: '', suspended_at: null })
-    .execute();
+  await changingCards({ none: true }, () =>
+    db
+      .insertInto('people')
+      .values({ ...student, signature_pic: '', suspended_at: null })
+      .execute(),
+  );
   await db
     .insertInto('roster_codes')
     .values({ person_id: student.id, sealed: sealedCode, created_at: now })
@@ -156,7 +161,9 @@ export async function updateStudent(
     >
   >,
 ) {
-  await db.updateTable('people').set(values).where('id', '=', personId).execute();
+  await changingCards({ person: personId }, () =>
+    db.updateTable('people').set(values).where('id', '=', personId).execute(),
+  );
 }
 
 /**
@@ -181,7 +188,9 @@ export async function deleteStudent(db: Db, personId: number): Promise<string[]>
     await db.deleteFrom(table).where('person_id', '=', personId).execute();
   }
   await db.deleteFrom('photo_reviews').where('person_id', '=', personId).execute();
-  await db.deleteFrom('people').where('id', '=', personId).execute();
+  await changingCards({ person: personId }, () =>
+    db.deleteFrom('people').where('id', '=', personId).execute(),
+  );
   return uploads.map((upload) => `${upload.kind}s/${upload.name}`);
 }
 
@@ -210,15 +219,19 @@ export async function pendingCodes(db: Db, schoolIds: readonly number[]) {
 }
 
 export async function setDesign(db: Db, schoolId: number, design: string | null) {
-  await db.updateTable('schools').set({ card_design: design }).where('id', '=', schoolId).execute();
+  await changingCards({ school: schoolId }, () =>
+    db.updateTable('schools').set({ card_design: design }).where('id', '=', schoolId).execute(),
+  );
 }
 
 export async function setPhotosNeedApproval(db: Db, schoolId: number, on: boolean) {
-  await db
-    .updateTable('schools')
-    .set({ photos_need_approval: on ? 1 : 0 })
-    .where('id', '=', schoolId)
-    .execute();
+  await changingCards({ school: schoolId }, () =>
+    db
+      .updateTable('schools')
+      .set({ photos_need_approval: on ? 1 : 0 })
+      .where('id', '=', schoolId)
+      .execute(),
+  );
 }
 
 /** The card texts of every person of the school, to rewrite their announcements. */
@@ -227,7 +240,9 @@ export async function cardsOf(db: Db, schoolId: number) {
 }
 
 export async function setCard(db: Db, personId: number, card: string) {
-  await db.updateTable('people').set({ card }).where('id', '=', personId).execute();
+  await changingCards({ person: personId }, () =>
+    db.updateTable('people').set({ card }).where('id', '=', personId).execute(),
+  );
 }
 
 export async function serverKey(db: Db, name: string, make: () => Buffer): Promise<Buffer> {
@@ -251,7 +266,9 @@ export async function serverKey(db: Db, name: string, make: () => Buffer): Promi
 }
 
 export async function setAnnouncements(db: Db, schoolId: number, announcements: string) {
-  await db.updateTable('schools').set({ announcements }).where('id', '=', schoolId).execute();
+  await changingCards({ school: schoolId }, () =>
+    db.updateTable('schools').set({ announcements }).where('id', '=', schoolId).execute(),
+  );
 }
 
 /** Gives the person of the online code a student number (the demo people's). */

@@ -5,7 +5,6 @@ import {
   JsonText,
   refuse,
   SESSION_IDLE_MS,
-  SESSION_TOUCH_MS,
   type Caller,
   type Handler,
   type RegionContext,
@@ -28,19 +27,19 @@ const tokenDigestOf = (caller: Caller) =>
 
 /**
  * Whether a session may read the card the request names: it must be live and belong to that very
- * person. A live session's last use is written down at most once a minute.
+ * person. A live session's use is noted (at most once a minute; the store writes the notes in
+ * batches, off the read path), and counts for its sliding end at once.
  */
-async function sessionAllows(
+function sessionAllows(
   ctx: RegionContext,
   tokenDigest: string,
   session: { used_at: number; person_id: number },
   value: string | number,
-): Promise<boolean> {
+): boolean {
   const now = ctx.now();
-  if (session.used_at + SESSION_IDLE_MS <= now || session.person_id !== personId(value)) {
-    return false;
-  }
-  if (now - session.used_at >= SESSION_TOUCH_MS) await ctx.db.touchSession(tokenDigest, now);
+  const usedAt = ctx.db.sessionUsedAt(tokenDigest, session.used_at);
+  if (usedAt + SESSION_IDLE_MS <= now || session.person_id !== personId(value)) return false;
+  ctx.db.noteSessionUse(tokenDigest, session.used_at, now);
   return true;
 }
 
@@ -74,11 +73,7 @@ async function holderOf(
   }
   const tokenDigest = tokenDigestOf(caller);
   const session = tokenDigest === undefined ? undefined : await ctx.db.session(tokenDigest);
-  if (
-    tokenDigest === undefined ||
-    !session ||
-    !(await sessionAllows(ctx, tokenDigest, session, value))
-  ) {
+  if (tokenDigest === undefined || !session || !sessionAllows(ctx, tokenDigest, session, value)) {
     return refuse(messages.signedOut);
   }
   return (await ctx.db.person(session.person_id)) ?? refuse(messages.signedOut);
@@ -103,7 +98,7 @@ async function cardToShow(
   if (
     tokenDigest === undefined ||
     !found ||
-    !(await sessionAllows(ctx, tokenDigest, { used_at: found.used_at, person_id: found.id }, value))
+    !sessionAllows(ctx, tokenDigest, { used_at: found.used_at, person_id: found.id }, value)
   ) {
     return refuse(messages.signedOut);
   }

@@ -45,8 +45,7 @@ export interface Reply {
 export const MINUTE = 60_000;
 export const HOUR = 60 * MINUTE;
 export const DAY = 24 * HOUR;
-/** A session's last use is written down at most this often. */
-export const SESSION_TOUCH_MS = MINUTE;
+/** A session ends this long after its last use. */
 export const SESSION_IDLE_MS = rules.sessionIdleDays * DAY;
 export const CLAIM_MS = rules.claimMinutes * MINUTE;
 export const refuse = (message: string): Reply => ({ success: false, message });

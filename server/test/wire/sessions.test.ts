@@ -87,6 +87,19 @@ describe('session tokens', () => {
     assert.equal((await read()).body.success, false, '30 days unused');
   });
 
+  test("a card read's use, noted and written after, outlives a restart: the session still ends on time", async () => {
+    const session = await server.signIn('us', maya);
+    const read = () =>
+      server.post('us', 'userdetailsnew', { student_id: session.id }, session.headers);
+    server.advance(29 * DAY);
+    assert.equal((await read()).body.success, true, 'used on day 29');
+    await server.restart(); // the use is written as the server stops, not when it was noted
+    server.advance(30 * DAY - MINUTE);
+    assert.equal((await read()).body.success, true, 'one minute before day 59');
+    server.advance(30 * DAY);
+    assert.equal((await read()).body.success, false, '30 days unused');
+  });
+
   test('every sign-in has its own token; the online code of a known user gives one too', async () => {
     const first = await server.signIn('us', liam);
     const second = await server.signIn('us', liam);
