@@ -4,6 +4,7 @@
 //
 //   npm run bench:server                       5 alternated rounds at 50 and 200 connections
 //   npm run bench:server -- --rounds 7 --seconds 5
+//   npm run bench:server -- --compare ../earlier   that checkout's server too, in the same rounds
 //
 // Printed side by side, each figure the median of the alternated rounds (never the best):
 //   1. card reads under a realistic mix (1,000 students signed in, read round-robin, one failed
@@ -225,9 +226,10 @@ function stopAll(): void {
 function spawnScript(
   args: string[],
   flags: string[] = [],
+  root = path.resolve(SCRIPT_DIR, '..', '..'),
 ): Promise<{ child: ChildProcess; line: string }> {
   const child = spawn(process.execPath, [...flags, '--import', 'tsx', ...args], {
-    cwd: path.resolve(SCRIPT_DIR, '..', '..'),
+    cwd: root,
     detached: true,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -244,16 +246,18 @@ function spawnScript(
   });
 }
 
+/** `root`: another checkout of the project, whose server is started instead of this one's. */
 async function startTarget(
   options: TargetOptions,
+  root?: string,
 ): Promise<{ port: number; sessionsFile?: string; stop: () => Promise<void> }> {
   // BENCH_PROFILE_DIR=folder writes a CPU profile of each server process there.
   const profiles = process.env.BENCH_PROFILE_DIR;
   const flags = profiles ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profiles)}`] : [];
-  const { child, line } = await spawnScript(
-    [path.join(SCRIPT_DIR, 'bench-target.ts'), JSON.stringify(options)],
-    flags,
-  );
+  const script = root
+    ? path.join(root, 'server', 'scripts', 'bench-target.ts')
+    : path.join(SCRIPT_DIR, 'bench-target.ts');
+  const { child, line } = await spawnScript([script, JSON.stringify(options)], flags, root);
   const { port, sessionsFile } = JSON.parse(line) as { port: number; sessionsFile?: string };
   return { port, sessionsFile, stop: () => stopChild(child) };
 }
@@ -518,13 +522,30 @@ async function uploadsAtPace(port: number, sessions: BenchSession[], ms: number)
   return run;
 }
 
-/** The servers each round starts, and what is measured on each, in this order. */
-const SERVERS: { options: TargetOptions; runs: RunName[] }[] = [
+/**
+ * The servers each round starts, and what is measured on each, in this order. With
+ * `--compare DIR` the school service of another checkout (an earlier commit, say) is measured in
+ * the same rounds, its rows marked "before".
+ */
+const compareAt = args.indexOf('--compare');
+const COMPARE = compareAt >= 0 ? path.resolve(args[compareAt + 1]!) : undefined;
+type RunName = 'echo' | 'fair' | 'best' | 'reads' | 'mix';
+const SERVERS: { options: TargetOptions; runs: RunName[]; root?: string }[] = [
   { options: { kind: 'bare' }, runs: ['echo'] },
   { options: { kind: 'fair' }, runs: ['fair'] },
   { options: { kind: 'kestrow', sessions: SESSIONS }, runs: ['best', 'reads', 'mix'] },
+  ...(COMPARE
+    ? [
+        {
+          options: { kind: 'kestrow', sessions: SESSIONS } as TargetOptions,
+          runs: ['best', 'reads', 'mix'] as RunName[],
+          root: COMPARE,
+        },
+      ]
+    : []),
 ];
-type RunName = 'echo' | 'fair' | 'best' | 'reads' | 'mix';
+/** A run's key in a round: its name, marked when it ran on the compared checkout. */
+const keyOf = (name: RunName, root?: string) => (root ? `before ${name}` : name);
 const LABELS: Record<RunName, string> = {
   mix: `realistic mix: ${SESSIONS.toLocaleString('en-US')} students round-robin, 1 failed login per ${LOGIN_EVERY} reads, ${UPLOADS_PER_S} uploads/s`,
   reads: `card reads alone, ${SESSIONS.toLocaleString('en-US')} students round-robin`,
@@ -534,17 +555,17 @@ const LABELS: Record<RunName, string> = {
 };
 
 interface Round {
-  rates: Partial<Record<RunName, number>>;
-  results: Partial<Record<RunName, LoadResult>>;
-  uploads?: Run;
+  rates: Record<string, number>;
+  results: Record<string, LoadResult>;
+  uploads: Record<string, Run>;
 }
 
 async function round(connections: number, replyBytes: number): Promise<Round> {
-  const out: Round = { rates: {}, results: {} };
+  const out: Round = { rates: {}, results: {}, uploads: {} };
   for (const server of SERVERS) {
     const options =
       server.options.kind === 'fair' ? { ...server.options, replyBytes } : server.options;
-    const target = await startTarget(options);
+    const target = await startTarget(options, server.root);
     try {
       const students = target.sessionsFile
         ? (JSON.parse(readFileSync(target.sessionsFile, 'utf8')) as BenchSession[])
@@ -562,9 +583,10 @@ async function round(connections: number, replyBytes: number): Promise<Round> {
               uploadsAtPace(target.port, students, WARMUP_MS + THROUGHPUT_MS + 500)
             : undefined;
         const result = await measure(target.port, connections, workload);
-        if (uploads) out.uploads = await uploads;
-        out.results[name] = result;
-        out.rates[name] = (result.count * 1000) / result.ms;
+        const key = keyOf(name, server.root);
+        if (uploads) out.uploads[key] = await uploads;
+        out.results[key] = result;
+        out.rates[key] = (result.count * 1000) / result.ms;
       }
     } finally {
       await target.stop();
@@ -596,40 +618,43 @@ const median = (values: number[]) => {
 
 async function throughputs(): Promise<void> {
   const replyBytes = await cardReplyBytes();
-  const order: RunName[] = ['mix', 'reads', 'best', 'fair', 'echo'];
+  // The realistic mix first; each run of the school service beside the same run before.
+  const order: string[] = ['mix', 'reads', 'best'].flatMap((name) =>
+    COMPARE ? [name, `before ${name}`] : [name],
+  );
+  order.push('fair', 'echo');
   for (const connections of CONNECTION_COUNTS) {
     const rounds: Round[] = [];
     for (let n = 0; n < ROUNDS; n++) {
       process.stderr.write(`# ${connections} connections, round ${n + 1}/${ROUNDS}\r`);
       rounds.push(await round(connections, replyBytes));
     }
-    const rateOf = (name: RunName) => median(rounds.map((r) => r.rates[name] ?? NaN));
+    const rateOf = (key: string) => median(rounds.map((r) => r.rates[key] ?? NaN));
     const bare = rateOf('echo');
     const fair = rateOf('fair');
     console.log(
       `Throughput at ${connections} connections: medians of ${ROUNDS} alternated rounds of ${THROUGHPUT_MS / 1000} s ` +
         `(${LOADERS} load processes; card reply ${replyBytes} bytes)`,
     );
-    const widths = [82, 9, 7, 7, 8, 13, 13, 7];
+    const widths = [82, 9, 7, 7, 8, 19, 11, 14];
     console.log(
-      row(
-        ['', 'req/s', 'p50 ms', 'p99 ms', 'failed', '× bare echo', '× fair echo', 'goal'],
-        widths,
-      ),
+      row(['', 'req/s', 'p50 ms', 'p99 ms', 'failed', '× bare (rounds)', '× fair', 'goal'], widths),
     );
-    for (const name of order) {
-      const latencies = rounds.flatMap((r) => r.results[name]?.latencies ?? []);
-      const failed = rounds.reduce((sum, r) => sum + (r.results[name]?.failed ?? 0), 0);
-      const rate = rateOf(name);
+    for (const key of order) {
+      const name = key.replace('before ', '') as RunName;
+      const before = key !== name;
+      const latencies = rounds.flatMap((r) => r.results[key]?.latencies ?? []);
+      const failed = rounds.reduce((sum, r) => sum + (r.results[key]?.failed ?? 0), 0);
+      const rate = rateOf(key);
       // The spread of the rounds' own ratios, beside the ratio of the medians.
-      const ratios = rounds.map((r) => (r.rates[name] ?? NaN) / (r.rates.echo ?? NaN));
+      const ratios = rounds.map((r) => (r.rates[key] ?? NaN) / (r.rates.echo ?? NaN));
       const spread = `${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}`;
       const goal = name === 'mix' ? MIX_GOAL : name === 'reads' ? READS_GOAL : undefined;
       const ratio = rate / bare;
       console.log(
         row(
           [
-            `  ${LABELS[name]}`,
+            before ? `    before (${path.basename(COMPARE!)})` : `  ${LABELS[name]}`,
             number(rate),
             number(percentile(latencies, 0.5), 2),
             number(percentile(latencies, 0.99), 2),
@@ -642,15 +667,18 @@ async function throughputs(): Promise<void> {
         ),
       );
     }
-    const uploads = rounds.map((r) => r.uploads).filter((u): u is Run => u !== undefined);
-    const upLatencies = uploads.flatMap((u) => u.latencies);
-    const upCount = uploads.reduce((sum, u) => sum + u.count, 0);
-    const upFailed = uploads.reduce((sum, u) => sum + u.failed, 0);
-    const upSeconds = uploads.reduce((sum, u) => sum + u.ms, 0) / 1000;
-    console.log(
-      `  uploads during the mix: ${(upCount / upSeconds).toFixed(1)}/s answered, p50 ${number(percentile(upLatencies, 0.5), 2)} ms, ` +
-        `p99 ${number(percentile(upLatencies, 0.99), 2)} ms, ${upFailed} failed\n`,
-    );
+    for (const key of COMPARE ? ['mix', 'before mix'] : ['mix']) {
+      const uploads = rounds.map((r) => r.uploads[key]).filter((u): u is Run => u !== undefined);
+      const upLatencies = uploads.flatMap((u) => u.latencies);
+      const upCount = uploads.reduce((sum, u) => sum + u.count, 0);
+      const upFailed = uploads.reduce((sum, u) => sum + u.failed, 0);
+      const upSeconds = uploads.reduce((sum, u) => sum + u.ms, 0) / 1000;
+      console.log(
+        `  uploads during the ${key}: ${(upCount / upSeconds).toFixed(1)}/s answered, p50 ${number(percentile(upLatencies, 0.5), 2)} ms, ` +
+          `p99 ${number(percentile(upLatencies, 0.99), 2)} ms, ${upFailed} failed`,
+      );
+    }
+    console.log('');
   }
 }
 
