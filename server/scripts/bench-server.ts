@@ -425,31 +425,82 @@ function requestsOf(port: number, workload: Workload, offset: number) {
     }
     case 'reads':
     case 'mix': {
+      // The mix's failed logins come from connections of their own (see `loader`).
       const sessions = JSON.parse(readFileSync(workload.sessionsFile, 'utf8')) as BenchSession[];
       const reads = sessions.map((s) => cardRead(port, sessionOf(s)));
-      const mix = workload.kind === 'mix';
-      const isLogin = (i: number) => mix && i % LOGIN_EVERY === LOGIN_EVERY - 1;
-      return {
-        next: (i: number) =>
-          isLogin(i) ? floodLogin(port, offset + i) : reads[(offset + i) % reads.length]!,
-        // A failed login is answered with a refusal (or the busy message): any 200 is right.
-        accept: (a: Answer, i: number) => (isLogin(i) ? a.status === 200 : succeeded(a)),
-      };
+      return { next: (i: number) => reads[(offset + i) % reads.length]!, accept: succeeded };
     }
   }
 }
 
+/** Connections per load process that send the mix's failed logins. */
+const LOGIN_CONNECTIONS = 16;
+
+/**
+ * Failed logins from connections of their own, one for every LOGIN_EVERY reads answered so far:
+ * people failing to sign in are not the students reading their cards, so a login waiting for its
+ * password hash holds up no card read.
+ */
+async function loginsBeside(
+  port: number,
+  readsAnswered: () => number,
+  ms: number,
+  offset: number,
+): Promise<Run> {
+  const run: Run = { count: 0, failed: 0, latencies: [], ms, marked: 0 };
+  const end = performance.now() + ms;
+  let sent = 0;
+  const worker = async () => {
+    let connection = await Connection.open(port);
+    while (performance.now() < end) {
+      if (sent >= readsAnswered() / LOGIN_EVERY) {
+        await new Promise((resolve) => setTimeout(resolve, 1));
+        continue;
+      }
+      if (!connection.usable) connection = await Connection.open(port);
+      const index = sent++;
+      const start = performance.now();
+      try {
+        const answer = await connection.request(floodLogin(port, offset + index));
+        run.latencies.push(performance.now() - start);
+        run.count++;
+        if (answer.status !== 200) run.failed++;
+      } catch {
+        run.failed++;
+      }
+    }
+    connection.close();
+  };
+  await Promise.all(Array.from({ length: LOGIN_CONNECTIONS }, worker));
+  return run;
+}
+
 /** The load generator process: warms up, then measures, and prints its figures as one line. */
 async function loader(spec: LoadSpec): Promise<void> {
-  const { next, accept } = requestsOf(spec.port, spec.workload, spec.offset);
+  const { next, accept: readAccepted } = requestsOf(spec.port, spec.workload, spec.offset);
+  const mix = spec.workload.kind === 'mix';
+  let reads = 0;
+  const accept = (answer: Answer) => {
+    reads++;
+    return readAccepted(answer);
+  };
+  const phase = async (ms: number) => {
+    reads = 0;
+    const [run, logins] = await Promise.all([
+      load(spec.port, { connections: spec.connections, ms, next, accept }),
+      mix ? loginsBeside(spec.port, () => reads, ms, spec.offset * 1000 + ms) : undefined,
+    ]);
+    return { run, logins };
+  };
   process.stdout.write('ready\n');
-  await load(spec.port, { connections: spec.connections, ms: WARMUP_MS, next, accept });
-  const run = await load(spec.port, { connections: spec.connections, ms: spec.ms, next, accept });
-  const step = Math.max(1, Math.floor(run.latencies.length / 5000));
+  await phase(WARMUP_MS);
+  const { run, logins } = await phase(spec.ms);
+  const latencies = [...run.latencies, ...(logins?.latencies ?? [])];
+  const step = Math.max(1, Math.floor(latencies.length / 5000));
   const result: LoadResult = {
-    count: run.count,
-    failed: run.failed,
-    latencies: run.latencies.filter((_, i) => i % step === 0),
+    count: run.count + (logins?.count ?? 0),
+    failed: run.failed + (logins?.failed ?? 0),
+    latencies: latencies.filter((_, i) => i % step === 0),
     ms: run.ms,
   };
   process.stdout.write(`${JSON.stringify(result)}\n`);

@@ -282,8 +282,9 @@ export class RegionDb {
 
   /** Ends the session of the token (a log out); its credentials go with it. */
   async endSession(tokenDigest: string): Promise<void> {
-    await this.db.deleteFrom('sessions').where('token_digest', '=', tokenDigest).execute();
-    this.cards.invalidate();
+    await changingCards({ session: tokenDigest }, () =>
+      this.db.deleteFrom('sessions').where('token_digest', '=', tokenDigest).execute(),
+    );
   }
 
   /** Ends every session of the person. */
