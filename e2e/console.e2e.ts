@@ -212,8 +212,12 @@ test("lost phone: ending the student's sessions signs the app out to the welcome
   await page.getByText(/Ended [1-9]\d* session/).waitFor();
   await page.getByText('Signed in on 0 devices.').waitFor();
 
-  // The phone's next card request is refused: it drops the card and shows the welcome screen.
+  // The phone's next card request is refused: it says so, drops the card and shows the welcome
+  // screen.
   await restartApp(app.page);
+  await app.page.getByText('User access Faild.').waitFor({ timeout: 20000 });
+  await app.page.getByText('Your sign-in has ended. Please sign in again.').waitFor();
+  await app.page.getByRole('button', { name: 'OK' }).click();
   await app.page.getByText('WELCOME!').waitFor({ timeout: 20000 });
   await saveScreenshot(app.page, 'console-lost-phone-app');
   // The audit log names who did it, to whom, and from where.

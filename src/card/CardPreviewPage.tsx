@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { t } from '../i18n';
+import { hideBootSplash } from '../platform/bootSplash';
 
 import { CardBack } from './CardBack';
 import { CARD_MAX_ASPECT } from './cardLayout';
@@ -25,6 +26,8 @@ const nothing = () => {};
 export default function CardPreviewPage() {
   const [record, setRecord] = useState<unknown>(null);
   useEffect(() => {
+    // The page's own splash stands over every root until one takes it away.
+    hideBootSplash();
     const onMessage = (event: MessageEvent) => {
       const data = event.data as { kind?: unknown; record?: unknown } | null;
       if (data?.kind === PREVIEW_MESSAGE && data.record && typeof data.record === 'object') {
