@@ -162,7 +162,7 @@ export function checkCode(text: string, { keys, revoked, now }: CheckOptions): C
     );
 
   // 3. The school's signature.
-  if (!verify(school, publicKey))
+  if (!schoolSignatureHolds(credential, school, publicKey))
     return fail(
       'signature',
       'signature',
@@ -220,6 +220,23 @@ export function checkCode(text: string, { keys, revoked, now }: CheckOptions): C
       { seconds: -signedAgo },
     );
   return { valid: true, card, signedAgo, revokedListAge };
+}
+
+/**
+ * The last credential whose school signature was checked, and the answer. A verifier reading a
+ * card's codes one after another sees the same credential with a new proof every few seconds:
+ * its school signature is checked once, not with every frame.
+ */
+let lastSchoolCheck: { credential: Uint8Array; publicKey: Uint8Array; holds: boolean } | null =
+  null;
+
+function schoolSignatureHolds(credential: Uint8Array, sign1: Sign1, publicKey: Uint8Array) {
+  const last = lastSchoolCheck;
+  if (last && equalBytes(last.credential, credential) && equalBytes(last.publicKey, publicKey))
+    return last.holds;
+  const holds = verify(sign1, publicKey);
+  lastSchoolCheck = { credential: credential.slice(), publicKey: publicKey.slice(), holds };
+  return holds;
 }
 
 function verify(sign1: Sign1, publicKey: Uint8Array): boolean {
