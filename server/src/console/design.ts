@@ -7,6 +7,7 @@ import {
   setPhotosNeedApproval,
   type SchoolSummary,
 } from '../store/students.ts';
+import { changingCards } from '../store/cardCache.ts';
 import { withAudit } from './audit.ts';
 import type { ConsoleContext, SignedInStaff } from './context.ts';
 import { contrastWarnings, parseColour } from './contrast.ts';
@@ -173,14 +174,16 @@ export async function saveDesign(
   const before = parseDesign(school);
   const design = designFromForm(before, form);
   const changed = Object.keys(design).filter((key) => before?.[key] !== design[key]);
-  await withAudit(cx, staff, async (trx, record) => {
-    await setDesign(trx, school.id, JSON.stringify(design));
-    await record({
-      action: 'design.save',
-      schoolId: school.id,
-      detail: `${school.code}: ${changed.join(', ') || 'no change'}`,
-    });
-  });
+  await changingCards({ school: school.id }, () =>
+    withAudit(cx, staff, async (trx, record) => {
+      await setDesign(trx, school.id, JSON.stringify(design));
+      await record({
+        action: 'design.save',
+        schoolId: school.id,
+        detail: `${school.code}: ${changed.join(', ') || 'no change'}`,
+      });
+    }),
+  );
   return warningsOf(design);
 }
 
@@ -249,15 +252,17 @@ export async function saveAnnouncements(
     }
   }
   if (problems.length > 0) throw new ConsoleRefusal(problems.join(' '));
-  await withAudit(cx, staff, async (trx, record) => {
-    await setAnnouncements(trx, school.id, JSON.stringify(values));
-    if (design) await setDesign(trx, school.id, JSON.stringify(design));
-    for (const person of await cardsOf(trx, school.id)) {
-      const card = { ...cardValues(person.card), ...values };
-      await setCard(trx, person.id, JSON.stringify(card));
-    }
-    await record({ action: 'announcements.save', schoolId: school.id, detail: school.code });
-  });
+  await changingCards({ school: school.id }, () =>
+    withAudit(cx, staff, async (trx, record) => {
+      await setAnnouncements(trx, school.id, JSON.stringify(values));
+      if (design) await setDesign(trx, school.id, JSON.stringify(design));
+      for (const person of await cardsOf(trx, school.id)) {
+        const card = { ...cardValues(person.card), ...values };
+        await setCard(trx, person.id, JSON.stringify(card));
+      }
+      await record({ action: 'announcements.save', schoolId: school.id, detail: school.code });
+    }),
+  );
 }
 
 export async function savePhotoSetting(
@@ -267,14 +272,16 @@ export async function savePhotoSetting(
 ): Promise<void> {
   const school = schoolIn(staff, form.school);
   const on = form.on === '1';
-  await withAudit(cx, staff, async (trx, record) => {
-    await setPhotosNeedApproval(trx, school.id, on);
-    await record({
-      action: 'photos.setting',
-      schoolId: school.id,
-      detail: `${school.code}: ${on ? 'on' : 'off'}`,
-    });
-  });
+  await changingCards({ school: school.id }, () =>
+    withAudit(cx, staff, async (trx, record) => {
+      await setPhotosNeedApproval(trx, school.id, on);
+      await record({
+        action: 'photos.setting',
+        schoolId: school.id,
+        detail: `${school.code}: ${on ? 'on' : 'off'}`,
+      });
+    }),
+  );
 }
 
 /** What the preview draws: the design with media addresses completed, and a sample student. */

@@ -11,6 +11,7 @@ import {
   recordReview,
 } from '../store/photos.ts';
 import { absolute } from '../wire/record.ts';
+import { changingCards } from '../store/cardCache.ts';
 import { withAudit } from './audit.ts';
 import { schoolIdsOf, type ConsoleContext, type SignedInStaff } from './context.ts';
 import { ConsoleRefusal } from './staffAccounts.ts';
@@ -51,27 +52,32 @@ export async function approve(
   staff: SignedInStaff,
   name: string,
 ): Promise<void> {
-  const old = await withAudit(cx, staff, async (trx, record) => {
-    const photo = await pendingPhoto(trx, schoolIdsOf(staff), name);
-    if (!photo) throw new ConsoleRefusal(texts.photos.gone);
-    const card = cardWithPhoto(photo.card, name);
-    const old = await approvePhoto(trx, photo.person_id, name, card);
-    await recordReview(trx, {
-      name,
-      person_id: photo.person_id,
-      decision: 'approved',
-      reason: '',
-      staff_id: staff.staffId,
-      at: cx.region.now(),
-    });
-    await record({
-      action: 'photo.approve',
-      person: { ...photo, id: photo.person_id },
-      schoolId: photo.school_id,
-      detail: name,
-    });
-    return old;
-  });
+  const waiting = await pendingPhoto(cx.db, schoolIdsOf(staff), name);
+  if (!waiting) throw new ConsoleRefusal(texts.photos.gone);
+  // The student's kept card lookups go, and no one else's.
+  const old = await changingCards({ person: waiting.person_id }, () =>
+    withAudit(cx, staff, async (trx, record) => {
+      const photo = await pendingPhoto(trx, schoolIdsOf(staff), name);
+      if (!photo) throw new ConsoleRefusal(texts.photos.gone);
+      const card = cardWithPhoto(photo.card, name);
+      const old = await approvePhoto(trx, photo.person_id, name, card);
+      await recordReview(trx, {
+        name,
+        person_id: photo.person_id,
+        decision: 'approved',
+        reason: '',
+        staff_id: staff.staffId,
+        at: cx.region.now(),
+      });
+      await record({
+        action: 'photo.approve',
+        person: { ...photo, id: photo.person_id },
+        schoolId: photo.school_id,
+        detail: name,
+      });
+      return old;
+    }),
+  );
   await Promise.all(old.map((file) => rm(path.join(cx.region.photoDir, file), { force: true })));
 }
 

@@ -8,6 +8,7 @@ import {
   setSuspended,
   studentIn,
 } from '../store/students.ts';
+import { changingCards } from '../store/cardCache.ts';
 import { withAudit } from './audit.ts';
 import { schoolIdsOf, type ConsoleContext, type SignedInStaff } from './context.ts';
 import { ConsoleRefusal } from './staffAccounts.ts';
@@ -60,32 +61,39 @@ export async function lostPhone(
   action: LostPhoneAction,
   revoke: RevokeCredentials,
 ): Promise<string> {
-  return withAudit(cx, staff, async (trx, record) => {
-    const student = await studentIn(trx, schoolIdsOf(staff), id);
-    if (!student) throw new ConsoleRefusal(texts.refused.notFound);
-    const note = { person: student, schoolId: student.school_id };
-    switch (action) {
-      case 'end-sessions': {
-        const ended = await endSessions(trx, id);
-        await record({ ...note, action: 'sessions.end', detail: `${ended} session(s)` });
-        return texts.student.ended(ended);
+  // The student's kept card lookups go, and no one else's.
+  return changingCards({ person: id }, () =>
+    withAudit(cx, staff, async (trx, record) => {
+      const student = await studentIn(trx, schoolIdsOf(staff), id);
+      if (!student) throw new ConsoleRefusal(texts.refused.notFound);
+      const note = { person: student, schoolId: student.school_id };
+      switch (action) {
+        case 'end-sessions': {
+          const ended = await endSessions(trx, id);
+          await record({ ...note, action: 'sessions.end', detail: `${ended} session(s)` });
+          return texts.student.ended(ended);
+        }
+        case 'suspend': {
+          // Sessions stay: a phone that turns up again works as before once the card is restored.
+          await setSuspended(trx, id, cx.region.now());
+          await record({ ...note, action: 'card.suspend' });
+          return texts.student.suspendedNow;
+        }
+        case 'restore':
+          await setSuspended(trx, id, null);
+          await record({ ...note, action: 'card.restore' });
+          return texts.student.restored;
+        case 'revoke': {
+          const revoked = await revoke(id, trx);
+          if (revoked === undefined) throw new ConsoleRefusal(texts.student.revokeNotBuilt);
+          await record({
+            ...note,
+            action: 'credentials.revoke',
+            detail: `${revoked} credential(s)`,
+          });
+          return texts.student.revoked(revoked);
+        }
       }
-      case 'suspend': {
-        // Sessions stay: a phone that turns up again works as before once the card is restored.
-        await setSuspended(trx, id, cx.region.now());
-        await record({ ...note, action: 'card.suspend' });
-        return texts.student.suspendedNow;
-      }
-      case 'restore':
-        await setSuspended(trx, id, null);
-        await record({ ...note, action: 'card.restore' });
-        return texts.student.restored;
-      case 'revoke': {
-        const revoked = await revoke(id, trx);
-        if (revoked === undefined) throw new ConsoleRefusal(texts.student.revokeNotBuilt);
-        await record({ ...note, action: 'credentials.revoke', detail: `${revoked} credential(s)` });
-        return texts.student.revoked(revoked);
-      }
-    }
-  });
+    }),
+  );
 }

@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { PHOTO_RULE, reencode, SIGNATURE_RULE } from '../files/images.ts';
 import { storeUpload } from '../files/storage.ts';
+import { changingCards } from '../store/cardCache.ts';
 import { takePhoto } from '../store/photos.ts';
 import { cardHolder } from './card.ts';
 import {
@@ -75,7 +76,9 @@ export async function uploadPhoto(
     // It waits in the school console's queue; the card keeps its photo until it is approved.
     return { success: true, message: 'Your photo was sent to your school for approval.' };
   }
-  const replaced = await takePhoto(ctx.db, person.id, name);
+  const replaced = await changingCards({ person: person.id }, () =>
+    takePhoto(ctx.db, person.id, name),
+  );
   if (!ctx.uploads.inDatabase) {
     await Promise.all(replaced.map((old) => rm(path.join(ctx.photoDir, old), { force: true })));
   }

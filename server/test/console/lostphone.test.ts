@@ -11,7 +11,7 @@ import { parseSign1 } from '../../../src/live/cose.ts';
 import { demo } from '../../src/demo/demo.ts';
 import { serverRoot } from '../../src/settings.ts';
 import { postPhoto, startTestServer, type SignedIn, type TestServer } from '../helpers.ts';
-import { ConsoleClient, staffMember, studentIdOf } from './client.ts';
+import { ConsoleClient, formValues, staffMember, studentIdOf } from './client.ts';
 
 const { maya, ava } = demo.us;
 const PHOTO = readFileSync(path.join(serverRoot, 'media', 'portrait-3.jpg'));
@@ -155,4 +155,49 @@ test('photo approval: the queue, approve and reject, and the school setting', as
   assert.notEqual(now, after.pic);
   assert.equal((await fetch(now)).status, 200);
   assert.equal((await fetch(after.pic)).status, 404);
+});
+
+test("design and announcements show at every student's next card load, and only there", async () => {
+  const alder = await server.signIn('us', maya);
+  const cedar = await server.signIn('us', ava);
+  // Both cards read (and kept by the server) before the change.
+  const before = (await card(cedar)).body.data as Record<string, unknown>;
+  await card(alder);
+  const design = formValues((await admin.get('/console/design?school=alder')).text, 'design-form');
+  assert.equal(
+    (await admin.post('/console/design', { ...design, grade_color: '#FFFFFF' })).status,
+    303,
+  );
+  const texts = formValues(
+    (await admin.get('/console/announcements?school=alder')).text,
+    'design-form',
+  );
+  const saved = await admin.post('/console/announcements', {
+    ...texts,
+    text_5: 'Library closes at 4.',
+    link_title_1: 'Home page',
+  });
+  assert.equal(saved.status, 303);
+  const after = (await card(alder)).body.data as Record<string, unknown> & {
+    schooldetail: Record<string, unknown>;
+  };
+  assert.equal(after.text_5, 'Library closes at 4.');
+  assert.equal(after.schooldetail.grade_color, '#FFFFFF');
+  assert.equal(after.schooldetail.link_title_1, 'Home page');
+  assert.equal(after.schooldetail.link_1, 'https://alder.example.org/');
+  // Another school's card is as it was.
+  assert.deepEqual((await card(cedar)).body.data, before);
+  // A colour that is not one is refused with its field named, and nothing changes.
+  const bad = await admin.post('/console/design', { ...design, year_color: 'red;x' });
+  assert.equal(bad.status, 400);
+  assert.match(bad.text, /Year, both faces: not a colour/);
+  const unsafe = await admin.post('/console/announcements', {
+    ...texts,
+    link_2: 'javascript:alert(1)',
+  });
+  assert.equal(unsafe.status, 400);
+  assert.equal(
+    ((await card(alder)).body.data as { schooldetail: { link_2: string } }).schooldetail.link_2,
+    'https://alder.example.org/lunch',
+  );
 });
