@@ -83,7 +83,17 @@ test('sign in by e-mail in French, every screen on the way in French', LIMIT, as
   await button(page, 'Retour').click();
   await button(page, 'Retour').click();
 
+  // The project's server answers in the language the app asks for: its refusal is French.
   await page.getByPlaceholder('Adresse courriel', { exact: true }).fill(person.account.email);
+  await page.getByPlaceholder('Mot de passe', { exact: true }).fill('not-the-password');
+  await button(page, 'Valider').click();
+  const refusal = page.getByTestId('message-dialog-message');
+  await refusal.waitFor();
+  assert.equal(await refusal.innerText(), 'L’adresse courriel ou le mot de passe est erroné.');
+  assert.equal(await refusal.getAttribute('lang'), null);
+  await saveScreenshot(page, 'fr-login-refused');
+  await button(page, 'OK').click();
+
   await page.getByPlaceholder('Mot de passe', { exact: true }).fill(person.account.password);
   await button(page, 'Valider').click();
   await cardIsUp(page);

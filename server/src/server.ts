@@ -14,7 +14,6 @@ import {
   openingAsync,
   prepareFolder,
   resetData,
-  STORAGE_FULL_MESSAGE,
   StorageUnwritableError,
   sweepUploads,
 } from './files/storage.ts';
@@ -42,6 +41,7 @@ import { HttpError } from './wire/fields.ts';
 import { keyFileOf, openVerifyParts, type VerifyParts } from './verify/parts.ts';
 import { registerVerify } from './verify/routes.ts';
 import { MAX_PHOTO_BYTES } from './wire/uploads.ts';
+import { answerInRequestLanguage, say } from './language/language.ts';
 
 export interface ServerOptions {
   dataDir: string;
@@ -121,11 +121,13 @@ function buildApp(
     ...fastifyTimeLimits(options.limits),
   });
   capConnections(app.server, options.limits);
+  // Every reply in the language its request asks for (English when it names neither of ours).
+  answerInRequestLanguage(app);
 
   app.register(cors, {
     origin: options.allowedOrigins,
     methods: ['GET', 'POST'],
-    allowedHeaders: ['appKey', 'Content-Type', 'Authorization'],
+    allowedHeaders: ['appKey', 'Content-Type', 'Authorization', 'Accept-Language'],
     maxAge: 600,
   });
   app.register(multipart, {
@@ -156,7 +158,13 @@ function buildApp(
         log(`[storage] ${error.detail}: ${where} refused`);
       // A refusal the app shows, like a wrong password; other pages get 503.
       const status = request.url.startsWith('/apis/') ? 200 : 503;
-      const message = full ? STORAGE_FULL_MESSAGE : error.message;
+      const message = say(
+        full
+          ? 'api.storageFull'
+          : error instanceof HashBusyError
+            ? 'api.busy'
+            : 'api.storageUnwritable',
+      );
       return reply.code(status).send({ success: false, message });
     }
     const status = error.statusCode ?? 500;
@@ -167,9 +175,7 @@ function buildApp(
       return reply.code(status).send({ success: false, message: error.message });
     }
     log(`[error] ${request.method} ${request.url.split('?')[0]}: ${error.message}`);
-    return reply
-      .code(500)
-      .send({ success: false, message: 'The server could not handle this request.' });
+    return reply.code(500).send({ success: false, message: say('api.failed') });
   });
 
   app.setNotFoundHandler((request, reply) =>

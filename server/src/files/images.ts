@@ -1,4 +1,5 @@
 import sharp from 'sharp';
+import { say, type MessageId } from '../language/language.ts';
 
 // Each upload is decoded in full and stored as a fresh encoding: only pixels survive, never the
 // bytes as sent (trailing data, text chunks, metadata such as a photo's location).
@@ -8,6 +9,9 @@ interface ImageRule {
   /** The one format accepted, as sharp names it, and how to tell the user. */
   format: 'png' | 'jpeg';
   what: string;
+  /** The refusals, in the request's language. */
+  tooLarge: MessageId;
+  broken: MessageId;
   maxSide: number;
   maxPixels: number;
 }
@@ -15,6 +19,8 @@ interface ImageRule {
 export const SIGNATURE_RULE: ImageRule = {
   format: 'png',
   what: 'The signature',
+  tooLarge: 'image.signatureTooLarge',
+  broken: 'image.signatureBroken',
   maxSide: 4096,
   maxPixels: 8_000_000,
 };
@@ -22,14 +28,19 @@ export const SIGNATURE_RULE: ImageRule = {
 export const PHOTO_RULE: ImageRule = {
   format: 'jpeg',
   what: 'The photo',
+  tooLarge: 'image.photoTooLarge',
+  broken: 'image.photoBroken',
   maxSide: 8192,
   maxPixels: 24_000_000,
 };
 
 /** The re-encoded image, or the reason it is refused. */
 export async function reencode(bytes: Buffer, rule: ImageRule): Promise<Buffer | string> {
-  const tooLarge = `${rule.what} is too large: at most ${rule.maxSide} × ${rule.maxSide} pixels and ${rule.maxPixels / 1_000_000} megapixels.`;
-  const broken = `${rule.what} could not be read as a ${rule.format === 'png' ? 'PNG' : 'JPEG'} image.`;
+  const tooLarge = say(rule.tooLarge, {
+    side: rule.maxSide,
+    megapixels: rule.maxPixels / 1_000_000,
+  });
+  const broken = say(rule.broken);
   // The header alone, first: a huge image is refused before any pixel is decoded.
   let width: number;
   let height: number;

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { RegionContext } from '../wire/context.ts';
 import { serverRoot } from '../settings.ts';
+import { say } from '../language/language.ts';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.png': 'image/png',
@@ -68,7 +69,7 @@ function sendMedia(request: FastifyRequest, reply: FastifyReply, file: MediaFile
 }
 
 const notFound = (reply: FastifyReply) =>
-  reply.code(404).send({ success: false, message: 'Not found.' });
+  reply.code(404).send({ success: false, message: say('api.notFound') });
 
 export function registerMedia(
   app: FastifyInstance,

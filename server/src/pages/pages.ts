@@ -4,6 +4,7 @@ import type { RegionContext } from '../wire/context.ts';
 import { rules } from '../demo/demo.ts';
 import { clientOfAddress } from '../guard/clients.ts';
 import { digest, hashSecret } from '../guard/secrets.ts';
+import { currentLanguage, say } from '../language/language.ts';
 import { pageHeaders } from './headers.ts';
 
 const REGION_NAMES = { us: 'United States', ca: 'Canada' } as const;
@@ -18,7 +19,7 @@ function escapeHtml(text: string): string {
 
 function page(title: string, body: string): string {
   return `<!doctype html>
-<html lang="en"><head><meta charset="utf-8">
+<html lang="${currentLanguage()}"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
 <style>
@@ -69,22 +70,23 @@ function linkify(escaped: string): string {
 
 function resetForm(token: string, problem = ''): string {
   return page(
-    'Choose a new password',
-    `<h1>Choose a new password</h1>
+    say('page.resetTitle'),
+    `<h1>${escapeHtml(say('page.resetTitle'))}</h1>
 ${problem ? `<p role="alert">${escapeHtml(problem)}</p>` : ''}
 <form method="post" action="/reset-password">
 <input type="hidden" name="token" value="${escapeHtml(token)}">
-<label>New password<br><input type="password" name="password" autocomplete="new-password" required minlength="${rules.passwordMinLength}"></label>
-<label>Confirm new password<br><input type="password" name="confirm" autocomplete="new-password" required></label>
-<button type="submit">Save password</button>
+<label>${escapeHtml(say('page.resetPassword'))}<br><input type="password" name="password" autocomplete="new-password" required minlength="${rules.passwordMinLength}"></label>
+<label>${escapeHtml(say('page.resetConfirm'))}<br><input type="password" name="confirm" autocomplete="new-password" required></label>
+<button type="submit">${escapeHtml(say('page.resetSave'))}</button>
 </form>`,
   );
 }
 
-const invalidLink = page(
-  'Link no longer valid',
-  '<h1>This link is no longer valid</h1><p>Ask for a new reset e-mail in the Kestrow app.</p>',
-);
+const invalidLink = () =>
+  page(
+    say('page.invalidLinkTitle'),
+    `<h1>${escapeHtml(say('page.invalidLinkHeading'))}</h1><p>${escapeHtml(say('page.invalidLinkText'))}</p>`,
+  );
 
 export function registerPages(app: FastifyInstance, ctx: RegionContext): void {
   const regionName = REGION_NAMES[ctx.region];
@@ -143,7 +145,7 @@ export function registerPages(app: FastifyInstance, ctx: RegionContext): void {
   app.get('/reset-password', async (request, reply) => {
     const token = (request.query as Record<string, unknown>).token;
     if (typeof token !== 'string' || !(await validToken(ctx, token))) {
-      return sendHtml(reply, invalidLink, 400);
+      return sendHtml(reply, invalidLink(), 400);
     }
     return sendHtml(reply, resetForm(token));
   });
@@ -152,18 +154,18 @@ export function registerPages(app: FastifyInstance, ctx: RegionContext): void {
     const form = (request.body ?? {}) as Record<string, unknown>;
     const { token, password, confirm } = form;
     if (typeof token !== 'string' || typeof password !== 'string' || typeof confirm !== 'string') {
-      return sendHtml(reply, invalidLink, 400);
+      return sendHtml(reply, invalidLink(), 400);
     }
     const found = await validToken(ctx, token);
-    if (!found) return sendHtml(reply, invalidLink, 400);
+    if (!found) return sendHtml(reply, invalidLink(), 400);
     if (password.length < rules.passwordMinLength || password.length > 128) {
       return sendHtml(
         reply,
-        resetForm(token, `The password must have ${rules.passwordMinLength} to 128 characters.`),
+        resetForm(token, say('page.resetLength', { min: rules.passwordMinLength })),
       );
     }
     if (password !== confirm) {
-      return sendHtml(reply, resetForm(token, 'The two passwords are not the same.'));
+      return sendHtml(reply, resetForm(token, say('page.resetMismatch')));
     }
     const passwordHash = await hashSecret(password, {
       client: clientOfAddress(request.ip),
@@ -171,14 +173,14 @@ export function registerPages(app: FastifyInstance, ctx: RegionContext): void {
     });
     // The link is used up with the change: of two forms sent with it at once, one changes it.
     const person = await ctx.db.changePasswordByLink(digest(token), passwordHash, ctx.now());
-    if (person === undefined) return sendHtml(reply, invalidLink, 400);
+    if (person === undefined) return sendHtml(reply, invalidLink(), 400);
     const account = await ctx.db.account(person);
     if (account) await ctx.db.clearAttempts(`login:${account.email}`);
     return sendHtml(
       reply,
       page(
-        'Password changed',
-        '<h1>Your password has been changed</h1><p>Log in again in the Kestrow app with your e-mail address and the new password.</p>',
+        say('page.resetDoneTitle'),
+        `<h1>${escapeHtml(say('page.resetDoneHeading'))}</h1><p>${escapeHtml(say('page.resetDoneText'))}</p>`,
       ),
     );
   });

@@ -17,12 +17,17 @@ import {
 import { id, text } from '../wire/fields.ts';
 import { messages } from '../wire/messages.ts';
 import { CREDENTIAL_DAYS } from './keys.ts';
+import { say } from '../language/language.ts';
 
 const DAY_S = 86_400;
 
 export const credentialMessages = {
-  badDeviceKey: 'The device key must be an Ed25519 public key of 32 bytes in base64url.',
-  tooMany: "This card's live code was renewed too often today. Please try again tomorrow.",
+  get badDeviceKey() {
+    return say('credential.badDeviceKey');
+  },
+  get tooMany() {
+    return say('credential.tooMany');
+  },
 };
 
 /** A card field as the card shows it: texts as they stand, numbers as digits, else nothing. */
@@ -119,7 +124,7 @@ export const credentialEndpoints = {
     if (!credential) return refuse(credentialMessages.tooMany);
     return {
       success: true,
-      message: 'Card credential issued.',
+      message: say('credential.issued'),
       data: { credential: toBase64url(credential) },
     };
   }),

@@ -11,6 +11,7 @@ import { recoveryEndpoints } from './recovery.ts';
 import { signinEndpoints } from './signin.ts';
 import { signupEndpoints } from './signup.ts';
 import { uploadPhoto, uploadEndpoints } from './uploads.ts';
+import { say } from '../language/language.ts';
 
 /** The JSON endpoints by path word; "uploadphoto" has a multipart body (`uploadPhoto`). */
 export const jsonEndpoints: Record<string, Handler> = {
@@ -25,9 +26,7 @@ export const jsonEndpoints: Record<string, Handler> = {
 
 /** What a refused content type should have been, for the endpoint of the address. */
 export function expected(url: string): string {
-  return url.startsWith('/apis/uploadphoto')
-    ? 'This endpoint expects a multipart/form-data body.'
-    : 'This endpoint expects a JSON body (application/json).';
+  return url.startsWith('/apis/uploadphoto') ? say('api.expectsMultipart') : say('api.expectsJson');
 }
 
 export interface ApiOptions {
@@ -52,7 +51,7 @@ export function registerApi(app: FastifyInstance, ctx: RegionContext, options: A
         const key = request.headers.appkey;
         if (typeof key === 'string' && isAppKey(key)) return done();
         // Answered here; the request goes no further.
-        reply.code(401).send({ success: false, message: 'The app key is missing or wrong.' });
+        reply.code(401).send({ success: false, message: say('api.appKey') });
       });
       for (const [word, handler] of Object.entries(jsonEndpoints)) {
         if (ctx.wire === 'plain' && (tokenWireOnly.has(word) || sessionWireOnly.has(word)))
@@ -74,21 +73,22 @@ export function registerApi(app: FastifyInstance, ctx: RegionContext, options: A
             if (part.type === 'file') {
               const data = await part.toBuffer();
               if (part.fieldname !== 'profile_pic') {
-                throw badRequest(`Unexpected file part "${part.fieldname}".`);
+                throw badRequest(say('api.unexpectedPart', { name: part.fieldname }));
               }
               photo = { data, truncated: part.file.truncated };
             } else if (part.fieldname === 'student_id') {
               if (typeof part.value !== 'string')
-                throw badRequest('The part "student_id" must be a text.');
+                throw badRequest(say('api.partNotText', { name: 'student_id' }));
               studentId = part.value;
             }
           }
         } catch (error) {
           if (error instanceof HttpError || (error as FastifyError).statusCode) throw error;
-          throw badRequest('The multipart body is not valid.');
+          throw badRequest(say('api.invalidMultipart'));
         }
-        if (!photo) throw badRequest('The part "profile_pic" is missing.');
-        if (studentId === undefined) throw badRequest('The part "student_id" is missing.');
+        if (!photo) throw badRequest(say('api.partMissing', { name: 'profile_pic' }));
+        if (studentId === undefined)
+          throw badRequest(say('api.partMissing', { name: 'student_id' }));
         return uploadPhoto(ctx, studentId, photo, caller(request));
       });
     },

@@ -11,6 +11,7 @@ import {
   type Reply,
 } from './context.ts';
 import { id, personId } from './fields.ts';
+import { say } from '../language/language.ts';
 import { messages } from './messages.ts';
 import { absolute, recordReplyText } from './record.ts';
 
@@ -111,7 +112,9 @@ export const cardEndpoints = {
     const card = await cardToShow(ctx, body.student_id, caller);
     if ('success' in card) return card;
     const { person, design } = card;
-    return new JsonText(recordReplyText(ctx.db, person, design, ctx.publicUrl(), 'Card loaded.'));
+    return new JsonText(
+      recordReplyText(ctx.db, person, design, ctx.publicUrl(), say('card.loaded')),
+    );
   }),
   userloadingvideo: endpoint({ student_id: id }, async (ctx, body, caller) => {
     const person = await cardHolder(ctx, body.student_id, caller);

@@ -1,6 +1,8 @@
 // Reading request bodies: the shape is checked here (a wrong shape is a 400), the meaning of the
 // values by the endpoints (a wrong value is a refusal the app shows).
 
+import { say, type MessageId } from '../language/language.ts';
+
 export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
@@ -23,7 +25,7 @@ interface FieldSpec {
   /** Longest text accepted, in UTF-16 code units. */
   max?: number;
   /** What the user calls the value, in the refusal of a text that is too long. */
-  label?: string;
+  label?: MessageId;
 }
 
 type FieldValue<S extends FieldSpec> = S['kind'] extends 'id' ? string | number : string;
@@ -34,25 +36,32 @@ export type Fields<T extends Record<string, FieldSpec>> = {
 
 const DEFAULT_MAX = 1000;
 
-export const text = (max = DEFAULT_MAX, label?: string) => ({ kind: 'text', max, label }) as const;
+export const text = (max = DEFAULT_MAX, label?: MessageId) =>
+  ({ kind: 'text', max, label }) as const;
 export const optionalText = (max = DEFAULT_MAX) => ({ kind: 'text', optional: true, max }) as const;
 
-const LABELS: Record<string, string> = {
-  email_address: 'e-mail address',
-  password: 'password',
-  mobile_number: 'mobile number',
-  verification_code: 'verification code',
-  userPushId: 'notification id',
-  student_id: 'user id',
-  user_id: 'user id',
-  signature_pic: 'signature',
+const LABELS: Record<string, MessageId> = {
+  email_address: 'field.label.email_address',
+  password: 'field.label.password',
+  mobile_number: 'field.label.mobile_number',
+  verification_code: 'field.label.verification_code',
+  userPushId: 'field.label.userPushId',
+  student_id: 'field.label.student_id',
+  user_id: 'field.label.user_id',
+  signature_pic: 'field.label.signature_pic',
 };
+
+/** What a refusal calls the field, in the request's language. */
+function fieldLabel(name: string, given: MessageId | undefined): string {
+  const id = given ?? LABELS[name];
+  return id ? say(id) : name;
+}
 export const id = { kind: 'id' } as const satisfies FieldSpec;
 
 /** Checks that the body is a JSON object whose named fields have the expected types. */
 export function readFields<T extends Record<string, FieldSpec>>(body: unknown, spec: T): Fields<T> {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw badRequest('The request body must be a JSON object.');
+    throw badRequest(say('field.notObject'));
   }
   const record = body as Record<string, unknown>;
   const result: Record<string, string | number | undefined> = {};
@@ -60,19 +69,17 @@ export function readFields<T extends Record<string, FieldSpec>>(body: unknown, s
     const value = Object.hasOwn(record, name) ? record[name] : undefined;
     if (value === undefined) {
       if (field.optional) continue;
-      throw badRequest(`The field "${name}" is missing.`);
+      throw badRequest(say('field.missing', { name }));
     }
     if (typeof value === 'number' && field.kind === 'id' && Number.isFinite(value)) {
       result[name] = value;
       continue;
     }
     if (typeof value !== 'string') {
-      throw badRequest(
-        `The field "${name}" must be ${field.kind === 'id' ? 'a number or a text' : 'a text'}.`,
-      );
+      throw badRequest(say('field.wrongType', { name, kind: field.kind }));
     }
     if (value.length > (field.max ?? DEFAULT_MAX)) {
-      throw new Refusal(`The ${field.label ?? LABELS[name] ?? name} is too long.`);
+      throw new Refusal(say('field.tooLong', { label: fieldLabel(name, field.label) }));
     }
     result[name] = value;
   }

@@ -9,16 +9,17 @@ import {
   type Reply,
 } from './context.ts';
 import { messages } from './messages.ts';
+import { say } from '../language/language.ts';
 
 /** "5 minutes", "1 minute", "3 hours": how long until `openAt`. */
 export function wait(ctx: RegionContext, openAt: number): string {
   const minutes = Math.max(1, Math.ceil((openAt - ctx.now()) / MINUTE));
-  if (minutes <= 120) return `${minutes} minute${minutes === 1 ? '' : 's'}`;
-  return `${Math.ceil(minutes / 60)} hours`;
+  if (minutes <= 120) return say('limit.minutes', { minutes });
+  return say('limit.hours', { hours: Math.ceil(minutes / 60) });
 }
 
 export const lockedOut = (ctx: RegionContext, openAt: number) =>
-  refuse(`Too many failed attempts. Please try again in ${wait(ctx, openAt)}.`);
+  refuse(say('limit.guesses', { wait: wait(ctx, openAt) }));
 
 /** A refusal while a key has had too many recent failures, else undefined. */
 export async function lockout(
@@ -78,7 +79,7 @@ export async function reserveMessage(
   if (!options.again) keys.push(toAll!, ...(options.fresh ?? []));
   const reserved = await ctx.db.reserve(keys, ctx.now());
   if ('ids' in reserved) return undefined;
-  const later = `Please try again in ${wait(ctx, reserved.openAt)}.`;
+  const later = say('limit.later', { wait: wait(ctx, reserved.openAt) });
   if (reserved.refusedBy === 0) return refuse(`${messages.manyFromDevice} ${later}`);
   if (reserved.refusedBy > 2) return refuse(`${messages.manySignupTexts} ${later}`);
   return refuse(`${kind === 'sms' ? messages.manyTextsTo : messages.manyEmailsTo} ${later}`);

@@ -25,6 +25,7 @@ import { id, isEmail, normalizeEmail, normalizeMobile, personId, text } from './
 import { checkReserved, lockout, reserveGuess, reserveMessage } from './guesses.ts';
 import { messages } from './messages.ts';
 import { password, pushId, sendCode, validCode } from './shared.ts';
+import { say } from '../language/language.ts';
 
 /** The keys wrong reset codes are counted under: the caller's address's, and the account's. */
 const resetCodeKeys = (id: string, caller: Caller) =>
@@ -59,15 +60,12 @@ async function mailResetLink(ctx: RegionContext, found: AccountRow): Promise<voi
     region: ctx.region,
     kind: 'email',
     recipient: found.email,
-    subject: 'Reset your Kestrow password',
-    text: [
-      `Hello ${person?.first_name ?? ''},`,
-      '',
-      'Open this link to choose a new password for your Kestrow card:',
-      `${ctx.publicUrl()}/reset-password?token=${token}`,
-      '',
-      `The link works once, for ${rules.resetLinkMinutes} minutes. If you did not ask for it, ignore this e-mail.`,
-    ].join('\n'),
+    subject: say('mail.resetSubject'),
+    text: say('mail.resetBody', {
+      name: person?.first_name ?? '',
+      link: `${ctx.publicUrl()}/reset-password?token=${token}`,
+      minutes: rules.resetLinkMinutes,
+    }),
     secret: token,
   });
 }
@@ -89,8 +87,7 @@ export const recoveryEndpoints = {
     // The same answer at the same speed whether or not an account uses the address.
     return {
       success: true,
-      message:
-        'If an account uses this e-mail address, we have sent it a link to reset the password.',
+      message: say('recovery.emailSent'),
     };
   }),
 
@@ -113,7 +110,7 @@ export const recoveryEndpoints = {
     else await hashSecret(newSmsCode(), turn);
     return {
       success: true,
-      message: 'If an account uses this mobile number, we have sent it a verification code.',
+      message: say('recovery.smsSent'),
       data: { id },
     };
   }),
@@ -171,7 +168,7 @@ export const recoveryEndpoints = {
       }
       return {
         success: true,
-        message: 'Your password has been changed. Please log in with your new password.',
+        message: say('recovery.changed'),
       };
     },
   ),

@@ -7,6 +7,7 @@ import type { CodePurpose, CodeRow, PersonRow } from '../store/db.ts';
 import { MINUTE, type RegionContext } from './context.ts';
 import { optionalText } from './fields.ts';
 import { messages } from './messages.ts';
+import { say } from '../language/language.ts';
 
 export function password(value: string): string | undefined {
   if (value.length < rules.passwordMinLength) return messages.shortPassword;
@@ -57,7 +58,7 @@ export async function sendCode(
     kind: 'sms',
     recipient: mobile,
     subject: '',
-    text: `${school}: your Kestrow verification code is ${code}. It is valid for ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+    text: say('sms.code', { school, code, minutes }),
     secret: code,
   });
 }

@@ -6,6 +6,7 @@ import { isEmail, normalizeEmail, text } from './fields.ts';
 import { checkReserved, reserveGuess } from './guesses.ts';
 import { messages } from './messages.ts';
 import { pushId } from './shared.ts';
+import { say } from '../language/language.ts';
 
 /** The session token a sign-in answers beside the id (none on the plain wire). */
 async function startSession(
@@ -48,20 +49,20 @@ export const signinEndpoints = {
           ? verifySecret(body.password, found.password_hash, turn)
           : verifyDecoy(body.password, turn),
       );
-      if (!found || !valid) return refuse('The e-mail address or password is incorrect.');
+      if (!found || !valid) return refuse(say('signin.wrongPassword'));
       await ctx.db.release(reserved);
       await ctx.db.clearAttempts(keys[0]![0]); // this address's failures; the others' stay
       if (body.userPushId !== undefined) await ctx.db.setPushId(found.person_id, body.userPushId);
       return {
         success: true,
-        message: 'You are signed in.',
+        message: say('signin.signedIn'),
         data: { id: found.person_id, ...(await startSession(ctx, found.person_id)) },
       };
     },
   ),
 
   loginbypassword: endpoint(
-    { password: text(undefined, 'online code'), userPushId: pushId },
+    { password: text(undefined, 'field.label.onlineCode'), userPushId: pushId },
     async (ctx, body, caller) => {
       // Typed or pasted in any case, with spaces around: the codes are upper case.
       const code = body.password.trim().toUpperCase();
@@ -83,7 +84,7 @@ export const signinEndpoints = {
       if (!(await ctx.db.account(person.id))) {
         return {
           success: true,
-          message: 'Online code accepted. Please create your account.',
+          message: say('signin.codeAccepted'),
           userstatus: 0,
           data: { id: person.id, ...(await startClaim(ctx, person.id)) },
         };
@@ -91,7 +92,7 @@ export const signinEndpoints = {
       if (body.userPushId !== undefined) await ctx.db.setPushId(person.id, body.userPushId);
       return {
         success: true,
-        message: `Welcome back, ${person.first_name}.`,
+        message: say('signin.welcomeBack', { name: person.first_name }),
         userstatus: 1,
         data: { id: person.id, ...(await startSession(ctx, person.id)) },
       };

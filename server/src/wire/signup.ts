@@ -14,6 +14,7 @@ import { id, isEmail, normalizeEmail, normalizeMobile, personId, text } from './
 import { checkReserved, lockout, reserveGuess, reserveMessage, wait } from './guesses.ts';
 import { messages } from './messages.ts';
 import { password, pushId, sendCode, validCode } from './shared.ts';
+import { say } from '../language/language.ts';
 
 interface NewAccount {
   email: string;
@@ -52,7 +53,7 @@ async function checkNewAccount(
   );
   if (!('ids' in counted)) {
     return refuse(
-      `${messages.manyAccountChecks} Please try again in ${wait(ctx, counted.openAt)}.`,
+      `${messages.manyAccountChecks} ${say('limit.later', { wait: wait(ctx, counted.openAt) })}`,
     );
   }
   if (await ctx.db.accountByEmail(email)) return refuse(messages.emailInUse);
@@ -184,8 +185,7 @@ export const signupEndpoints = {
     return (
       refused ?? {
         success: true,
-        message:
-          'Your account has been created. Please log in with your e-mail address and password.',
+        message: say('signup.created'),
         account_type: 0,
       }
     );
@@ -220,8 +220,7 @@ export const signupEndpoints = {
       await ctx.db.clearAttempts(signupCodeKeys(person.id, caller)[0]![0]);
       return {
         success: true,
-        message:
-          'Your mobile number is confirmed and your account is ready. Please log in with your e-mail address and password.',
+        message: say('signup.mobileConfirmed'),
       };
     },
   ),

@@ -17,6 +17,7 @@ import {
 } from './context.ts';
 import { id, text } from './fields.ts';
 import { flagOn, parseDesign, studentRecord } from './record.ts';
+import { say } from '../language/language.ts';
 
 const MAX_SIGNATURE_BYTES = 1024 * 1024;
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
@@ -53,10 +54,10 @@ export async function uploadPhoto(
   const school = await ctx.db.school(person.school_id);
   const design = parseDesign(school);
   if (!flagOn(design?.is_allow_student_photo)) {
-    return refuse('Your school does not accept photo submissions.');
+    return refuse(say('upload.noPhotos'));
   }
   if (photo.truncated || photo.data.length > MAX_PHOTO_BYTES) {
-    return refuse('The photo is larger than 5 MB.');
+    return refuse(say('upload.photoLarge'));
   }
   if (
     photo.data.length < 4 ||
@@ -64,7 +65,7 @@ export async function uploadPhoto(
     photo.data[1] !== 0xd8 ||
     photo.data[2] !== 0xff
   ) {
-    return refuse('The photo must be a JPEG image.');
+    return refuse(say('upload.photoNotJpeg'));
   }
   const image = await reencode(photo.data, PHOTO_RULE);
   if (typeof image === 'string') return refuse(image);
@@ -74,7 +75,7 @@ export async function uploadPhoto(
   );
   if (school.photos_need_approval !== 0) {
     // It waits in the school console's queue; the card keeps its photo until it is approved.
-    return { success: true, message: 'Your photo was sent to your school for approval.' };
+    return { success: true, message: say('upload.photoForApproval') };
   }
   const replaced = await changingCards({ person: person.id }, () =>
     takePhoto(ctx.db, person.id, name),
@@ -82,7 +83,7 @@ export async function uploadPhoto(
   if (!ctx.uploads.inDatabase) {
     await Promise.all(replaced.map((old) => rm(path.join(ctx.photoDir, old), { force: true })));
   }
-  return { success: true, message: 'Your new photo is on your card.' };
+  return { success: true, message: say('upload.photoOnCard') };
 }
 /** The signature upload (a PNG data address in a JSON body). */
 export const uploadEndpoints = {
@@ -113,7 +114,7 @@ export const uploadEndpoints = {
       const updated = (await ctx.db.person(person.id)) ?? person;
       return {
         success: true,
-        message: 'Your signature has been saved.',
+        message: say('upload.signatureSaved'),
         data: await studentRecord(ctx.db, updated, ctx.publicUrl()),
       };
     },
