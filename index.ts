@@ -5,13 +5,15 @@ import { AppRegistry } from 'react-native';
 import './src/shell/fetchRoutesEarly';
 import App from './src/shell/App';
 import { APP_NAME } from './src/shell/appName';
+import { loadLanguage } from './src/i18n/load';
 import { registerAppWorker } from './src/platform/appWorker';
 import { isCardPreviewAddress } from './src/shell/previewAddress';
 
 if (isCardPreviewAddress()) {
-  // The school console's preview of a design (web only), drawn by the card's own faces.
-  void import('./src/card/CardPreviewPage').then(({ default: CardPreviewPage }) =>
-    registerRootComponent(CardPreviewPage),
+  // The school console's preview of a design (web only), drawn by the card's own faces, in the
+  // browser's language once its catalogue is here.
+  void Promise.all([loadLanguage(), import('./src/card/CardPreviewPage')]).then(
+    ([, { default: CardPreviewPage }]) => registerRootComponent(CardPreviewPage),
   );
 } else {
   // The root is registered under the app's own name; Expo's launcher on phones and in the browser
