@@ -16,6 +16,8 @@ export const PREVIEW_MESSAGE = 'kestrow-card-preview';
 export const PREVIEW_READY = 'kestrow-card-preview-ready';
 
 const GAP = 12;
+/** The width a phone's card area gives the card (a 390-point-wide phone). */
+const PHONE_CARD_WIDTH = 360;
 const nothing = () => {};
 
 /**
@@ -41,27 +43,38 @@ export default function CardPreviewPage() {
   const card = useMemo(() => cardModel(record, Platform.OS), [record]);
   const motion = useCardMotion(card.isForgroundAsVideo || card.isBackgroundAsVideo);
   const { width, height } = useWindowDimensions();
-  // Two faces side by side, each as large as fits with the card's proportions.
-  const faceWidth = Math.max(
+  // Two faces side by side, each drawn at a phone's card size and scaled down to fit, so that
+  // texts keep their size against the card as on a phone.
+  const fit = Math.max(
     0,
-    Math.min((width - 3 * GAP) / 2, (height - 2 * GAP) * CARD_MAX_ASPECT),
+    Math.min((width - 3 * GAP) / 2, (height - 2 * GAP) * CARD_MAX_ASPECT) / PHONE_CARD_WIDTH,
   );
-  const face = { width: faceWidth, height: faceWidth / CARD_MAX_ASPECT };
+  const phone = { width: PHONE_CARD_WIDTH, height: PHONE_CARD_WIDTH / CARD_MAX_ASPECT };
+  const box = { width: phone.width * fit, height: phone.height * fit, overflow: 'hidden' as const };
+  const scaled = {
+    ...phone,
+    transform: [{ scale: fit }],
+    transformOrigin: 'top left',
+  };
   // Nothing to draw until the console sends its first record.
   if (record === null) return <View style={styles.page} />;
   return (
     <View style={styles.page} testID="card-preview">
-      <View style={face} accessibilityLabel={t('card.previewFront')} testID="preview-front-face">
-        <CardFront
-          card={card}
-          modalOpen={nothing}
-          onProfileImgPress={nothing}
-          motion={motion}
-          onBarcodePress={nothing}
-        />
+      <View style={box} accessibilityLabel={t('card.previewFront')} testID="preview-front-face">
+        <View style={scaled}>
+          <CardFront
+            card={card}
+            modalOpen={nothing}
+            onProfileImgPress={nothing}
+            motion={motion}
+            onBarcodePress={nothing}
+          />
+        </View>
       </View>
-      <View style={face} accessibilityLabel={t('card.previewBack')} testID="preview-back-face">
-        <CardBack card={card} motion={motion} onBarcodePress={nothing} />
+      <View style={box} accessibilityLabel={t('card.previewBack')} testID="preview-back-face">
+        <View style={scaled}>
+          <CardBack card={card} motion={motion} onBarcodePress={nothing} />
+        </View>
       </View>
     </View>
   );
