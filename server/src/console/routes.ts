@@ -109,6 +109,9 @@ export const STATE_CHANGES: Record<string, string> = {
 /** POST routes that change nothing: the dry run of an import. */
 const UNCHANGING = new Set(['POST /console/roster/preview']);
 
+/** The one route whose form is multipart: it checks the CSRF token among its parts. */
+const MULTIPART_ROUTE = 'POST /console/roster/preview';
+
 /** Notices shown after a change, by the key the redirect names. */
 const NOTICES: Record<string, (n: number) => string> = {
   ended: (n) => texts.student.ended(n),
@@ -234,7 +237,8 @@ export async function registerConsole(
       });
 
       scope.addHook('preHandler', async (request, reply) => {
-        const who = access.get(`${request.method} ${request.routeOptions.url ?? ''}`) ?? 'admin';
+        const key = `${request.method} ${request.routeOptions.url ?? ''}`;
+        const who = access.get(key) ?? 'admin';
         if (who === 'public') return;
         // A form posted from another site never acts, whatever cookies it carries.
         const origin = request.headers.origin;
@@ -252,9 +256,12 @@ export async function registerConsole(
           }
           return signInPage(request, reply, { problem: texts.signIn.ended }, 401);
         }
+        // Only the roster upload reads a multipart body (and checks its token among the parts);
+        // any other route given one sees no fields, so no token either.
+        const readsOwnToken = key === MULTIPART_ROUTE && request.isMultipart();
         if (
           request.method === 'POST' &&
-          !request.isMultipart() &&
+          !readsOwnToken &&
           !csrfMatches(request.staff.secret, field(request.body, '_csrf'))
         ) {
           return refusedPage(request, reply, texts.refused.csrf, 403);

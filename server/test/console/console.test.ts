@@ -184,6 +184,23 @@ describe('console sign-in, roles and forms', () => {
       redirect: 'manual',
     });
     assert.equal(multipart.status, 403);
+    // A multipart body without the token on a route that reads forms: refused like any other.
+    for (const url of [
+      `/console/students/${mayaId}/end-sessions`,
+      `/console/students/${mayaId}/suspend`,
+      '/console/staff',
+    ]) {
+      const form = new FormData();
+      form.set('email', 'planted@evil.example');
+      form.set('role', 'admin');
+      const reply = await fetch(admin.base + url, {
+        method: 'POST',
+        headers: { cookie: `kestrow_console_us=${admin.cookies.get('kestrow_console_us')}` },
+        body: form,
+        redirect: 'manual',
+      });
+      assert.equal(reply.status, 403, url);
+    }
     const anonymous = new ConsoleClient(server, 'us');
     await anonymous.get('/console/');
     const signin = await anonymous.post('/console/signin', {
