@@ -5,16 +5,16 @@ import { AppRegistry } from 'react-native';
 import './src/shell/fetchRoutesEarly';
 import App from './src/shell/App';
 import { APP_NAME } from './src/shell/appName';
-import { loadLanguage } from './src/i18n/load';
 import { registerAppWorker } from './src/platform/appWorker';
+import { loadRoutes } from './src/shell/loadRoutes';
 import { isCardPreviewAddress } from './src/shell/previewAddress';
 
 if (isCardPreviewAddress()) {
   // The school console's preview of a design (web only), drawn by the card's own faces, in the
-  // browser's language once its catalogue is here.
-  void Promise.all([loadLanguage(), import('./src/card/CardPreviewPage')]).then(
-    ([, { default: CardPreviewPage }]) => registerRootComponent(CardPreviewPage),
-  );
+  // browser's language once its catalogue is here. It comes with the route file rather than in a
+  // file of its own: two split-off files that share code make the bundler move what they share
+  // into a file every start waits for.
+  void loadRoutes().then(({ CardPreviewPage }) => registerRootComponent(CardPreviewPage));
 } else {
   // The root is registered under the app's own name; Expo's launcher on phones and in the browser
   // starts the component registered as "main", so the same root is registered there too.

@@ -121,3 +121,6 @@ export function Routes({ onReady }: { onReady?: () => void }) {
 }
 
 const styles = StyleSheet.create({ screen: { flex: 1 } });
+
+/** The school console's preview of a design, in this same file (see index.ts). */
+export { default as CardPreviewPage } from '../card/CardPreviewPage';
