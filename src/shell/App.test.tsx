@@ -12,6 +12,7 @@ jest.mock('../platform/http', () => ({ postJson: jest.fn(), postMultipart: jest.
 jest.mock('../platform/deviceId', () => ({ getDeviceId: jest.fn(async () => 'device-1') }));
 jest.mock('../platform/push', () => ({ initPush: jest.fn(), loginPush: jest.fn() }));
 jest.mock('../card/Home', () => () => null);
+jest.mock('../card/CardPreviewPage', () => () => null);
 jest.mock('../signin/Content', () => {
   const { Text: T } = jest.requireActual('react-native');
   return function Welcome() {
