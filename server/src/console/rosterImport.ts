@@ -32,6 +32,8 @@ import { texts } from './texts.ts';
 
 /** A dry run waits this long for its "apply". */
 const STAGED_MS = 30 * 60_000;
+/** A member's dry runs kept at once (a few tabs); each holds its file of up to 5 MB in memory. */
+export const STAGED_PER_MEMBER = 3;
 const ANNOUNCEMENTS = ['text_1', 'text_2', 'text_3', 'text_4', 'text_5'] as const;
 
 interface Staged {
@@ -114,7 +116,13 @@ export async function dryRun(
   const { added, changed, removed } = result.counts;
   if (added + changed + removed === 0) return result;
   const importId = newBearer();
-  stagedOf(cx).set(importId, { staffId: staff.staffId, file, remove, at: cx.region.now() });
+  const map = stagedOf(cx);
+  // Oldest first (insertion order): the member's earliest dry runs beyond the few kept go.
+  const mine = [...map].filter(([, entry]) => entry.staffId === staff.staffId);
+  for (const [id] of mine.slice(0, Math.max(0, mine.length - STAGED_PER_MEMBER + 1))) {
+    map.delete(id);
+  }
+  map.set(importId, { staffId: staff.staffId, file, remove, at: cx.region.now() });
   return { ...result, importId };
 }
 

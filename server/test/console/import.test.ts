@@ -160,3 +160,12 @@ test('a file that is not a roster is refused with the reason, and nothing change
   const empty = await admin.upload('/console/roster/preview', '');
   assert.equal(empty.status, 400);
 });
+
+test("a member's dry runs wait a few at a time: the oldest beyond them is dropped", async () => {
+  const file = [HEADER, '7901,Kim,Staged,9,2025-2026,cedar,,'].join('\r\n');
+  const ids: (string | undefined)[] = [];
+  for (let n = 0; n < 5; n += 1) ids.push((await dryRun(file)).importId);
+  const expired = await admin.post('/console/roster/apply', { import: ids[0] ?? '' });
+  assert.equal(expired.status, 400, 'the oldest dry run is still kept');
+  await apply(ids[4]);
+});
