@@ -5,6 +5,7 @@
 //   npm run bench:server                       5 alternated rounds at 50 and 200 connections
 //   npm run bench:server -- --rounds 7 --seconds 5
 //   npm run bench:server -- --compare ../earlier   that checkout's server too, in the same rounds
+//   npm run bench:server -- --postgres         card reads on PostgreSQL by one and two instances
 //
 // Printed side by side, each figure the median of the alternated rounds (never the best):
 //   1. card reads under a realistic mix (1,000 students signed in, read round-robin, one failed
@@ -22,9 +23,12 @@ import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
+import pg from 'pg';
+
 import { demo } from '../src/demo/demo.ts';
 import { DEVELOPMENT_APP_KEY } from '../src/settings.ts';
 import type { BenchSession, TargetOptions } from './bench-target.ts';
+import { startCluster } from './pg-cluster.ts';
 
 const HOST = '127.0.0.1';
 const args = process.argv.slice(2);
@@ -839,6 +843,143 @@ async function bench(): Promise<void> {
   console.log(`\n(${((performance.now() - started) / 1000).toFixed(0)} s)`);
 }
 
+// ------------------------------------------------------------------ PostgreSQL, one and two instances
+
+/**
+ * `--postgres`: card reads of the school service on PostgreSQL (a throwaway cluster, or
+ * BENCH_DATABASE_URL, a database this may fill and empty), by one instance and by two instances
+ * sharing the database with the connections split between them, beside the bare echo. Medians of
+ * alternated rounds; each round gets a fresh database.
+ */
+async function postgresBench(): Promise<void> {
+  const started = performance.now();
+  const given = process.env.BENCH_DATABASE_URL;
+  const cluster = given ? undefined : await startCluster();
+  const adminUrl = given ?? cluster!.url;
+  console.log(
+    `Kestrow server bench on PostgreSQL: Node ${process.version}, ${availableParallelism()} CPUs, loopback only\n`,
+  );
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: adminUrl });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  const databaseUrl = (name: string) => {
+    const url = new URL(adminUrl);
+    url.pathname = `/${name}`;
+    return url.toString();
+  };
+  try {
+    for (const connections of CONNECTION_COUNTS) {
+      const rates: { echo: number[]; sqlite: number[]; one: number[]; two: number[] } = {
+        echo: [],
+        sqlite: [],
+        one: [],
+        two: [],
+      };
+      const lat: { echo: number[]; sqlite: number[]; one: number[]; two: number[] } = {
+        echo: [],
+        sqlite: [],
+        one: [],
+        two: [],
+      };
+      const failed = { echo: 0, sqlite: 0, one: 0, two: 0 };
+      const note = (name: keyof typeof rates, result: LoadResult) => {
+        rates[name].push((result.count * 1000) / result.ms);
+        lat[name].push(...result.latencies);
+        failed[name] += result.failed;
+      };
+      for (let n = 0; n < ROUNDS; n++) {
+        process.stderr.write(`# ${connections} connections, round ${n + 1}/${ROUNDS}\r`);
+        const echo = await startTarget({ kind: 'bare' });
+        try {
+          note('echo', await measure(echo.port, connections, { kind: 'echo' }));
+        } finally {
+          await echo.stop();
+        }
+        const local = await startTarget({ kind: 'kestrow', sessions: SESSIONS });
+        try {
+          const workload: Workload = { kind: 'reads', sessionsFile: local.sessionsFile! };
+          note('sqlite', await measure(local.port, connections, workload));
+        } finally {
+          await local.stop();
+        }
+        const name = `kestrow_bench_${process.pid}_${connections}_${n}`;
+        await admin(`CREATE DATABASE ${name}`);
+        try {
+          const postgresUrl = databaseUrl(name);
+          const first = await startTarget({ kind: 'kestrow', sessions: SESSIONS, postgresUrl });
+          try {
+            const workload: Workload = { kind: 'reads', sessionsFile: first.sessionsFile! };
+            note('one', await measure(first.port, connections, workload));
+            const second = await startTarget({ kind: 'kestrow', postgresUrl });
+            try {
+              const halves = await Promise.all(
+                [first.port, second.port].map((port) =>
+                  measure(port, Math.ceil(connections / 2), workload),
+                ),
+              );
+              note('two', {
+                count: halves[0]!.count + halves[1]!.count,
+                failed: halves[0]!.failed + halves[1]!.failed,
+                latencies: halves.flatMap((half) => half.latencies),
+                ms: THROUGHPUT_MS,
+              });
+            } finally {
+              await second.stop();
+            }
+          } finally {
+            await first.stop();
+          }
+        } finally {
+          await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+        }
+      }
+      const bare = median(rates.echo);
+      const one = median(rates.one);
+      const two = median(rates.two);
+      console.log(
+        `Card reads (${SESSIONS.toLocaleString('en-US')} students round-robin) at ${connections} connections: ` +
+          `medians of ${ROUNDS} alternated rounds of ${THROUGHPUT_MS / 1000} s`,
+      );
+      const widths = [58, 9, 7, 7, 8, 12];
+      console.log(row(['', 'req/s', 'p50 ms', 'p99 ms', 'failed', '× bare echo'], widths));
+      const lines: [string, keyof typeof rates][] = [
+        ['  PostgreSQL, two instances (connections split)', 'two'],
+        ['  PostgreSQL, one instance', 'one'],
+        ['  SQLite, one instance (the default)', 'sqlite'],
+        ['  bare Fastify 5 JSON echo', 'echo'],
+      ];
+      for (const [label, key] of lines) {
+        const rate = median(rates[key]);
+        console.log(
+          row(
+            [
+              label,
+              number(rate),
+              number(percentile(lat[key], 0.5), 2),
+              number(percentile(lat[key], 0.99), 2),
+              number(failed[key]),
+              `${(rate / bare).toFixed(2)}×`,
+            ],
+            widths,
+          ),
+        );
+      }
+      console.log(
+        `  two instances read ${(two / one).toFixed(2)}× as many cards as one on the same machine and database\n`,
+      );
+    }
+  } finally {
+    await cluster?.stop();
+  }
+  console.log(`(${((performance.now() - started) / 1000).toFixed(0)} s)`);
+}
+
 async function main(): Promise<void> {
   const guard = setTimeout(() => {
     console.error('bench:server took too long; stopping');
@@ -850,6 +991,8 @@ async function main(): Promise<void> {
     await flood(Number(process.argv[3]), Number(process.argv[4]));
   } else if (process.argv[2] === 'load') {
     await loader(JSON.parse(process.argv[3]!) as LoadSpec);
+  } else if (args.includes('--postgres')) {
+    await postgresBench();
   } else {
     await bench();
   }

@@ -33,6 +33,8 @@ export interface TargetOptions {
   sessions?: number;
   /** kestrow: credentials one session may ask for a day (bench:credential lifts the cap). */
   credentialsPerSessionDay?: number;
+  /** kestrow: keep everything in this PostgreSQL database instead of SQLite files. */
+  postgresUrl?: string;
 }
 
 /** A signed-in student of the bench: the id the card requests name and the session token. */
@@ -79,11 +81,23 @@ async function fair(replyBytes: number): Promise<Target> {
 }
 
 /** The demo people of the default region, and `count` students more at the first's school. */
-async function seedStudents(dataDir: string, count: number): Promise<BenchSession[]> {
+async function seedStudents(
+  dataDir: string,
+  count: number,
+  postgresUrl: string | undefined,
+): Promise<BenchSession[]> {
   // A first start seeds the demo data; the database is then free to open (the server holds it
   // locked while it runs).
-  await (await startServers({ dataDir, log: () => {}, ports: { us: 0, ca: 0 } })).close();
-  const db = await openRegionDb({ kind: 'sqlite', dataDir }, 'us', Date.now(), () => {});
+  const database = postgresUrl ? { url: postgresUrl } : undefined;
+  await (await startServers({ dataDir, database, log: () => {}, ports: { us: 0, ca: 0 } })).close();
+  const db = await openRegionDb(
+    postgresUrl
+      ? { kind: 'postgres', url: postgresUrl, poolSize: 4, statementTimeoutMs: 0 }
+      : { kind: 'sqlite', dataDir },
+    'us',
+    Date.now(),
+    () => {},
+  );
   try {
     const account = await db.accountByEmail(demo.us.maya.account.email);
     const like = account && (await db.person(account.person_id));
@@ -110,15 +124,20 @@ async function seedStudents(dataDir: string, count: number): Promise<BenchSessio
   }
 }
 
-async function kestrow(sessions: number, credentialsPerSessionDay?: number): Promise<Target> {
+async function kestrow(
+  sessions: number,
+  credentialsPerSessionDay?: number,
+  postgresUrl?: string,
+): Promise<Target> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'kestrow-bench-'));
   let sessionsFile: string | undefined;
   if (sessions > 0) {
     sessionsFile = path.join(dataDir, 'bench-sessions.json');
-    writeFileSync(sessionsFile, JSON.stringify(await seedStudents(dataDir, sessions)));
+    writeFileSync(sessionsFile, JSON.stringify(await seedStudents(dataDir, sessions, postgresUrl)));
   }
   const servers = await startServers({
     dataDir,
+    database: postgresUrl ? { url: postgresUrl } : undefined,
     log: () => {},
     ports: { us: 0, ca: 0 },
     credentialsPerSessionDay,
@@ -141,7 +160,11 @@ async function main(): Promise<void> {
       : options.kind === 'fair'
         ? await fair(options.replyBytes ?? 1900)
         : options.kind === 'kestrow'
-          ? await kestrow(options.sessions ?? 0, options.credentialsPerSessionDay)
+          ? await kestrow(
+              options.sessions ?? 0,
+              options.credentialsPerSessionDay,
+              options.postgresUrl,
+            )
           : undefined;
   if (!target) throw new Error(`usage: bench-target '{"kind":"bare"|"fair"|"kestrow",...}'`);
   process.stdout.write(

@@ -117,14 +117,20 @@ async function main(): Promise<void> {
     );
   }
   if (!settings.quiet) console.log(lines.join('\n'));
-  const stop = () => {
+  // Stops accepting at once, lets requests in progress finish (10 s at most), closes the databases.
+  // A second signal stops at once.
+  const stop = (signal: string) => {
+    if (!settings.quiet)
+      console.log(`${signal}: stopping once the requests in progress are answered`);
+    process.once('SIGINT', () => process.exit(1));
+    process.once('SIGTERM', () => process.exit(1));
     servers.close().then(
       () => process.exit(0),
       () => process.exit(1),
     );
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.once('SIGINT', () => stop('SIGINT'));
+  process.once('SIGTERM', () => stop('SIGTERM'));
 }
 
 if (args.includes('--rotate-key')) {

@@ -29,11 +29,24 @@ import { registerConsole } from './console/routes.ts';
 import { HashBusyError } from './guard/hashPool.ts';
 import { regions, type Region } from './demo/demo.ts';
 import { seedRows } from './demo/seed.ts';
+import { registerHealth } from './pages/health.ts';
 import { registerPages } from './pages/pages.ts';
-import { DEFAULT_ALLOWED_ORIGINS, DEVELOPMENT_APP_KEY } from './settings.ts';
+import {
+  DEFAULT_ALLOWED_ORIGINS,
+  DEFAULT_POOL_SIZE,
+  DEFAULT_STATEMENT_TIMEOUT_MS,
+  DEVELOPMENT_APP_KEY,
+} from './settings.ts';
 import type { RegionDb } from './store/db.ts';
 import { lockFile } from './store/lock.ts';
-import { openOutbox, openRegionDb, storeWhere, type StoreConfig } from './store/open.ts';
+import { describeUrl } from './store/engine.ts';
+import {
+  openOutbox,
+  openRegionDb,
+  resetPostgres,
+  storeWhere,
+  type StoreConfig,
+} from './store/open.ts';
 import type { Tables } from './store/schema.ts';
 import { expected, registerApi } from './wire/api.ts';
 import type { RegionContext, Wire } from './wire/context.ts';
@@ -73,6 +86,11 @@ export interface ServerOptions {
   credentialsPerSessionDay?: number;
   /** Names the client a request counts against in attempt limits; default its address. */
   clientOf?: (request: FastifyRequest) => string;
+  /**
+   * PostgreSQL instead of SQLite files: sessions, limits, links, the outbox and uploaded pictures
+   * all live in that database, so several instances can serve it together.
+   */
+  database?: { url: string; poolSize?: number; statementTimeoutMs?: number };
 }
 
 export interface RegionAddress {
@@ -94,8 +112,16 @@ export interface RunningServers {
   verifyParts(region: Region): VerifyParts;
   /** The region's staff accounts (the `staff` command line, and tests). */
   staff(region: Region): Promise<StaffCommands>;
-  close(): Promise<void>;
+  /**
+   * Stops accepting connections (readiness answers 503 from then on), lets requests in progress
+   * finish for up to `graceMs` (default 10 s) before cutting their connections, then closes the
+   * databases.
+   */
+  close(graceMs?: number): Promise<void>;
 }
+
+/** How long a stopping server lets requests in progress finish. */
+export const SHUTDOWN_GRACE_MS = 10_000;
 
 const JSON_BODY_LIMIT = 2 * 1024 * 1024;
 
@@ -112,6 +138,7 @@ function buildApp(
     media: Map<string, MediaFile>;
     limits: ConnectionLimits;
     clientOf: (request: FastifyRequest) => string;
+    stopping: () => boolean;
   },
   log: (line: string) => void,
 ): FastifyInstance {
@@ -191,6 +218,7 @@ function buildApp(
   registerMedia(app, ctx, options.media);
   registerPhotos(app, ctx);
   registerPages(app, ctx);
+  registerHealth(app, ctx, options.stopping);
   app.register((scope) =>
     registerConsole(scope, ctx, {
       clientOf: options.clientOf,
@@ -223,12 +251,26 @@ export async function startServers(options: ServerOptions): Promise<RunningServe
   const log = options.log ?? ((line: string) => console.log(line));
   const host = options.host ?? '127.0.0.1';
   const dataDir = path.resolve(options.dataDir);
-  const reset = options.reset ? resetWhenFree(dataDir) : undefined;
+  const store: StoreConfig = options.database
+    ? {
+        kind: 'postgres',
+        url: options.database.url,
+        poolSize: options.database.poolSize ?? DEFAULT_POOL_SIZE,
+        statementTimeoutMs: options.database.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS,
+      }
+    : { kind: 'sqlite', dataDir };
+  const inDatabase = store.kind === 'postgres';
+  let reset: string[] | undefined;
+  if (options.reset) {
+    reset = inDatabase
+      ? await openingAsync(describeUrl(store.url), 'database', () => resetPostgres(store))
+      : resetWhenFree(dataDir);
+  }
+  // The signing keys live in the data folder (or KESTROW_KEY_DIR) on either engine.
   prepareFolder(dataDir);
   const space = new DiskSpace(dataDir, options.freeBytes);
   space.keepReserve();
 
-  const store: StoreConfig = { kind: 'sqlite', dataDir };
   const outbox = await openingAsync(storeWhere(store, 'outbox'), 'outbox database', () =>
     openOutbox(store, now, log),
   );
@@ -238,9 +280,23 @@ export async function startServers(options: ServerOptions): Promise<RunningServe
   const verifyParts = {} as Record<Region, VerifyParts>;
   const contexts = {} as Record<Region, RegionContext>;
   const apps: FastifyInstance[] = [];
-  const close = async () => {
+  let stopping = false;
+  let closing: Promise<void> | undefined;
+  const close = (graceMs = SHUTDOWN_GRACE_MS) => (closing ??= shutDown(graceMs));
+  const shutDown = async (graceMs: number) => {
+    stopping = true;
     stopWatching();
-    await Promise.all(apps.map((app) => app.close()));
+    const closed = Promise.all(apps.map((app) => app.close()));
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<'late'>((resolve) => {
+      timer = setTimeout(() => resolve('late'), graceMs);
+    });
+    if ((await Promise.race([closed, late])) === 'late') {
+      log(`[stop] requests still running after ${graceMs} ms: their connections are cut`);
+      for (const app of apps) app.server.closeAllConnections();
+    }
+    clearTimeout(timer);
+    await closed;
     await Promise.all(Object.values(dbs).map((db) => db.close()));
     await outbox.close();
   };
@@ -249,7 +305,7 @@ export async function startServers(options: ServerOptions): Promise<RunningServe
     const addresses = {} as Record<Region, RegionAddress>;
     for (const region of regions) {
       const dir = path.join(dataDir, region);
-      prepareFolder(dir);
+      if (!inDatabase) prepareFolder(dir);
       const db = await openingAsync(storeWhere(store, region), 'database', () =>
         openRegionDb(store, region, now(), log),
       );
@@ -266,20 +322,22 @@ export async function startServers(options: ServerOptions): Promise<RunningServe
         publicUrl: () => addresses[region].url,
         signatureDir: path.join(dir, 'signatures'),
         photoDir: path.join(dir, 'photos'),
-        uploads: { space, inDatabase: false },
+        uploads: { space, inDatabase },
         wire: options.wire ?? 'tokens',
         log,
       };
       contexts[region] = ctx;
       verifyParts[region] = ctx.verify;
-      let swept = 0;
-      const recorded = await db.uploadNames();
-      for (const uploads of [ctx.signatureDir, ctx.photoDir]) {
-        prepareFolder(uploads);
-        swept += sweepUploads(uploads, (name) => recorded.has(name));
+      if (!inDatabase) {
+        let swept = 0;
+        const recorded = await db.uploadNames();
+        for (const uploads of [ctx.signatureDir, ctx.photoDir]) {
+          prepareFolder(uploads);
+          swept += sweepUploads(uploads, (name) => recorded.has(name));
+        }
+        if (swept > 0)
+          log(`[storage] ${region}: removed ${swept} unfinished or replaced upload file(s)`);
       }
-      if (swept > 0)
-        log(`[storage] ${region}: removed ${swept} unfinished or replaced upload file(s)`);
       if (await db.seedIfEmpty(() => seedRows(region, now()))) await seedDemoStaff(ctx);
 
       const app = buildApp(
@@ -290,6 +348,7 @@ export async function startServers(options: ServerOptions): Promise<RunningServe
           media,
           limits: { ...DEFAULT_LIMITS, ...options.limits },
           clientOf: options.clientOf ?? ((request) => clientOfAddress(request.ip)),
+          stopping: () => stopping,
         },
         log,
       );
@@ -309,7 +368,7 @@ export async function startServers(options: ServerOptions): Promise<RunningServe
       close,
     };
   } catch (error) {
-    await close();
+    await close(0);
     throw error;
   }
 }

@@ -25,7 +25,21 @@ export interface Settings {
   quiet: boolean;
   /** "plain": no session tokens or sign-up claims. */
   wire: Wire;
+  /** PostgreSQL instead of the SQLite files of the data folder. */
+  database?: DatabaseSettings;
 }
+
+export interface DatabaseSettings {
+  /** `postgres://user:password@host:port/database`; each region keeps a schema of its own there. */
+  url: string;
+  /** Connections per region (and two for the outbox) in this process. */
+  poolSize: number;
+  /** A statement running longer is cancelled; 0: no limit. */
+  statementTimeoutMs: number;
+}
+
+export const DEFAULT_POOL_SIZE = 10;
+export const DEFAULT_STATEMENT_TIMEOUT_MS = 10_000;
 
 export class SettingsError extends Error {}
 
@@ -61,6 +75,51 @@ function readPublicUrl(env: NodeJS.ProcessEnv, name: string): string | undefined
   const origin = readOrigin(name, text);
   const pathname = new URL(text).pathname.replace(/\/+$/, '');
   return origin + pathname;
+}
+
+function readCount(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  range: [min: number, max: number],
+): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const [min, max] = range;
+  if (!/^\d{1,9}$/.test(text) || Number(text) < min || Number(text) > max) {
+    fail(name, `must be a whole number from ${min} to ${max}`);
+  }
+  return Number(text);
+}
+
+/** The PostgreSQL settings, or undefined for the SQLite files. The address is never echoed. */
+function readDatabase(env: NodeJS.ProcessEnv): DatabaseSettings | undefined {
+  const poolSize = readCount(env, 'KESTROW_DB_POOL_SIZE', DEFAULT_POOL_SIZE, [1, 500]);
+  const statementTimeoutMs = readCount(
+    env,
+    'KESTROW_DB_STATEMENT_TIMEOUT_MS',
+    DEFAULT_STATEMENT_TIMEOUT_MS,
+    [0, 3_600_000],
+  );
+  const url = env.KESTROW_DATABASE_URL;
+  if (url === undefined || url === '') return undefined;
+  let parsed: URL | undefined;
+  try {
+    parsed = new URL(url);
+  } catch {
+    parsed = undefined;
+  }
+  if (
+    !parsed ||
+    !['postgres:', 'postgresql:'].includes(parsed.protocol) ||
+    parsed.pathname.length < 2
+  ) {
+    fail(
+      'KESTROW_DATABASE_URL',
+      'must be a PostgreSQL address of the form postgres://user:password@host:port/database',
+    );
+  }
+  return { url, poolSize, statementTimeoutMs };
 }
 
 function readWire(env: NodeJS.ProcessEnv): Wire {
@@ -103,5 +162,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     quiet: env.KESTROW_QUIET === '1',
     wire: readWire(env),
+    database: readDatabase(env),
   };
 }

@@ -1,11 +1,14 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import pg from 'pg';
+
 import type { DemoPerson, Region } from '../src/demo/demo.ts';
 import { startServers, type RunningServers, type ServerOptions } from '../src/server.ts';
-import { DEVELOPMENT_APP_KEY } from '../src/settings.ts';
+import { DEVELOPMENT_APP_KEY, serverRoot } from '../src/settings.ts';
 
 export const APP_KEY = DEVELOPMENT_APP_KEY;
 export const MINUTE = 60_000;
@@ -57,6 +60,16 @@ export interface TestServer {
   newUser(region: Region, person: DemoPerson): Promise<NewUser>;
   /** The latest SMS code sent to the mobile number, read from the outbox like a phone would. */
   smsCode(mobile: string): Promise<string>;
+  /**
+   * The reset link last mailed to the address. Mails go out after the reply (so that the answer
+   * takes as long for unknown addresses): this waits for it a little, and for one other than
+   * `newerThan` when given.
+   */
+  resetLink(email: string, newerThan?: string): Promise<string>;
+  /** Asks for a reset link by e-mail (`forgotpassword`) and waits for the new one. */
+  askResetLink(region: Region, email: string, headers?: Record<string, string>): Promise<string>;
+  /** The stored uploads of a kind by name: files of the data folder, or rows of PostgreSQL. */
+  stored(region: Region, kind: 'signatures' | 'photos'): Promise<Map<string, Buffer>>;
   outbox(): Promise<{ region: Region; kind: string; recipient: string; text: string }[]>;
   restart(options?: { reset?: boolean }): Promise<void>;
   stop(): Promise<void>;
@@ -67,12 +80,53 @@ export interface Reply {
   body: Record<string, unknown>;
 }
 
+/** The reset link of the newest e-mail to the address in the outbox (newest first), if any. */
+function newestLink(outbox: { kind: string; recipient: string; text: string }[], email: string) {
+  const mail = outbox.find((entry) => entry.kind === 'email' && entry.recipient === email);
+  return mail && /(http:\/\/\S+\/reset-password\?token=[0-9a-f]{64})/.exec(mail.text)?.[1];
+}
+
+/**
+ * The PostgreSQL cluster the server tests run against a second time (`server/test/run.ts` starts
+ * it and sets this); unset, every test server keeps SQLite files.
+ */
+export const TEST_DATABASE_URL = process.env.KESTROW_TEST_DATABASE_URL || undefined;
+export const onPostgres = TEST_DATABASE_URL !== undefined;
+/** `skip` of a test that reads the SQLite files of the data folder. */
+export const sqliteOnly = onPostgres ? 'it reads the SQLite files of the data folder' : false;
+
+let databases = 0;
+
+/** A database of its own on the test cluster, for one test server (or several instances). */
+export async function testDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  if (!TEST_DATABASE_URL) throw new Error('no test cluster (KESTROW_TEST_DATABASE_URL)');
+  const name = `kestrow_test_${process.pid}_${++databases}`;
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE DATABASE ${name}`);
+  const url = new URL(TEST_DATABASE_URL);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+  };
+}
+
 /**
  * Starts both regions on free ports with a temporary data folder and a clock the test moves.
- * Requests with the CLIENT_HEADER count as coming from the client it names.
+ * Requests with the CLIENT_HEADER count as coming from the client it names. Under the PostgreSQL
+ * run, the regions keep their data in a database of their own on the test cluster.
  */
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'kestrow-server-'));
+  const database = onPostgres && !options.database ? await testDatabase() : undefined;
   let time = Date.parse('2026-01-05T09:00:00Z');
   const start = (reset = false) =>
     startServers({
@@ -85,6 +139,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
         const named = request.headers[CLIENT_HEADER];
         return typeof named === 'string' ? named : request.ip;
       },
+      ...(database ? { database: { url: database.url } } : {}),
       ...options,
     });
   let servers = await start();
@@ -143,12 +198,41 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
       if (!code) throw new Error(`no SMS code sent to ${mobile}`);
       return code;
     },
+    async resetLink(email, newerThan) {
+      for (let tries = 0; tries < 100; tries++) {
+        const link = newestLink(await server.outbox(), email);
+        if (link && link !== newerThan) return link;
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      throw new Error(`no reset link sent to ${email}`);
+    },
+    async askResetLink(region, email, headers) {
+      const previous = newestLink(await server.outbox(), email);
+      const reply = await server.post(region, 'forgotpassword', { email_address: email }, headers);
+      if (reply.body.success !== true)
+        throw new Error(`no reset link for ${email}: ${reply.body.message}`);
+      return server.resetLink(email, previous);
+    },
+    async stored(region, kind) {
+      if (database) {
+        const rows = await servers
+          .database(region)
+          .selectFrom('uploads')
+          .select(['name', 'body'])
+          .where('kind', '=', kind === 'signatures' ? 'signature' : 'photo')
+          .execute();
+        return new Map(rows.map((row) => [row.name, row.body ?? Buffer.alloc(0)]));
+      }
+      const dir = path.join(dataDir, region, kind);
+      return new Map(readdirSync(dir).map((name) => [name, readFileSync(path.join(dir, name))]));
+    },
     async restart(options = {}) {
       await servers.close();
       servers = await start(options.reset);
     },
     async stop() {
       await servers.close();
+      await database?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -324,4 +408,42 @@ export function rawGet(
     });
     request.on('error', reject);
   });
+}
+
+/**
+ * `npm run server` in a process group of its own, on free loopback ports, with the environment
+ * given. `usPort()` waits for the banner; the caller stops the group (`process.kill(-pid, …)`).
+ */
+export function serverProcess(env: Record<string, string>) {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: path.resolve(serverRoot, '..'),
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      KESTROW_SERVER_HOST: '127.0.0.1',
+      KESTROW_PORT_US: '0',
+      KESTROW_PORT_CA: '0',
+      KESTROW_QUIET: '',
+      ...env,
+    },
+  });
+  let text = '';
+  child.stdout?.setEncoding('utf8').on('data', (chunk: string) => (text += chunk));
+  child.stderr?.setEncoding('utf8').on('data', (chunk: string) => (text += chunk));
+  const exit = new Promise<number | null>((resolve) => child.once('exit', resolve));
+  return {
+    child,
+    exit,
+    text: () => text,
+    /** The port of the United States listener, once the server prints it. */
+    async usPort(): Promise<number> {
+      for (let waited = 0; waited < 300; waited++) {
+        const port = /United States \(us\): http:\/\/127\.0\.0\.1:(\d+)\//.exec(text)?.[1];
+        if (port) return Number(port);
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      throw new Error(`the server did not start: ${text}`);
+    },
+  };
 }

@@ -21,6 +21,7 @@ describe('settings', () => {
       publicUrls: { us: undefined, ca: undefined },
       quiet: false,
       wire: 'tokens',
+      database: undefined,
     });
     assert.equal(DEFAULT_ALLOWED_ORIGINS.length, 6);
   });
@@ -39,6 +40,37 @@ describe('settings', () => {
     assert.equal(settings.keyDir, path.resolve('tmp-data'));
     assert.equal(readSettings({ KESTROW_KEY_DIR: 'keys' }).keyDir, path.resolve('keys'));
     assert.equal(readSettings({ KESTROW_WIRE: 'plain' }).wire, 'plain');
+    assert.deepEqual(
+      readSettings({
+        KESTROW_DATABASE_URL: 'postgres://kestrow:secret@db.example.org:5432/district',
+        KESTROW_DB_POOL_SIZE: '25',
+        KESTROW_DB_STATEMENT_TIMEOUT_MS: '0',
+      }).database,
+      {
+        url: 'postgres://kestrow:secret@db.example.org:5432/district',
+        poolSize: 25,
+        statementTimeoutMs: 0,
+      },
+    );
+    assert.deepEqual(readSettings({ KESTROW_DATABASE_URL: 'postgresql://h/d' }).database, {
+      url: 'postgresql://h/d',
+      poolSize: 10,
+      statementTimeoutMs: 10_000,
+    });
+  });
+
+  test('a wrong database address is refused without repeating it (it may hold a password)', () => {
+    for (const url of [
+      'mysql://kestrow:secret@host/db',
+      'postgres://kestrow:secret@host',
+      'secret',
+    ]) {
+      assert.throws(
+        () => readSettings({ KESTROW_DATABASE_URL: url }),
+        (error: Error) =>
+          /^KESTROW_DATABASE_URL: /.test(error.message) && !error.message.includes('secret'),
+      );
+    }
   });
 
   const invalid: [string, string, RegExp][] = [
@@ -49,6 +81,9 @@ describe('settings', () => {
     ['KESTROW_ALLOWED_ORIGINS', 'localhost:8081', /KESTROW_ALLOWED_ORIGINS/],
     ['KESTROW_PUBLIC_URL_US', 'ftp://host', /KESTROW_PUBLIC_URL_US/],
     ['KESTROW_WIRE', 'PLAIN', /KESTROW_WIRE/],
+    ['KESTROW_DB_POOL_SIZE', '0', /KESTROW_DB_POOL_SIZE/],
+    ['KESTROW_DB_POOL_SIZE', 'ten', /KESTROW_DB_POOL_SIZE/],
+    ['KESTROW_DB_STATEMENT_TIMEOUT_MS', '-1', /KESTROW_DB_STATEMENT_TIMEOUT_MS/],
   ];
   for (const [name, value, message] of invalid) {
     test(`${name}=${value} stops the start with a message naming it`, () => {

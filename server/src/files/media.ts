@@ -83,8 +83,10 @@ export function registerMedia(
 
   app.get('/media/signatures/:name', async (request, reply) => {
     const name = (request.params as { name: string }).name;
-    if (!SIGNATURE_NAME.test(name) || !(await ctx.db.hasSignatureUpload(name)))
-      return notFound(reply);
+    const upload = SIGNATURE_NAME.test(name) ? await ctx.db.signatureUpload(name) : undefined;
+    if (!upload) return notFound(reply);
+    // Where uploads live in the database, the row holds the bytes, written with it at once.
+    if (upload.body) return sendMedia(request, reply, { body: upload.body, type: 'image/png' });
     // Signatures are small: a synchronous read from the page cache takes microseconds and, unlike
     // an asynchronous one, never queues behind other work on Node's shared thread pool.
     let body: Buffer;

@@ -69,7 +69,8 @@ function causeOf(error: unknown): string {
 export function isStorageFull(error: unknown): boolean {
   if (error instanceof StorageFullError) return true;
   const code = (error as { code?: unknown } | null)?.code;
-  return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL';
+  // 53100: PostgreSQL's disk_full.
+  return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL' || code === '53100';
 }
 
 /**

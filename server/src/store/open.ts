@@ -1,6 +1,8 @@
 import path from 'node:path';
 
-import type { Region } from '../demo/demo.ts';
+import pg from 'pg';
+
+import { regions, type Region } from '../demo/demo.ts';
 import { RegionDb } from './db.ts';
 import { describeUrl, openPostgres, openSqlite, type Engine } from './engine.ts';
 import { Outbox } from './outbox.ts';
@@ -47,6 +49,30 @@ async function opened<T, S>(engine: Engine<T>, open: () => Promise<S>): Promise<
   } catch (error) {
     await engine.close().catch(() => {});
     throw error;
+  }
+}
+
+/**
+ * Drops the regions' and the outbox's schemas (with everything in them, uploads too). Only for a
+ * server started with --reset while no other instance uses the database. Answers what it removed.
+ */
+export async function resetPostgres(
+  config: Extract<StoreConfig, { kind: 'postgres' }>,
+): Promise<string[]> {
+  const client = new pg.Client({ connectionString: config.url });
+  await client.connect();
+  try {
+    const removed: string[] = [];
+    for (const name of [...regions, 'outbox'] as const) {
+      const schema = schemaOf(name);
+      const found = await client.query('SELECT 1 FROM pg_namespace WHERE nspname = $1', [schema]);
+      if (found.rowCount === 0) continue;
+      await client.query(`DROP SCHEMA ${schema} CASCADE`);
+      removed.push(name === 'outbox' ? 'the outbox' : `${name}: database and uploads`);
+    }
+    return removed;
+  } finally {
+    await client.end();
   }
 }
 

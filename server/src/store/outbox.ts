@@ -2,7 +2,13 @@ import type { Kysely } from 'kysely';
 
 import type { Region } from '../demo/demo.ts';
 import type { Engine } from './engine.ts';
-import { columnTypes, migrate, runStatements, type Migration } from './migrations.ts';
+import {
+  columnTypes,
+  migrate,
+  migrationsCurrent,
+  runStatements,
+  type Migration,
+} from './migrations.ts';
 import type { OutboxTables } from './schema.ts';
 
 export interface OutboxMessage {
@@ -92,6 +98,11 @@ export class Outbox {
       region: row.region as Region,
       time: new Date(created_at).toISOString(),
     }));
+  }
+
+  /** The outbox database answers and has every migration this server knows. */
+  ready(): Promise<boolean> {
+    return migrationsCurrent(this.engine, outboxMigrations);
   }
 
   close(): Promise<void> {

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { crc32, deflateSync } from 'node:zlib';
@@ -106,7 +106,7 @@ describe('uploaded signatures are decoded in full', () => {
 });
 
 describe('submitted photos are decoded in full', () => {
-  const photos = () => readdirSync(path.join(server.dataDir, 'us', 'photos'));
+  const photos = async () => [...(await server.stored('us', 'photos')).keys()];
 
   /** The portrait with the size in its frame header replaced. */
   function claimingSize(width: number, height: number): Buffer {
@@ -127,12 +127,12 @@ describe('submitted photos are decoded in full', () => {
   ];
   for (const [name, make, message] of refused) {
     test(`refuses ${name} and stores nothing`, async () => {
-      const before = photos().length;
+      const before = (await photos()).length;
       const reply = await postPhoto(server, 'us', maya, make());
       assert.equal(reply.status, 200);
       assert.equal(reply.body.success, false);
       assert.match(String(reply.body.message), message);
-      assert.equal(photos().length, before);
+      assert.equal((await photos()).length, before);
     });
   }
 
@@ -142,11 +142,11 @@ describe('submitted photos are decoded in full', () => {
       .withMetadata({ orientation: 6 })
       .jpeg()
       .toBuffer();
-    const before = new Set(photos());
+    const before = new Set(await photos());
     const reply = await postPhoto(server, 'us', maya, sideways);
     assert.equal(reply.body.success, true);
-    const [name] = photos().filter((file) => !before.has(file));
-    const kept = await sharp(path.join(server.dataDir, 'us', 'photos', name!)).metadata();
+    const [name] = (await photos()).filter((file) => !before.has(file));
+    const kept = await sharp((await server.stored('us', 'photos')).get(name!)).metadata();
     const sent = await sharp(JPEG).metadata();
     assert.equal(kept.format, 'jpeg');
     assert.deepEqual([kept.width, kept.height], [sent.height, sent.width]);

@@ -21,9 +21,7 @@ function form(url: URL, fields: Record<string, string>): Promise<Response> {
 }
 
 test('every page the server writes refuses framing, caching and referrers', async () => {
-  await server.post('us', 'forgotpassword', { email_address: maya.account.email });
-  const mail = (await server.outbox()).find((entry) => entry.recipient === maya.account.email);
-  const link = new URL(/(http:\S+token=[0-9a-f]{64})/.exec(mail?.text ?? '')![1]!);
+  const link = new URL(await server.askResetLink('us', maya.account.email));
   const token = link.searchParams.get('token')!;
   const base = server.servers.regions.us.url;
 

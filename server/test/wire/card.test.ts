@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -211,7 +211,7 @@ describe('uploadsignature', () => {
     const newAddress = String((second.body.data as Record_).signature_pic);
     assert.notEqual(newAddress, address);
     assert.equal((await fetch(address)).status, 404);
-    assert.equal(readdirSync(path.join(server.dataDir, 'us', 'signatures')).length, 1);
+    assert.equal((await server.stored('us', 'signatures')).size, 1);
   });
 
   const tooLarge = Buffer.concat([PNG.subarray(0, 33), Buffer.alloc(1024 * 1024)]);
@@ -268,16 +268,16 @@ describe('uploadphoto', () => {
     });
     return { status: response.status, body: (await response.json()) as Record<string, unknown> };
   }
-  const photos = () => readdirSync(path.join(server.dataDir, 'us', 'photos'));
+  const photos = async () => [...(await server.stored('us', 'photos')).keys()];
 
   test('stores a JPEG as a pending photo and answers a message', async () => {
     const reply = await upload([['profile_pic', JPEG]]);
     assert.equal(reply.status, 200);
     assert.equal(reply.body.success, true);
     assert.equal(reply.body.message, 'Your photo was sent to your school for approval.');
-    const stored = photos();
+    const stored = await photos();
     assert.equal(stored.length, 1);
-    const kept = await sharp(path.join(server.dataDir, 'us', 'photos', stored[0]!)).metadata();
+    const kept = await sharp((await server.stored('us', 'photos')).get(stored[0]!)).metadata();
     const sent = await sharp(JPEG).metadata();
     assert.deepEqual([kept.format, kept.width, kept.height], ['jpeg', sent.width, sent.height]);
     // A pending photo is not public, and the card keeps its photo.
@@ -297,12 +297,12 @@ describe('uploadphoto', () => {
   ];
   for (const [name, parts, id, message] of refused) {
     test(`refuses ${name} with 200 and stores nothing`, async () => {
-      const before = photos().length;
+      const before = (await photos()).length;
       const reply = await upload(parts, id);
       assert.equal(reply.status, 200);
       assert.equal(reply.body.success, false);
       assert.match(String(reply.body.message), message);
-      assert.equal(photos().length, before);
+      assert.equal((await photos()).length, before);
     });
   }
 

@@ -17,14 +17,7 @@ after(() => server.stop());
 const login = (email: string, password: string) =>
   server.post('us', 'login', { email_address: email, password, userPushId: '' });
 
-async function resetLink(email: string): Promise<string> {
-  const mail = (await server.outbox()).find(
-    (entry) => entry.kind === 'email' && entry.recipient === email,
-  );
-  const link = mail && /(http:\/\/\S+\/reset-password\?token=[0-9a-f]{64})/.exec(mail.text)?.[1];
-  if (!link) throw new Error(`no reset link sent to ${email}`);
-  return link;
-}
+const resetLink = (email: string, newerThan?: string) => server.resetLink(email, newerThan);
 
 function submitReset(link: string, password: string, confirm = password): Promise<Response> {
   const token = new URL(link).searchParams.get('token') ?? '';
@@ -62,10 +55,8 @@ describe('reset by e-mail', () => {
   });
 
   test('a link expires after 30 minutes, and a newer link replaces an older one', async () => {
-    await server.post('us', 'forgotpassword', { email_address: daniel.account.email });
-    const first = await resetLink(daniel.account.email);
-    await server.post('us', 'forgotpassword', { email_address: daniel.account.email });
-    const second = await resetLink(daniel.account.email);
+    const first = await server.askResetLink('us', daniel.account.email);
+    const second = await server.askResetLink('us', daniel.account.email);
     assert.notEqual(first, second);
     assert.equal((await fetch(first)).status, 400);
     server.advance(30 * MINUTE);
@@ -80,6 +71,7 @@ describe('reset by e-mail', () => {
       email_address: 'nobody@bayview.example.org',
     });
     assert.deepEqual(unknown.body, known.body);
+    await resetLink(liam.account.email);
     assert.equal((await server.outbox()).length, before + 1);
   });
 
@@ -245,7 +237,7 @@ describe('a password change ends every pending reset', () => {
     const { mobile, email } = person.account;
     const id = (await server.post('us', 'forgotpasswordbymobilenumber', { mobile_number: mobile }))
       .body.data as { id: number };
-    await server.post('us', 'forgotpassword', { email_address: email });
+    const link = await server.askResetLink('us', email);
     const code = await server.smsCode(mobile);
     const bySms = (password: string) =>
       server.post('us', 'resetpasswordbymobilenumber', {
@@ -254,7 +246,7 @@ describe('a password change ends every pending reset', () => {
         mobile_number: mobile,
         verification_code: code,
       });
-    return { link: await resetLink(email), bySms };
+    return { link, bySms };
   };
 
   test('the mailed link ends a pending SMS code', async () => {
@@ -276,8 +268,7 @@ describe('a password change ends every pending reset', () => {
 
 describe('a reset is used once, also by requests sent together', () => {
   test('ten forms sent at once with one mailed link: one changes the password', async () => {
-    await server.post('us', 'forgotpassword', { email_address: daniel.account.email });
-    const link = await resetLink(daniel.account.email);
+    const link = await server.askResetLink('us', daniel.account.email);
     const passwords = Array.from({ length: 10 }, (_, n) => `daniel-race-${n}`);
     const replies = await Promise.all(
       passwords.map(async (password) => {

@@ -10,6 +10,7 @@ import {
   APP_KEY,
   bearer,
   MINUTE,
+  onPostgres,
   postPhoto,
   startTestServer,
   type NewUser,
@@ -142,7 +143,8 @@ describe('session tokens', () => {
   test('tokens are kept only as SHA-256 digests', async () => {
     const session = await server.signIn('us', maya);
     const folder = path.join(server.dataDir, 'us');
-    for (const file of ['school.db', 'school.db-wal']) {
+    // On PostgreSQL there are no files; the rows below are what it keeps.
+    for (const file of onPostgres ? [] : ['school.db', 'school.db-wal']) {
       assert.ok(!readFileSync(path.join(folder, file)).includes(session.token), file);
     }
     const row = await server.servers
@@ -175,11 +177,7 @@ describe('session tokens', () => {
       'the mailed reset link',
       noah,
       async (person) => {
-        await server.post('us', 'forgotpassword', { email_address: person.account.email });
-        const mail = (await server.outbox()).find(
-          (entry) => entry.recipient === person.account.email,
-        );
-        const link = /(http:\S+token=[0-9a-f]{64})/.exec(mail?.text ?? '')?.[1] ?? '';
+        const link = await server.askResetLink('us', person.account.email);
         const response = await fetch(new URL('/reset-password', link), {
           method: 'POST',
           headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
