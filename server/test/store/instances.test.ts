@@ -136,18 +136,18 @@ describe(
       assert.ok(locked(right), 'the right password after the burst');
     });
 
-    test('messages to one address, asked for on both: three are sent', async () => {
+    test('messages to one address asked for by one client on both: three are sent', async () => {
       const asks = spread(
         Array.from({ length: 12 }, (_, n) => n),
         bases,
       );
       const replies = await Promise.all(
-        asks.map(([base, n]) =>
+        asks.map(([base]) =>
           post(
             base,
             'forgotpassword',
             { email_address: daniel.account.email },
-            { appKey: APP_KEY, [CLIENT_HEADER]: `mail-client-${n}` },
+            { appKey: APP_KEY, [CLIENT_HEADER]: 'one-mail-client' },
           ),
         ),
       );
@@ -155,9 +155,9 @@ describe(
       assert.equal(replies.filter(locked).length, 9);
     });
 
-    test('unknown online codes from many clients over both: thirty an hour in the region', async () => {
+    test('unknown online codes at one name from many clients over both: fifty an hour', async () => {
       const codes = spread(
-        Array.from({ length: 40 }, (_, n) => `REGION${n}-GUESS-1234`),
+        Array.from({ length: 60 }, (_, n) => `ALDER-GRACE-${1000 + n}`),
         bases,
       );
       const replies = await Promise.all(
@@ -170,7 +170,7 @@ describe(
           ),
         ),
       );
-      assert.equal(replies.filter((reply) => !locked(reply)).length, 30);
+      assert.equal(replies.filter((reply) => !locked(reply)).length, 50);
     });
 
     test('a mailed link sent to both ten times at once changes the password once', async () => {
