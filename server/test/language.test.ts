@@ -206,6 +206,8 @@ describe('answers in the language asked for', () => {
 
   test('the reset e-mail and the reset page follow the language of their requests', async () => {
     await ask('forgotpassword', { email_address: maya.account.email }, 'fr-CA');
+    // The mail goes out after the reply: wait for it.
+    await server.resetLink(maya.account.email);
     const mail = (await server.outbox()).find(
       (m) => m.kind === 'email' && m.recipient === maya.account.email,
     );
