@@ -32,21 +32,38 @@ export class CredentialStore {
   /**
    * Records a credential unless its session has been issued `max` since `sinceS` (unix s):
    * counted and recorded in one transaction, so parallel requests cannot pass the cap together.
-   * Answers whether it was recorded.
+   * A session that ended (or a card suspended) since the request was checked gets none: its
+   * withdrawal has already run and would miss this row. Answers what became of it.
    */
-  insertUnder(row: CredentialRow, max: number, sinceS: number): Promise<boolean> {
+  insertUnder(
+    row: CredentialRow,
+    max: number,
+    sinceS: number,
+  ): Promise<'recorded' | 'capped' | 'ended'> {
     return this.db.transaction().execute(async (trx) => {
       const session = row.session_digest;
       if (session !== null) {
         await this.store.engine.lockKeys(trx, [`credentials:${session}`]);
         const issued = await this.countSince(trx, session, sinceS, max);
-        if (issued >= max) return false;
+        if (issued >= max) return 'capped';
+        // On PostgreSQL the rows stay locked to the commit: an ending or a suspension then waits,
+        // and its withdrawal sees this credential. SQLite runs one transaction at a time.
+        const live = trx
+          .selectFrom('sessions')
+          .innerJoin('people', 'people.id', 'sessions.person_id')
+          .select('people.suspended_at')
+          .where('sessions.token_digest', '=', session);
+        const found = await (
+          this.store.engine.kind === 'postgres' ? live.forShare() : live
+        ).executeTakeFirst();
+        if (!found || (found.suspended_at !== null && found.suspended_at !== undefined))
+          return 'ended';
       }
       await trx
         .insertInto('credentials')
         .values({ ...row, cti: Buffer.from(row.cti), kid: Buffer.from(row.kid) })
         .execute();
-      return true;
+      return 'recorded';
     });
   }
 

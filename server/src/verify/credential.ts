@@ -61,15 +61,16 @@ export function credentialExpiry(nowMs: number, sessionUsedAtMs: number): number
 
 /**
  * A credential for the device key: a COSE_Sign1 by the region's current key over the card's
- * claims, valid for 7 days and never past the end of the session that asks for it. Undefined when
- * the session has been issued its day's credentials meanwhile.
+ * claims, valid for 7 days and never past the end of the session that asks for it. 'capped' when
+ * the session has been issued its day's credentials meanwhile, 'ended' when the session ended or
+ * the card was suspended meanwhile.
  */
 export async function issueCredential(
   ctx: RegionContext,
   person: PersonRow,
   session: { digest: string; used_at: number },
   deviceKey: Uint8Array,
-): Promise<Uint8Array | undefined> {
+): Promise<Uint8Array | 'capped' | 'ended'> {
   const nowS = Math.floor(ctx.now() / 1000);
   const exp = credentialExpiry(ctx.now(), session.used_at);
   const cti = new Uint8Array(randomBytes(16));
@@ -97,7 +98,7 @@ export async function issueCredential(
     ctx.verify.perSessionDay,
     nowS - DAY_S,
   );
-  return recorded ? credential : undefined;
+  return recorded === 'recorded' ? credential : recorded;
 }
 
 /** `cardcredential`: the token wire only; on the plain wire it is an unknown endpoint. */
@@ -121,7 +122,8 @@ export const credentialEndpoints = {
       { digest: tokenDigest, used_at: session.used_at },
       deviceKey,
     );
-    if (!credential) return refuse(credentialMessages.tooMany);
+    if (credential === 'capped') return refuse(credentialMessages.tooMany);
+    if (credential === 'ended') return refuse(messages.signedOut);
     return {
       success: true,
       message: say('credential.issued'),

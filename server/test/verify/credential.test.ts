@@ -228,6 +228,38 @@ describe('a card credential', () => {
 });
 
 describe('revocation', () => {
+  test('a credential being issued while its session logs out is withdrawn with it', async () => {
+    const session = await server.signIn('us', ava);
+    const { credentials } = server.servers.verifyParts('us');
+    const prune = credentials.prune.bind(credentials);
+    // The issue waits, its session already checked, until the log out has answered.
+    let reached!: () => void;
+    const atPrune = new Promise<void>((resolve) => (reached = resolve));
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    credentials.prune = async (nowS) => {
+      reached();
+      await gate;
+      return prune(nowS);
+    };
+    try {
+      const asked = askCredential('us', session);
+      await atPrune;
+      assert.equal((await server.post('us', 'logout', {}, session.headers)).body.success, true);
+      release();
+      const reply = await asked;
+      if (reply.body.success === true) {
+        const text = (reply.body.data as { credential: string }).credential;
+        assert.ok(
+          (await revokedIds('us')).includes(ctiOf(fromBase64url(text)!)),
+          'a credential of the ended session is not on the list',
+        );
+      }
+    } finally {
+      credentials.prune = prune;
+    }
+  });
+
   test('ending a session, a password change and a suspension put the credentials on the list until they expire', async () => {
     const person = liam;
     const kept = await server.signIn('us', person);
