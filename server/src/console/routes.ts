@@ -682,6 +682,7 @@ export async function registerConsole(
           personId,
           staffEmail: staffEmail || undefined,
           schoolIds: staff.schoolId === null ? null : schoolIdsOf(staff),
+          ownEmail: staff.email,
           limit,
         });
         return {

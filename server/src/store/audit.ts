@@ -14,8 +14,12 @@ export async function writeAudit(db: Db, entry: AuditEntry): Promise<void> {
 export interface AuditFilter {
   personId?: number;
   staffEmail?: string;
-  /** Only rows of these schools, and rows of no school (null: every row). */
+  /**
+   * Only rows of these schools, and the rows of no school that `ownEmail` made (its own sign-ins
+   * and sign-outs); null: every row. Region-wide actions of other members stay out of sight.
+   */
   schoolIds: readonly number[] | null;
+  ownEmail?: string;
   limit: number;
 }
 
@@ -26,11 +30,13 @@ export async function listAudit(db: Db, filter: AuditFilter) {
   if (filter.staffEmail !== undefined) query = query.where('staff_email', '=', filter.staffEmail);
   const schools = filter.schoolIds;
   if (schools !== null) {
-    query = query.where((eb) =>
-      schools.length === 0
-        ? eb('school_id', 'is', null)
-        : eb.or([eb('school_id', 'in', schools), eb('school_id', 'is', null)]),
-    );
+    const own = filter.ownEmail ?? '';
+    query = query.where((eb) => {
+      const ownRegionWide = eb.and([eb('school_id', 'is', null), eb('staff_email', '=', own)]);
+      return schools.length === 0
+        ? ownRegionWide
+        : eb.or([eb('school_id', 'in', schools), ownRegionWide]);
+    });
   }
   return query.limit(filter.limit).execute();
 }

@@ -132,7 +132,7 @@ test('every console route that changes something writes its audit row, with no s
     );
     for (const row of rows) {
       assert.ok(
-        row.from !== '' && row.when !== '' && row.who !== '',
+        Boolean(row.From) && Boolean(row.When) && Boolean(row.Who),
         `${route}: who, when and from where`,
       );
     }
@@ -150,4 +150,25 @@ test('every console route that changes something writes its audit row, with no s
   const secondRows = await admin.get('/console/audit.csv?staff=second@district.example.org');
   assert.match(secondRows.text, /signout/);
   assert.doesNotMatch(secondRows.text, /card\.suspend/);
+});
+
+test("a school's own staff read its rows and their own, never the region's or another school's", async () => {
+  const admin = await staffMember(server, 'us', 'region@district.example.org', 'admin');
+  const bayview = await staffMember(server, 'us', 'desk@bayview.example.org', 'office', 'bayview');
+  await staffMember(server, 'us', 'desk@alder.example.org', 'office', 'alder');
+  const all = await auditRows(admin);
+  const seen = await auditRows(bayview);
+  // Region-wide rows of others (their sign-ins, set-ups) are the region admin's to read.
+  assert.ok(all.some((row) => row.Who === 'region@district.example.org'));
+  assert.ok(all.some((row) => row.Who === 'desk@alder.example.org'));
+  assert.ok(seen.some((row) => row.Who === 'desk@bayview.example.org' && row.action === 'signin'));
+  for (const row of seen) {
+    assert.doesNotMatch(
+      `${row.Who} ${row.Details}`,
+      /alder|region@/,
+      'another member of the region',
+    );
+  }
+  const csv = (await bayview.get('/console/audit.csv')).text;
+  assert.doesNotMatch(csv, /desk@alder|region@district/);
 });
