@@ -161,10 +161,12 @@ function buildApp(
     throwFileSizeLimit: false,
     limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 4, parts: 5, fieldSize: 1000 },
   });
-  // Form bodies are read for the password reset page only; /apis/ refuses them.
+  // Form bodies are read for the password reset page and the console; /apis/ refuses them. The
+  // limit fits the console's longest form (five announcements of 500 characters, each of which
+  // may take 9 bytes once encoded) with room to spare.
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: 10_000 },
+    { parseAs: 'string', bodyLimit: 64 * 1024 },
     (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
   );
 

@@ -191,6 +191,14 @@ test("design and announcements show at every student's next card load, and only 
   const bad = await admin.post('/console/design', { ...design, year_color: 'red;x' });
   assert.equal(bad.status, 400);
   assert.match(bad.text, /Year, both faces: not a colour/);
+  // Five announcements at their longest, in accented French, fit in one form.
+  const long = 'Fête d’été à l’école – « Noël » ! àéèêëîïôûç’'.repeat(12).slice(0, 500);
+  const full = await admin.post('/console/announcements', {
+    ...texts,
+    ...Object.fromEntries([1, 2, 3, 4, 5].map((n) => [`text_${n}`, long])),
+  });
+  assert.equal(full.status, 303, 'long accented announcements are saved');
+  assert.equal((await card(alder)).body.data?.text_1, long);
   const unsafe = await admin.post('/console/announcements', {
     ...texts,
     link_2: 'javascript:alert(1)',
