@@ -192,7 +192,7 @@ test("design and announcements show at every student's next card load, and only 
   assert.equal(bad.status, 400);
   assert.match(bad.text, /Year, both faces: not a colour/);
   // Five announcements at their longest, in accented French, fit in one form.
-  const long = 'Fête d’été à l’école – « Noël » ! àéèêëîïôûç’'.repeat(12).slice(0, 499) + '.';
+  const long = 'Élève’àéèêëîïôûç«»'.repeat(30).slice(0, 500);
   const full = await admin.post('/console/announcements', {
     ...texts,
     ...Object.fromEntries([1, 2, 3, 4, 5].map((n) => [`text_${n}`, long])),
