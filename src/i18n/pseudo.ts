@@ -74,7 +74,7 @@ export function pseudoText(text: string): string {
   return letters === 0 ? out : `⟦${out}⟧`;
 }
 
-function pseudoTokens(message: CompiledMessage): CompiledMessage {
+export function pseudoTokens(message: CompiledMessage): CompiledMessage {
   return message.map((token): CompiledMessageToken => {
     if (typeof token === 'string') return pseudoText(token);
     const [name, type, format] = token;
