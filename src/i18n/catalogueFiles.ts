@@ -14,7 +14,9 @@ import type { Language } from './language';
  */
 export function catalogueNow(language: Language): Messages | null {
   if (language === 'fr') return require('./catalogues/fr').messages;
-  if (language === 'pseudo') return require('./pseudo').pseudoMessages();
+  if (language === 'pseudo') {
+    return require('./pseudo').pseudoMessages(require('./catalogues/en').messages);
+  }
   return require('./catalogues/en').messages;
 }
 

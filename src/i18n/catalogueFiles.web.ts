@@ -10,6 +10,10 @@ export function catalogueNow(_language: Language): Messages | null {
 export function fetchCatalogue(language: Language): Promise<Messages> {
   if (language === 'fr')
     return import('./catalogues/fr').then((m) => m.messages as unknown as Messages);
-  if (language === 'pseudo') return import('./pseudo').then((m) => m.pseudoMessages());
+  if (language === 'pseudo') {
+    return Promise.all([fetchCatalogue('en'), import('./pseudo')]).then(([english, pseudo]) =>
+      pseudo.pseudoMessages(english),
+    );
+  }
   return import('./catalogues/en').then((m) => m.messages as unknown as Messages);
 }

@@ -1,8 +1,6 @@
 import type { Messages } from '@lingui/core';
 import type { CompiledMessage, CompiledMessageToken } from '@lingui/message-utils/compileMessage';
 
-import { messages as english } from './catalogues/en';
-
 const ACCENTED: Record<string, string> = {
   a: 'á',
   b: 'ƀ',
@@ -94,12 +92,14 @@ export function pseudoTokens(message: CompiledMessage): CompiledMessage {
   });
 }
 
-/** The English catalogue made longer and accented, to find texts cut short or overlapping. */
-export function pseudoMessages(): Messages {
+/**
+ * The (compiled) English catalogue made longer and accented, to find texts cut short or
+ * overlapping. It is handed in rather than imported: a catalogue imported by two split-off files
+ * would be moved into the file every page loads first.
+ */
+export function pseudoMessages(english: Messages): Messages {
   const out: Messages = {};
-  for (const [id, message] of Object.entries(
-    english as unknown as Record<string, CompiledMessage>,
-  )) {
+  for (const [id, message] of Object.entries(english as Record<string, CompiledMessage>)) {
     out[id] = pseudoTokens(message);
   }
   return out;

@@ -13,7 +13,7 @@ export function activateTestLanguage(
 ) {
   const messages =
     language === 'pseudo'
-      ? pseudoMessages()
+      ? pseudoMessages(en as unknown as Messages)
       : ((language === 'en' ? en : fr) as unknown as Messages);
   activate(language, tag, messages);
 }
