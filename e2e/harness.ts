@@ -44,6 +44,12 @@ export type OpenOptions = {
   storage?: Record<string, string>;
   /** Chromium's fake camera, granted without a prompt. */
   fakeCamera?: boolean;
+  /** The fake camera shows this Y4M video (looped) rather than Chromium's test pattern. */
+  fakeCameraFile?: string;
+  /** A camera the page is refused, as when the person says no to the browser's prompt. */
+  cameraRefused?: boolean;
+  /** The page's path in the web app; its root unless given. */
+  path?: string;
   /** Runs before the app loads, e.g. to watch its requests from the very first one. */
   beforeLoad?: (page: Page) => void | Promise<void>;
   /** The window in CSS pixels; a tall phone-like one unless given. */
@@ -69,15 +75,18 @@ export async function openApp(options: OpenOptions = {}): Promise<App> {
     '--disable-sync',
     '--autoplay-policy=no-user-gesture-required',
   ];
-  if (options.fakeCamera) {
+  if (options.fakeCamera || options.fakeCameraFile) {
     args.push('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream');
   }
+  if (options.fakeCameraFile)
+    args.push(`--use-file-for-fake-video-capture=${options.fakeCameraFile}`);
+  if (options.cameraRefused) args.push('--use-fake-device-for-media-stream');
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args });
   const context = await browser.newContext({
     viewport: options.viewport ?? { width: 412, height: 860 },
     deviceScaleFactor: options.deviceScaleFactor ?? 1,
     reducedMotion: options.reducedMotion ?? 'no-preference',
-    permissions: options.fakeCamera ? ['camera'] : [],
+    permissions: options.fakeCamera || options.fakeCameraFile ? ['camera'] : [],
     ...(options.locale ? { locale: options.locale } : {}),
   });
   if (options.storage) {
@@ -93,7 +102,7 @@ export async function openApp(options: OpenOptions = {}): Promise<App> {
   page.on('console', (m) => consoleLines.push(`${m.type()}: ${m.text()}`));
   page.on('pageerror', (e) => consoleLines.push(`pageerror: ${e.message}`));
   await options.beforeLoad?.(page);
-  await page.goto(APP_URL, { waitUntil: options.waitUntil ?? 'load' });
+  await page.goto(APP_URL + (options.path ?? ''), { waitUntil: options.waitUntil ?? 'load' });
   return { browser, context, page, consoleLines, close: () => browser.close() };
 }
 

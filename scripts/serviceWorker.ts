@@ -48,11 +48,15 @@ export async function writeServiceWorker(
     skipWaiting: true,
     clientsClaim: true,
     cleanupOutdatedCaches: true,
-    // Every start of the app is a visit to its root or to a screen's address (a reload, say);
-    // other pages of the same origin (a school server's privacy page, say) must still come from
-    // the network.
+    // Every start of the app is a visit to its root or to a screen's address (a reload, say),
+    // and the verifier page is the same page at /verify; other pages of the same origin (a school
+    // server's privacy page, say) must still come from the network.
     navigateFallback: '/index.html',
-    navigateFallbackAllowlist: [/^\/(index\.html)?(\?.*)?$/, ...SCREEN_PATHS],
+    navigateFallbackAllowlist: [
+      /^\/(index\.html)?(\?.*)?$/,
+      ...SCREEN_PATHS,
+      /^\/verify\/?(\?.*)?$/,
+    ],
     // Workbox leaves out files above this size with a warning; the bundle is about 1 MB today.
     maximumFileSizeToCacheInBytes: 20 * 1024 * 1024,
   });

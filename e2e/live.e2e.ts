@@ -1,0 +1,231 @@
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { after, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { demo } from '../server/src/demo/demo.ts';
+import { openApp, saveScreenshot, SERVER_US, type OpenOptions } from './harness.ts';
+import { cardIsUp, closeApps, keep, signedInAs } from './steps.ts';
+
+after(closeApps);
+
+const maya = demo.us.maya;
+const FRONT_NUMBER = 'A1100234';
+
+/** Every code Debian's reader finds in a picture, one a line. */
+function zbarAll(file: string): string[] {
+  try {
+    return execFileSync('zbarimg', ['--raw', '-q', file], { encoding: 'utf8' })
+      .split('\n')
+      .map((line) => line.trim())
+      .filter(Boolean);
+  } catch {
+    return []; // zbarimg ends with status 4 when it finds nothing
+  }
+}
+
+/** A looping camera video of a still picture, as Chromium's fake camera takes it. */
+function cameraVideoOf(png: string): string {
+  const y4m = png.replace(/\.png$/, '.y4m');
+  execFileSync('ffmpeg', [
+    '-y',
+    '-v',
+    'error',
+    '-loop',
+    '1',
+    '-i',
+    png,
+    '-t',
+    '3',
+    '-vf',
+    'scale=trunc(iw/2)*2:trunc(ih/2)*2',
+    '-pix_fmt',
+    'yuv420p',
+    y4m,
+  ]);
+  return y4m;
+}
+
+async function openScan(page: Page) {
+  await page.getByRole('button', { name: `Barcode ${FRONT_NUMBER}` }).click();
+  await page.getByRole('dialog').getByTestId('scan-qr').waitFor({ timeout: 20000 });
+}
+
+/** A signed-in device's scan view photographed, and the live code read back from the picture. */
+async function liveCodeShot(
+  name: string,
+  options: { viewport: { width: number; height: number }; deviceScaleFactor?: number },
+) {
+  const app = await signedInAs(maya, options);
+  await cardIsUp(app.page);
+  await openScan(app.page);
+  const shot = await saveScreenshot(app.page, name);
+  const codes = zbarAll(shot);
+  const live = codes.find((c) => c.startsWith('KV1:'));
+  assert.ok(live, `no live code read from ${name}: ${codes.join(' | ')}`);
+  assert.ok(codes.includes(FRONT_NUMBER), 'the barcode is on the same screen and reads too');
+  return { ...app, shot, code: live };
+}
+
+/** The verifier page, its clock `aheadMs` ahead of the real one. */
+async function openVerifier(options: OpenOptions & { aheadMs?: number } = {}) {
+  const { aheadMs = 0, ...open } = options;
+  const app = keep(
+    await openApp({
+      viewport: { width: 412, height: 860 },
+      ...open,
+      path: '/verify',
+      beforeLoad: async (page) => {
+        if (aheadMs) {
+          await page.addInitScript((ahead: number) => {
+            const Real = Date;
+            class Ahead extends Real {
+              constructor(...args: unknown[]) {
+                if (args.length === 0) super(Real.now() + ahead);
+                else super(...(args as [number]));
+              }
+              static now() {
+                return Real.now() + ahead;
+              }
+            }
+            (window as unknown as { Date: DateConstructor }).Date = Ahead as DateConstructor;
+          }, aheadMs);
+        }
+        await open.beforeLoad?.(page);
+      },
+    }),
+  );
+  await app.page.getByRole('heading', { name: 'Card verifier' }).waitFor();
+  return app;
+}
+
+const verdict = (page: Page) => page.getByTestId('verify-verdict');
+
+async function verdictIs(page: Page, word: 'Valid' | 'Not valid', timeout = 20000) {
+  await page.waitForFunction(
+    (w) => document.querySelector('[data-testid="verify-verdict"]')?.firstChild?.textContent === w,
+    word,
+    { timeout },
+  );
+}
+
+async function paste(page: Page, code: string) {
+  await page.getByTestId('verify-paste').fill(code);
+  await page.getByRole('button', { name: 'Check' }).click();
+}
+
+test('the scan view shows the QR code and the barcode at once, at every size', async () => {
+  for (const [name, viewport, scale] of [
+    ['live-scan-360x640', { width: 360, height: 640 }, 2],
+    ['live-scan-1280x800', { width: 1280, height: 800 }, 1],
+    ['live-scan-phone-on-its-side', { width: 640, height: 360 }, 2],
+  ] as const) {
+    const { code } = await liveCodeShot(name, { viewport, deviceScaleFactor: scale });
+    console.log(`# ${name}: live code of ${code.length} characters read with the barcode`);
+  }
+});
+
+test('a screenshot of the scan view, shown to the verifier camera: valid now, stale 40 s later', async () => {
+  const { shot, code } = await liveCodeShot('live-scan-for-camera', {
+    viewport: { width: 360, height: 640 },
+    deviceScaleFactor: 2,
+  });
+  const camera = cameraVideoOf(shot);
+
+  const now = await openVerifier({ fakeCameraFile: camera });
+  await verdictIs(now.page, 'Valid');
+  const facts = await now.page.getByTestId('verify-facts').innerText();
+  for (const part of [maya.firstName, 'signed', 'Withdrawn cards list updated']) {
+    assert.ok(facts.includes(part), `"${part}" in ${facts}`);
+  }
+  await saveScreenshot(now.page, 'verify-valid');
+  type Figure = { decodeMs: number; checkMs: number };
+  const figures = await now.page.evaluate(
+    () => (window as unknown as { kestrowVerifierFigures?: Figure[] }).kestrowVerifierFigures ?? [],
+  );
+  assert.ok(figures.length > 0);
+  const median = (xs: number[]) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  console.log(
+    `# verifier per frame with a code: decode ${median(figures.map((f) => f.decodeMs)).toFixed(1)} ms, check ${median(figures.map((f) => f.checkMs)).toFixed(2)} ms (median of ${figures.length})`,
+  );
+
+  const later = await openVerifier({ fakeCameraFile: camera, aheadMs: 40_000 });
+  await verdictIs(later.page, 'Not valid');
+  assert.match(await verdict(later.page).innerText(), /screenshot or a recording/);
+  await saveScreenshot(later.page, 'verify-not-valid-stale');
+
+  // The same text, pasted: the same verdicts.
+  await paste(now.page, code);
+  await verdictIs(now.page, 'Valid');
+});
+
+test('the verifier opens and checks with no network after one visit', async () => {
+  const first = await openVerifier();
+  const { page, context } = first;
+  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, null, {
+    timeout: 20000,
+  });
+  await page
+    .getByTestId('verify-status')
+    .filter({ hasText: /^Online/ })
+    .waitFor();
+  const { code } = await liveCodeShot('live-scan-offline', {
+    viewport: { width: 360, height: 640 },
+  });
+
+  await context.setOffline(true);
+  await page.reload();
+  await page.getByRole('heading', { name: 'Card verifier' }).waitFor();
+  await page
+    .getByTestId('verify-status')
+    .filter({ hasText: /^Offline/ })
+    .waitFor();
+  await paste(page, code);
+  await verdictIs(page, 'Valid');
+  await saveScreenshot(page, 'verify-offline');
+
+  await paste(page, code.slice(0, -6) + 'ABCDEF');
+  await verdictIs(page, 'Not valid');
+  await saveScreenshot(page, 'verify-not-valid-damaged');
+});
+
+test('a refused camera says so, and a pasted code is still checked', async () => {
+  const { page } = await openVerifier({ cameraRefused: true });
+  await page
+    .getByTestId('verify-camera-note')
+    .filter({ hasText: /not allowed/ })
+    .waitFor();
+  await saveScreenshot(page, 'verify-camera-denied');
+  await paste(page, 'KV1:NOT A CODE');
+  await verdictIs(page, 'Not valid');
+});
+
+test('log out withdraws the code: not valid once the verifier has the new list', async () => {
+  const { page, code } = await liveCodeShot('live-scan-before-logout', {
+    viewport: { width: 412, height: 860 },
+  });
+  const verifier = await openVerifier();
+  await paste(verifier.page, code);
+  await verdictIs(verifier.page, 'Valid');
+
+  await page.getByRole('button', { name: 'Close' }).click();
+  await page.getByRole('button', { name: 'Log out' }).first().click();
+  await page
+    .getByRole('button', { name: 'Log out' })
+    .last()
+    .click()
+    .catch(() => undefined);
+  // The server lists the credential as withdrawn once the session has ended.
+  const listed = async () =>
+    ((await (await fetch(`${SERVER_US}/verify/revoked.json`)).json()) as { cti: string[] }).cti
+      .length > 0;
+  const end = Date.now() + 15000;
+  while (!(await listed()) && Date.now() < end) await new Promise((r) => setTimeout(r, 200));
+
+  await verifier.page.reload();
+  await paste(verifier.page, code);
+  await verdictIs(verifier.page, 'Not valid');
+  assert.match(await verdict(verifier.page).innerText(), /withdrawn/);
+  await saveScreenshot(verifier.page, 'verify-not-valid-revoked');
+});

@@ -1,0 +1,4 @@
+/** Phones have no verifier page: the app always starts. */
+export function isVerifierAddress(): boolean {
+  return false;
+}

@@ -1,0 +1,113 @@
+import jsQR from 'jsqr';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useLatest } from '../platform/useLatest';
+
+/** What the camera does: asking, showing frames, refused by the person, or not there at all. */
+export type CameraState = 'starting' | 'on' | 'denied' | 'unavailable';
+
+type Props = {
+  /** A QR code's text read from a frame, with the time the frame's decoding took (ms). */
+  onCode: (text: string, decodeMs: number) => void;
+  onState: (state: CameraState) => void;
+};
+
+/** A frame is looked at this often; reading one takes a few milliseconds. */
+const FRAME_EVERY_MS = 150;
+/** Frames are read at most this large on their long side: enough for a phone held up close. */
+const FRAME_MAX = 800;
+
+/**
+ * The back camera (the front one where there is no other) through getUserMedia, shown as a
+ * viewfinder; its frames are read for QR codes by a decoder that ships with the page. The stream
+ * stops when the scanner goes away.
+ */
+export function QrScanner({ onCode, onState }: Props) {
+  const videoRef = useRef<HTMLVideoElement>(null);
+  const [on, setOn] = useState(false);
+  const handlers = useLatest({ onCode, onState });
+
+  useEffect(() => {
+    const video = videoRef.current;
+    if (!video) return;
+    let stream: MediaStream | null = null;
+    let stopped = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const canvas = document.createElement('canvas');
+    const context = canvas.getContext('2d', { willReadFrequently: true });
+
+    const readFrame = () => {
+      if (stopped) return;
+      if (context && video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA && video.videoWidth) {
+        const scale = Math.min(1, FRAME_MAX / Math.max(video.videoWidth, video.videoHeight));
+        const width = Math.round(video.videoWidth * scale);
+        const height = Math.round(video.videoHeight * scale);
+        canvas.width = width;
+        canvas.height = height;
+        const started = performance.now();
+        context.drawImage(video, 0, 0, width, height);
+        const found = jsQR(context.getImageData(0, 0, width, height).data, width, height, {
+          inversionAttempts: 'dontInvert',
+        });
+        if (found?.data) handlers.current.onCode(found.data, performance.now() - started);
+      }
+      timer = setTimeout(readFrame, FRAME_EVERY_MS);
+    };
+
+    handlers.current.onState('starting');
+    Promise.resolve()
+      .then(() => {
+        // Outside a secure page there is no navigator.mediaDevices: no camera.
+        if (!navigator.mediaDevices?.getUserMedia) throw new Error('no camera here');
+        return navigator.mediaDevices.getUserMedia({
+          video: { facingMode: { ideal: 'environment' } },
+          audio: false,
+        });
+      })
+      .then((given) => {
+        if (stopped) return given.getTracks().forEach((track) => track.stop());
+        stream = given;
+        video.srcObject = given;
+        return video.play().then(() => {
+          if (stopped) return;
+          setOn(true);
+          handlers.current.onState('on');
+          readFrame();
+        });
+      })
+      .catch((error: unknown) => {
+        if (stopped) return;
+        const name = error instanceof Error ? error.name : '';
+        handlers.current.onState(
+          name === 'NotAllowedError' || name === 'SecurityError' ? 'denied' : 'unavailable',
+        );
+      });
+
+    return () => {
+      stopped = true;
+      clearTimeout(timer);
+      stream?.getTracks().forEach((track) => track.stop());
+    };
+  }, [handlers]);
+
+  return (
+    <View style={[styles.frame, !on && styles.off]} aria-hidden>
+      <video ref={videoRef} muted playsInline style={videoStyle} data-testid="verify-camera" />
+    </View>
+  );
+}
+
+const videoStyle = { width: '100%', height: '100%', objectFit: 'cover' } as const;
+
+const styles = StyleSheet.create({
+  frame: {
+    width: '100%',
+    aspectRatio: 4 / 3,
+    maxHeight: 320,
+    borderRadius: 12,
+    overflow: 'hidden',
+    backgroundColor: '#111',
+  },
+  off: { display: 'none' },
+});

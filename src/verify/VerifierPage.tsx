@@ -1,0 +1,317 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { settings, settingsResult } from '../api/settings';
+import { checkCode, span, type CheckResult } from '../live/check';
+import { hideBootSplash } from '../platform/bootSplash';
+import { useLatest } from '../platform/useLatest';
+import { LIVE_TEXTS as T } from '../ui/liveTexts';
+import { QrScanner, type CameraState } from './QrScanner';
+import {
+  checkInputs,
+  listsFetchedAt,
+  loadLists,
+  REFRESH_AFTER_MS,
+  refreshLists,
+  serverBase,
+  type SchoolLists,
+} from './schoolLists';
+
+/** Figures of the last frames read, for the measurements: decode and check times in ms. */
+type FrameFigure = { decodeMs: number; checkMs: number };
+declare global {
+  interface Window {
+    kestrowVerifierFigures?: FrameFigure[];
+  }
+}
+
+/** The school servers this build trusts: its regions' API bases. */
+function trustedServers(): string[] {
+  if (!settingsResult.ok) return [];
+  const { apiBaseUs, apiBaseCa } = settings();
+  return [...new Set([serverBase(apiBaseUs), serverBase(apiBaseCa)])];
+}
+
+const nowSeconds = () => Math.floor(Date.now() / 1000);
+
+const formatTime = (seconds: number) =>
+  new Date(seconds * 1000).toLocaleString('en-GB', {
+    day: 'numeric',
+    month: 'short',
+    year: 'numeric',
+    hour: '2-digit',
+    minute: '2-digit',
+  });
+
+const isOnline = () => typeof navigator === 'undefined' || navigator.onLine !== false;
+
+/**
+ * The verifier page: a counter's or a door's check of a student's live code, with no sign-in.
+ * Reads codes from the camera and from pasted text, checks them against the school keys and
+ * withdrawn lists kept from the last time it was online, and says "Valid" or "Not valid" with
+ * the first failure. A code on screen is checked again every second, so one that goes stale
+ * turns "Not valid" by itself.
+ */
+export default function VerifierPage() {
+  const trusted = useMemo(() => trustedServers(), []);
+  const [lists, setLists] = useState<SchoolLists>(() => loadLists(trusted));
+  const [online, setOnline] = useState(isOnline);
+  const [updating, setUpdating] = useState(false);
+  const [text, setText] = useState<string | null>(null);
+  const [pasted, setPasted] = useState('');
+  const [camera, setCamera] = useState<CameraState>('starting');
+  const [now, setNow] = useState(nowSeconds);
+  const refreshing = useRef(false);
+  const latestLists = useLatest(lists);
+
+  useEffect(() => {
+    hideBootSplash();
+    document.title = T.verifierTitle;
+  }, []);
+
+  const refresh = useCallback(() => {
+    if (refreshing.current || !isOnline()) return;
+    refreshing.current = true;
+    setUpdating(true);
+    void refreshLists(latestLists.current).then(({ lists: fresh, complete }) => {
+      refreshing.current = false;
+      setUpdating(false);
+      setLists(fresh);
+      setOnline(complete && isOnline());
+    });
+  }, [latestLists]);
+
+  useEffect(() => {
+    refresh();
+    const goOnline = () => {
+      setOnline(true);
+      refresh();
+    };
+    const goOffline = () => setOnline(false);
+    window.addEventListener('online', goOnline);
+    window.addEventListener('offline', goOffline);
+    const tick = setInterval(() => setNow(nowSeconds()), 1000);
+    return () => {
+      window.removeEventListener('online', goOnline);
+      window.removeEventListener('offline', goOffline);
+      clearInterval(tick);
+    };
+  }, [refresh]);
+
+  const fetchedAt = listsFetchedAt(lists);
+
+  const take = useCallback(
+    (code: string, decodeMs?: number) => {
+      const trimmed = code.trim();
+      if (!trimmed) return;
+      setText((current) => (current === trimmed ? current : trimmed));
+      if (decodeMs !== undefined) {
+        const started = performance.now();
+        checkCode(trimmed, { ...checkInputs(lists), now: nowSeconds() });
+        const figures = (window.kestrowVerifierFigures ??= []);
+        figures.push({ decodeMs, checkMs: performance.now() - started });
+        if (figures.length > 200) figures.shift();
+      }
+      if (fetchedAt === null || Date.now() - fetchedAt > REFRESH_AFTER_MS) refresh();
+    },
+    [lists, fetchedAt, refresh],
+  );
+
+  const result = useMemo<CheckResult | null>(
+    () => (text === null ? null : checkCode(text, { ...checkInputs(lists), now })),
+    [text, lists, now],
+  );
+
+  const listsAge = fetchedAt === null ? null : span(Math.max(0, now - fetchedAt / 1000));
+  const status = updating
+    ? T.updating
+    : online && listsAge !== null
+      ? T.online(listsAge)
+      : listsAge !== null
+        ? T.offline(listsAge)
+        : T.offlineNever;
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <View style={styles.column}>
+        <Text style={styles.title} role="heading" aria-level={1}>
+          {T.verifierTitle}
+        </Text>
+        <Text style={styles.intro}>{T.verifierIntro}</Text>
+        <Text style={styles.status} testID="verify-status">
+          {status}
+        </Text>
+
+        <Verdict result={result} />
+        {result?.card ? <Facts result={result} now={now} /> : null}
+
+        <QrScanner onCode={take} onState={setCamera} />
+        {camera !== 'on' ? (
+          <Text style={styles.cameraNote} testID="verify-camera-note">
+            {camera === 'starting'
+              ? T.cameraStarting
+              : camera === 'denied'
+                ? T.cameraDenied
+                : T.cameraUnavailable}
+          </Text>
+        ) : null}
+
+        <Text style={styles.label} nativeID="verify-paste-label">
+          {T.pasteLabel}
+        </Text>
+        <TextInput
+          style={styles.input}
+          value={pasted}
+          onChangeText={setPasted}
+          placeholder={T.pastePlaceholder}
+          placeholderTextColor="#6b7785"
+          multiline
+          autoCapitalize="characters"
+          autoCorrect={false}
+          spellCheck={false}
+          aria-labelledby="verify-paste-label"
+          testID="verify-paste"
+        />
+        <View style={styles.row}>
+          <Button label={T.check} onPress={() => take(pasted)} primary />
+          <Button
+            label={T.clear}
+            onPress={() => {
+              setPasted('');
+              setText(null);
+            }}
+          />
+        </View>
+      </View>
+    </ScrollView>
+  );
+}
+
+/** "Valid" or "Not valid" with the first failure: read out by screen readers when it changes. */
+function Verdict({ result }: { result: CheckResult | null }) {
+  const verdict = result === null ? T.waiting : result.valid ? T.valid : T.notValid;
+  const reason = result && !result.valid ? result.reason : '';
+  return (
+    <View
+      style={[
+        styles.verdict,
+        result === null ? styles.waiting : result.valid ? styles.valid : styles.invalid,
+      ]}
+      aria-live="assertive"
+      role="status"
+      testID="verify-verdict"
+    >
+      <Text style={[styles.verdictText, result === null && styles.waitingText]}>{verdict}</Text>
+      {reason ? <Text style={styles.reason}>{reason}</Text> : null}
+    </View>
+  );
+}
+
+/** What the school's signature vouches for, with the proof's age and the withdrawn list's. */
+function Facts({ result, now }: { result: CheckResult; now: number }) {
+  const card = result.card!;
+  const rows: [string, string][] = [
+    [T.school, card.school],
+    [T.name, card.name],
+    [T.studentNumber, card.studentNumber],
+    [T.year, card.year],
+    [T.validUntil, formatTime(card.validUntil)],
+  ];
+  if (card.signedAt !== null) {
+    rows.push([T.signed, T.signedAgo(Math.round(now - card.signedAt))]);
+  }
+  const age = result.revokedListAge;
+  return (
+    <View style={styles.facts} testID="verify-facts">
+      {rows.map(([label, value]) => (
+        <View key={label} style={styles.fact}>
+          <Text style={styles.factLabel}>{label}</Text>
+          <Text style={styles.factValue}>{value}</Text>
+        </View>
+      ))}
+      <Text style={styles.listAge}>{age === null ? T.revokedNone : T.revokedAge(span(age))}</Text>
+    </View>
+  );
+}
+
+function Button({
+  label,
+  onPress,
+  primary,
+}: {
+  label: string;
+  onPress: () => void;
+  primary?: boolean;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      role="button"
+      aria-label={label}
+      style={({ pressed }) => [
+        styles.button,
+        primary ? styles.primary : styles.secondary,
+        pressed && styles.pressed,
+      ]}
+    >
+      <Text style={[styles.buttonLabel, primary && styles.primaryLabel]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const INK = '#1b2a3a';
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#f5f8fb' },
+  content: { flexGrow: 1, alignItems: 'center', padding: 16 },
+  column: { width: '100%', maxWidth: 560, gap: 12 },
+  title: { fontSize: 26, fontWeight: '700', color: INK },
+  intro: { fontSize: 16, color: INK },
+  status: { fontSize: 14, color: '#4a5868' },
+  verdict: { borderRadius: 14, paddingVertical: 20, paddingHorizontal: 16, alignItems: 'center' },
+  waiting: { backgroundColor: '#e3e9f0' },
+  valid: { backgroundColor: '#0b6b2a' },
+  invalid: { backgroundColor: '#a4161a' },
+  verdictText: { fontSize: 44, fontWeight: '800', color: '#fff', textAlign: 'center' },
+  waitingText: { fontSize: 24, fontWeight: '600', color: INK },
+  reason: { marginTop: 8, fontSize: 18, color: '#fff', textAlign: 'center' },
+  facts: {
+    backgroundColor: '#fff',
+    borderRadius: 12,
+    padding: 16,
+    gap: 8,
+    borderWidth: 1,
+    borderColor: '#c5d0dc',
+  },
+  fact: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, justifyContent: 'space-between' },
+  factLabel: { fontSize: 16, color: '#4a5868' },
+  factValue: { fontSize: 18, fontWeight: '600', color: INK, flexShrink: 1, textAlign: 'right' },
+  listAge: { marginTop: 4, fontSize: 14, color: '#4a5868' },
+  cameraNote: { fontSize: 16, color: INK },
+  label: { fontSize: 16, fontWeight: '600', color: INK },
+  input: {
+    minHeight: 96,
+    borderWidth: 1,
+    borderColor: '#8a97a6',
+    borderRadius: 10,
+    padding: 12,
+    fontSize: 14,
+    fontFamily: 'monospace',
+    color: INK,
+    backgroundColor: '#fff',
+  },
+  row: { flexDirection: 'row', gap: 12 },
+  button: {
+    minHeight: 48,
+    minWidth: 120,
+    paddingHorizontal: 20,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  primary: { backgroundColor: '#215086' },
+  secondary: { backgroundColor: '#fff', borderWidth: 2, borderColor: '#215086' },
+  pressed: { opacity: 0.8 },
+  buttonLabel: { fontSize: 17, fontWeight: '600', color: '#215086' },
+  primaryLabel: { color: '#fff' },
+});
