@@ -32,6 +32,9 @@ function trustedServers(): string[] {
   return [...new Set([serverBase(apiBaseUs), serverBase(apiBaseCa)])];
 }
 
+/** A failed or finished fetch of the lists is not tried again sooner than this. */
+const RETRY_AFTER_MS = 10_000;
+
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
 const formatTime = (seconds: number) =>
@@ -62,6 +65,7 @@ export default function VerifierPage() {
   const [camera, setCamera] = useState<CameraState>('starting');
   const [now, setNow] = useState(nowSeconds);
   const refreshing = useRef(false);
+  const lastAttempt = useRef(0);
   const latestLists = useLatest(lists);
 
   useEffect(() => {
@@ -69,23 +73,29 @@ export default function VerifierPage() {
     document.title = T.verifierTitle;
   }, []);
 
-  const refresh = useCallback(() => {
-    if (refreshing.current || !isOnline()) return;
-    refreshing.current = true;
-    setUpdating(true);
-    void refreshLists(latestLists.current).then(({ lists: fresh, complete }) => {
-      refreshing.current = false;
-      setUpdating(false);
-      setLists(fresh);
-      setOnline(complete && isOnline());
-    });
-  }, [latestLists]);
+  const refresh = useCallback(
+    (force = false) => {
+      // One attempt at a time, and after one, none for a while: frames come several a second.
+      const soon = Date.now() - lastAttempt.current < RETRY_AFTER_MS;
+      if (refreshing.current || !isOnline() || (soon && !force)) return;
+      refreshing.current = true;
+      lastAttempt.current = Date.now();
+      setUpdating(true);
+      void refreshLists(latestLists.current).then(({ lists: fresh, complete }) => {
+        refreshing.current = false;
+        setUpdating(false);
+        setLists(fresh);
+        setOnline(complete && isOnline());
+      });
+    },
+    [latestLists],
+  );
 
   useEffect(() => {
     refresh();
     const goOnline = () => {
       setOnline(true);
-      refresh();
+      refresh(true);
     };
     const goOffline = () => setOnline(false);
     window.addEventListener('online', goOnline);
@@ -142,8 +152,8 @@ export default function VerifierPage() {
           {status}
         </Text>
 
-        <Verdict result={result} />
-        {result?.card ? <Facts result={result} now={now} /> : null}
+        <Verdict result={result} now={now} />
+        {result?.card ? <Facts result={result} /> : null}
 
         <QrScanner onCode={take} onState={setCamera} />
         {camera !== 'on' ? (
@@ -188,9 +198,10 @@ export default function VerifierPage() {
 }
 
 /** "Valid" or "Not valid" with the first failure: read out by screen readers when it changes. */
-function Verdict({ result }: { result: CheckResult | null }) {
+function Verdict({ result, now }: { result: CheckResult | null; now: number }) {
   const verdict = result === null ? T.waiting : result.valid ? T.valid : T.notValid;
   const reason = result && !result.valid ? result.reason : '';
+  const signedAt = result?.card?.signedAt ?? null;
   return (
     <View
       style={[
@@ -203,12 +214,18 @@ function Verdict({ result }: { result: CheckResult | null }) {
     >
       <Text style={[styles.verdictText, result === null && styles.waitingText]}>{verdict}</Text>
       {reason ? <Text style={styles.reason}>{reason}</Text> : null}
+      {signedAt !== null ? (
+        // Outside the live region's text: it changes every second.
+        <Text style={styles.signed} aria-live="off" testID="verify-signed">
+          {T.signedAgo(Math.round(now - signedAt))}
+        </Text>
+      ) : null}
     </View>
   );
 }
 
-/** What the school's signature vouches for, with the proof's age and the withdrawn list's. */
-function Facts({ result, now }: { result: CheckResult; now: number }) {
+/** What the school's signature vouches for, and how old the withdrawn list is. */
+function Facts({ result }: { result: CheckResult }) {
   const card = result.card!;
   const rows: [string, string][] = [
     [T.school, card.school],
@@ -217,9 +234,6 @@ function Facts({ result, now }: { result: CheckResult; now: number }) {
     [T.year, card.year],
     [T.validUntil, formatTime(card.validUntil)],
   ];
-  if (card.signedAt !== null) {
-    rows.push([T.signed, T.signedAgo(Math.round(now - card.signedAt))]);
-  }
   const age = result.revokedListAge;
   return (
     <View style={styles.facts} testID="verify-facts">
@@ -275,6 +289,7 @@ const styles = StyleSheet.create({
   verdictText: { fontSize: 44, fontWeight: '800', color: '#fff', textAlign: 'center' },
   waitingText: { fontSize: 24, fontWeight: '600', color: INK },
   reason: { marginTop: 8, fontSize: 18, color: '#fff', textAlign: 'center' },
+  signed: { marginTop: 6, fontSize: 18, color: '#fff', textAlign: 'center' },
   facts: {
     backgroundColor: '#fff',
     borderRadius: 12,
