@@ -5,6 +5,7 @@ import { after, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { demo } from '../server/src/demo/demo.ts';
+import { audit } from './audit.ts';
 import { openApp, saveScreenshot, SERVER_US, type OpenOptions } from './harness.ts';
 import { cardIsUp, closeApps, keep, signedInAs } from './steps.ts';
 
@@ -113,6 +114,24 @@ async function paste(page: Page, code: string) {
 }
 
 test('the scan view shows the QR code and the barcode at once, at every size', async () => {
+  // The device key: a WebCrypto key pair in IndexedDB whose private half no script can read.
+  const { page } = await signedInAs(maya, { viewport: { width: 360, height: 640 } });
+  await cardIsUp(page);
+  await openScan(page);
+  const kept = await page.evaluate(`new Promise((resolve, reject) => {
+    const open = indexedDB.open('kestrow-device-key');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const get = open.result.transaction('keys').objectStore('keys').get('device');
+      get.onsuccess = () => resolve({
+        kind: get.result.kind,
+        extractable: get.result.privateKey.extractable,
+        algorithm: get.result.privateKey.algorithm.name,
+      });
+    };
+  })`);
+  assert.deepEqual(kept, { kind: 'webcrypto', extractable: false, algorithm: 'Ed25519' });
+
   for (const [name, viewport, scale] of [
     ['live-scan-360x640', { width: 360, height: 640 }, 2],
     ['live-scan-1280x800', { width: 1280, height: 800 }, 1],
@@ -121,6 +140,37 @@ test('the scan view shows the QR code and the barcode at once, at every size', a
     const { code } = await liveCodeShot(name, { viewport, deviceScaleFactor: scale });
     console.log(`# ${name}: live code of ${code.length} characters read with the barcode`);
   }
+});
+
+test('figures: the live code drawn after the scan view opens, beside the barcode', async () => {
+  const { page } = await signedInAs(maya, { viewport: { width: 360, height: 640 } });
+  await cardIsUp(page);
+  const times: { barcode: number; qr: number }[] = [];
+  for (let i = 0; i < 7; i += 1) {
+    // A text, not a function: the page must get it as written, without build helpers.
+    const opened = (await page.evaluate(`new Promise((resolve) => {
+      const start = performance.now();
+      const seen = {};
+      const look = () => {
+        const t = performance.now() - start;
+        if (seen.barcode === undefined && document.querySelector('[data-testid="scan-barcode"]')) seen.barcode = t;
+        if (seen.qr === undefined && document.querySelector('[data-testid="scan-qr"]')) seen.qr = t;
+        if (seen.barcode !== undefined && seen.qr !== undefined) resolve(seen);
+        else requestAnimationFrame(look);
+      };
+      [...document.querySelectorAll('[role="button"]')]
+        .find((b) => b.getAttribute('aria-label') === 'Barcode ${FRONT_NUMBER}')
+        .click();
+      requestAnimationFrame(look);
+    })`)) as { barcode: number; qr: number };
+    times.push(opened);
+    await page.getByRole('button', { name: 'Close' }).click();
+    await page.getByTestId('scan-view').waitFor({ state: 'detached' });
+  }
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  console.log(
+    `# scan view drawn after the press: barcode ${median(times.map((t) => t.barcode)).toFixed(0)} ms, QR code ${median(times.map((t) => t.qr)).toFixed(0)} ms (medians of ${times.length}; first open: barcode ${times[0].barcode.toFixed(0)} ms, QR ${times[0].qr.toFixed(0)} ms)`,
+  );
 });
 
 test('a screenshot of the scan view, shown to the verifier camera: valid now, stale 40 s later', async () => {
@@ -132,12 +182,14 @@ test('a screenshot of the scan view, shown to the verifier camera: valid now, st
 
   const now = await openVerifier({ fakeCameraFile: camera });
   await verdictIs(now.page, 'Valid');
+  await audit(now.page, 'verifier, valid');
   const facts = await now.page.getByTestId('verify-facts').innerText();
   for (const part of [maya.firstName, `ID${maya.studentNumber}`, 'Withdrawn cards list updated']) {
     assert.ok(facts.includes(part), `"${part}" in ${facts}`);
   }
   assert.match(await now.page.getByTestId('verify-signed').innerText(), /^signed \d+ s ago$/);
   await saveScreenshot(now.page, 'verify-valid');
+  await now.page.waitForTimeout(3000); // more frames of the same code, for the figures
   type Figure = { decodeMs: number; checkMs: number };
   const figures = await now.page.evaluate(
     () => (window as unknown as { kestrowVerifierFigures?: Figure[] }).kestrowVerifierFigures ?? [],
@@ -188,15 +240,27 @@ test('the verifier opens and checks with no network after one visit', async () =
   await saveScreenshot(page, 'verify-not-valid-damaged');
 });
 
-test('a refused camera says so, and a pasted code is still checked', async () => {
+test('a refused camera says so; by keyboard alone a pasted code is checked; accessible throughout', async () => {
   const { page } = await openVerifier({ cameraRefused: true });
   await page
     .getByTestId('verify-camera-note')
     .filter({ hasText: /not allowed/ })
     .waitFor();
   await saveScreenshot(page, 'verify-camera-denied');
-  await paste(page, 'KV1:NOT A CODE');
+  await audit(page, 'verifier, waiting, camera refused');
+
+  // Tab to the text box, type, tab to Check, press it: the verdict is in a live region.
+  await page.keyboard.press('Tab');
+  const focused = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid'));
+  assert.equal(await focused(), 'verify-paste');
+  await page.keyboard.type('KV1:NOT A CODE');
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Enter');
   await verdictIs(page, 'Not valid');
+  assert.equal(await verdict(page).getAttribute('aria-live'), 'assertive');
+  await audit(page, 'verifier, not valid');
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await saveScreenshot(page, 'verify-not-valid-desktop');
 });
 
 test('log out withdraws the code: not valid once the verifier has the new list', async (t) => {

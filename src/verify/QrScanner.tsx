@@ -16,7 +16,7 @@ type Props = {
 /** A frame is looked at this often; reading one takes a few milliseconds. */
 const FRAME_EVERY_MS = 150;
 /** Frames are read at most this large on their long side: enough for a phone held up close. */
-const FRAME_MAX = 800;
+const FRAME_MAX = 640;
 
 /**
  * The back camera (the front one where there is no other) through getUserMedia, shown as a

@@ -1,5 +1,6 @@
 import './jsdomText';
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useEffect as mockUseEffect } from 'react';
 
 import { toBase64url } from '../live/bytes';
 import { makeLiveCode } from '../live/code';
@@ -16,8 +17,7 @@ jest.mock('./QrScanner', () => ({
     onCode: (t: string, ms: number) => void;
     onState: (s: string) => void;
   }) => {
-    const { useEffect } = require('react');
-    useEffect(() => {
+    mockUseEffect(() => {
       mockCamera.show = (text: string) => onCode(text, 5);
       onState('denied');
     }, [onCode, onState]);
