@@ -20,10 +20,14 @@ const BACK_NUMBER = `ID${maya.studentNumber}`;
 
 const face = (side: 'front' | 'back') => `[data-testid="card-${side}"]:not([aria-hidden="true"])`;
 
-/** What Debian's barcode reader finds in a picture: the number, or "" for nothing. */
+/**
+ * What Debian's barcode reader finds in a picture as a school's barcode scanner reads it (Code 39
+ * only: the live code's QR code beside it is read in live.e2e.ts): the number, or "" for nothing.
+ */
 function zbar(file: string): string {
   try {
-    return execFileSync('zbarimg', ['--raw', '-q', file], { encoding: 'utf8' }).trim();
+    const only39 = ['-Sdisable', '-Scode39.enable'];
+    return execFileSync('zbarimg', ['--raw', '-q', ...only39, file], { encoding: 'utf8' }).trim();
   } catch {
     return ''; // zbarimg ends with status 4 when it finds no barcode
   }
