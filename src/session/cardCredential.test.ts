@@ -135,7 +135,7 @@ describe('the live code credential', () => {
     ],
     ['a damaged one', 'dropped', async () => given('not-a-credential')],
   ])('%s: the card as it is, the earlier credential %s', async (_, after, answer) => {
-    await signIn(1001);
+    await signIn(1001, 'session-token-1');
     // Fresh sign-in, nothing earlier: no credential at all.
     credentialAnswer = await answer();
     await cardLoad();
@@ -152,8 +152,16 @@ describe('the live code credential', () => {
     expect(await readKeptCredential(owner)).toBe(after === 'kept' ? earlier : null);
   });
 
-  test('renewed once less than a day is left, not before', async () => {
+  test('a sign-in without a session token (the plain wire): never asked for', async () => {
     await signIn(1001);
+    credentialAnswer = given(await credentialText());
+    await cardLoad();
+    expect(credentialRequests).toEqual([]);
+    expect(await liveCredential(owner)).toBeNull();
+  });
+
+  test('renewed once less than a day is left, not before', async () => {
+    await signIn(1001, 'session-token-1');
     credentialAnswer = given(await credentialText(claimsFor({ exp: NOW + 3 * DAY })));
     await cardLoad();
     await cardLoad();
@@ -168,7 +176,7 @@ describe('the live code credential', () => {
   });
 
   test('log out removes the key and the credential; a request under way lands nowhere', async () => {
-    await signIn(1001);
+    await signIn(1001, 'session-token-1');
     credentialAnswer = given(await credentialText());
     await cardLoad();
     signOut();
@@ -178,7 +186,7 @@ describe('the live code credential', () => {
     expect(await readKeptCredential(owner)).toBeNull();
 
     // A credential asked for just before log out arrives after it: it is not kept.
-    await signIn(1001);
+    await signIn(1001, 'session-token-1');
     const pending = renewCredential(owner);
     signOut();
     await pending;

@@ -2,6 +2,7 @@ import { replyData } from '../api/reply';
 import { api } from '../api/request';
 import type { DeviceKey } from '../platform/deviceKey';
 import { debugLog } from '../platform/log';
+import { holdsSessionToken } from './credentials';
 import { keepCredential, readKeptCredential, type CardOwner } from './keptCard';
 
 /**
@@ -107,8 +108,8 @@ export async function liveCredential(owner: CardOwner): Promise<LiveCredential |
 }
 
 /**
- * With an accepted card: asks for a credential when there is none for `owner`, or when the one
- * there ends within a day. An accepted one is held and kept with the card; a refusal drops the
+ * With an accepted card, on a sign-in that holds a session token: asks for a credential when
+ * there is none for `owner`, or when the one there ends within a day. An accepted one is held and kept with the card; a refusal drops the
  * one there; no reply (a server without the endpoint included) leaves it as it is. Never rejects;
  * one request at a time.
  */
@@ -122,6 +123,9 @@ export function renewCredential(owner: CardOwner): Promise<void> {
 async function ask(owner: CardOwner): Promise<void> {
   const started = generation;
   try {
+    // The credential is asked for on the session token: a server that gives none (the plain
+    // wire) gives no credential either, and hears nothing of it.
+    if (!holdsSessionToken()) return;
     const current = await liveCredential(owner);
     if (current && current.exp - nowSeconds() > RENEW_BEFORE_S) return;
     const key = await deviceKey();

@@ -67,6 +67,11 @@ export function restoreSessionToken(signedIn: Promise<boolean>): Promise<void> {
   return done;
 }
 
+/** Whether this sign-in holds a session token: only then can a server hand out more to it. */
+export function holdsSessionToken(): boolean {
+  return sessionToken !== undefined;
+}
+
 /** The sign-up claim of the new user who has just entered an online code (none: no header). */
 export function holdClaim(given: string | undefined): void {
   claim = given;
