@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { demo } from '../server/src/demo/demo.ts';
 import { audit } from './audit.ts';
 import { openApp, saveScreenshot, SERVER_US, type OpenOptions } from './harness.ts';
+import { checkLiveCodeIndependently, type CheckerKey } from './liveCodeChecker.ts';
 import { cardIsUp, closeApps, keep, signedInAs } from './steps.ts';
 
 after(closeApps);
@@ -66,6 +67,18 @@ async function liveCodeShot(
   const live = codes.find((c) => c.startsWith('KV1:'));
   assert.ok(live, `no live code read from ${name}: ${codes.join(' | ')}`);
   assert.ok(codes.includes(FRONT_NUMBER), 'the barcode is on the same screen and reads too');
+  // Checked by a checker that shares no code with the app: Node's crypto and another CBOR library.
+  const published = (await (await fetch(`${SERVER_US}/verify/keys.json`)).json()) as {
+    keys: (CheckerKey & { iss?: string })[];
+  };
+  const keys = published.keys.map((k) => ({ ...k, iss: k.iss ?? SERVER_US }));
+  const checked = await checkLiveCodeIndependently(live, {
+    keys,
+    revoked: [],
+    now: Math.floor(Date.now() / 1000),
+  });
+  assert.equal(checked.valid, true, `the independent checker: ${JSON.stringify(checked)}`);
+  if (checked.valid) assert.equal(checked.claims.sub, `ID${maya.studentNumber}`);
   return { ...app, shot, code: live };
 }
 

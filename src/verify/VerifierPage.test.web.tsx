@@ -1,4 +1,4 @@
-import './jsdomText';
+import '../platform/jsdomText';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect as mockUseEffect } from 'react';
 

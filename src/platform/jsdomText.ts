@@ -1,4 +1,4 @@
-// For the page's tests: jsdom has no TextEncoder, which the curve's code needs as it loads.
+// For tests in jsdom: it has no TextEncoder, which the curve's code needs as it loads.
 import { TextDecoder, TextEncoder } from 'node:util';
 
 Object.assign(globalThis, { TextEncoder, TextDecoder });
