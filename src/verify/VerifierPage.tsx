@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { settings, settingsResult } from '../api/settings';
+import { dayAndMonth, hoursAndMinutes } from '../i18n/formats';
 import { checkCode, span, type CheckResult } from '../live/check';
 import { hideBootSplash } from '../platform/bootSplash';
 import { useLatest } from '../platform/useLatest';
@@ -37,14 +38,10 @@ const RETRY_AFTER_MS = 10_000;
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
-const formatTime = (seconds: number) =>
-  new Date(seconds * 1000).toLocaleString('en-GB', {
-    day: 'numeric',
-    month: 'short',
-    year: 'numeric',
-    hour: '2-digit',
-    minute: '2-digit',
-  });
+const formatTime = (seconds: number) => {
+  const at = new Date(seconds * 1000);
+  return `${dayAndMonth(at, true)}, ${hoursAndMinutes(at)}`;
+};
 
 const isOnline = () => typeof navigator === 'undefined' || navigator.onLine !== false;
 
