@@ -5,6 +5,7 @@ import { useEffect as mockUseEffect } from 'react';
 import { toBase64url } from '../live/bytes';
 import { makeLiveCode } from '../live/code';
 import { claimsFor, credentialFor, device, NOW, schoolUs, signerOf } from '../live/testKeys';
+import { activateTestLanguage } from '../i18n/testLanguage';
 import VerifierPage from './VerifierPage';
 
 // The camera is a stand-in that hands the page the codes a test "shows" it.
@@ -130,5 +131,20 @@ describe('the verifier page', () => {
     const code = await codeAt(Math.floor(Date.now() / 1000));
     act(() => mockCamera.show!(code));
     expect(verdict().textContent).toMatch(/^Valid/);
+  });
+
+  test('in French', async () => {
+    activateTestLanguage('fr');
+    try {
+      await openPage();
+      act(() => mockCamera.show!(''));
+      const code = await codeAt(NOW);
+      act(() => mockCamera.show!(code));
+      expect(verdict().textContent).toMatch(/^Valide/);
+      expect(screen.getByTestId('verify-signed').textContent).toBe('signé il y a 0 s');
+      expect(screen.getByTestId('verify-facts').textContent).toMatch(/Numéro d’élève/);
+    } finally {
+      activateTestLanguage('en');
+    }
   });
 });
