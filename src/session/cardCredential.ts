@@ -43,10 +43,9 @@ const sameOwner = (a: CardOwner, b: CardOwner) =>
  * made: not with the first screen.
  */
 const deviceKeys = () => import('../platform/deviceKey');
-const loadFormat = () =>
-  Promise.all([import('../live/cose'), import('../live/claims'), import('../live/bytes')]).then(
-    ([cose, claims, bytes]) => ({ ...cose, ...claims, ...bytes }),
-  );
+// One file for the whole format, shared with the scan view and the verifier: split-off files
+// that share code make the bundler move what they share into a file every start waits for.
+const loadFormat = () => import('../live');
 
 /** At sign-in: a new key pair for this device, in place of any earlier one. Not waited for. */
 export function makeDeviceKeyAtSignIn(): void {

@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 
 import { settings, settingsResult } from '../api/settings';
 import { dayAndMonth, hoursAndMinutes } from '../i18n/formats';
-import { checkCode, span, type CheckResult } from '../live/check';
+import type { CheckResult } from '../live/check';
 import { hideBootSplash } from '../platform/bootSplash';
 import { useLatest } from '../platform/useLatest';
 import { LIVE_TEXTS as T } from '../ui/liveTexts';
@@ -17,6 +17,8 @@ import {
   serverBase,
   type SchoolLists,
 } from './schoolLists';
+
+type LiveFormat = typeof import('../live');
 
 /** Figures of the last frames read, for the measurements: decode and check times in ms. */
 type FrameFigure = { decodeMs: number; checkMs: number };
@@ -61,9 +63,15 @@ export default function VerifierPage() {
   const [pasted, setPasted] = useState('');
   const [camera, setCamera] = useState<CameraState>('starting');
   const [now, setNow] = useState(nowSeconds);
+  // The format and checker: one file of its own, shared with the student's side, fetched here.
+  const [format, setFormat] = useState<LiveFormat | null>(null);
   const refreshing = useRef(false);
   const lastAttempt = useRef(0);
   const latestLists = useLatest(lists);
+
+  useEffect(() => {
+    void import('../live').then((loaded) => setFormat(() => loaded));
+  }, []);
 
   useEffect(() => {
     hideBootSplash();
@@ -112,23 +120,25 @@ export default function VerifierPage() {
       const trimmed = code.trim();
       if (!trimmed) return;
       setText((current) => (current === trimmed ? current : trimmed));
-      if (decodeMs !== undefined) {
+      if (decodeMs !== undefined && format) {
         const started = performance.now();
-        checkCode(trimmed, { ...checkInputs(lists), now: nowSeconds() });
+        format.checkCode(trimmed, { ...checkInputs(lists), now: nowSeconds() });
         const figures = (window.kestrowVerifierFigures ??= []);
         figures.push({ decodeMs, checkMs: performance.now() - started });
         if (figures.length > 200) figures.shift();
       }
       if (fetchedAt === null || Date.now() - fetchedAt > REFRESH_AFTER_MS) refresh();
     },
-    [lists, fetchedAt, refresh],
+    [lists, fetchedAt, refresh, format],
   );
 
   const result = useMemo<CheckResult | null>(
-    () => (text === null ? null : checkCode(text, { ...checkInputs(lists), now })),
-    [text, lists, now],
+    () =>
+      text === null || !format ? null : format.checkCode(text, { ...checkInputs(lists), now }),
+    [text, lists, now, format],
   );
 
+  const span = format?.span ?? ((seconds: number) => `${Math.round(seconds)} s`);
   const listsAge = fetchedAt === null ? null : span(Math.max(0, now - fetchedAt / 1000));
   const status = updating
     ? T.updating
@@ -150,7 +160,7 @@ export default function VerifierPage() {
         </Text>
 
         <Verdict result={result} now={now} />
-        {result?.card ? <Facts result={result} /> : null}
+        {result?.card ? <Facts result={result} span={span} /> : null}
 
         <QrScanner onCode={take} onState={setCamera} />
         {camera !== 'on' ? (
@@ -222,7 +232,7 @@ function Verdict({ result, now }: { result: CheckResult | null; now: number }) {
 }
 
 /** What the school's signature vouches for, and how old the withdrawn list is. */
-function Facts({ result }: { result: CheckResult }) {
+function Facts({ result, span }: { result: CheckResult; span: (seconds: number) => string }) {
   const card = result.card!;
   const rows: [string, string][] = [
     [T.school, card.school],
