@@ -198,7 +198,7 @@ test("design and announcements show at every student's next card load, and only 
     ...Object.fromEntries([1, 2, 3, 4, 5].map((n) => [`text_${n}`, long])),
   });
   assert.equal(full.status, 303, 'long accented announcements are saved');
-  assert.equal((await card(alder)).body.data?.text_1, long);
+  assert.equal(((await card(alder)).body.data as { text_1: string }).text_1, long);
   const unsafe = await admin.post('/console/announcements', {
     ...texts,
     link_2: 'javascript:alert(1)',
