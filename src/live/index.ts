@@ -7,3 +7,5 @@ export * from './claims';
 export * from './code';
 export * from './cose';
 export * from './deviceKey';
+// The curve itself, for the device key's signing where the platform has none of its own.
+export { ed25519 } from '@noble/curves/ed25519.js';

@@ -1,6 +1,6 @@
 import { ed25519 } from '@noble/curves/ed25519.js';
 
-import { createDeviceKey, readDeviceKey, removeDeviceKey } from './deviceKey';
+import { createDeviceKey, provideCurve, readDeviceKey, removeDeviceKey } from './deviceKey';
 
 const mockSecrets = new Map<string, string>();
 jest.mock('./secureStore', () => ({
@@ -15,6 +15,8 @@ jest.mock('expo-crypto', () => ({
 const message = new TextEncoder().encode('a proof');
 
 beforeEach(() => mockSecrets.clear());
+
+provideCurve(async () => ed25519);
 
 describe('device key on phones', () => {
   test('made, kept in the secure store, read back the same, signing verifiably', async () => {

@@ -2,9 +2,11 @@ import './jsdomText';
 
 import { ed25519 } from '@noble/curves/ed25519.js';
 
-import { createDeviceKey, readDeviceKey, removeDeviceKey } from './deviceKey.web';
+import { createDeviceKey, provideCurve, readDeviceKey, removeDeviceKey } from './deviceKey.web';
 
 // jsdom has neither IndexedDB nor WebCrypto's Ed25519: the pure JavaScript pair, for this page.
+provideCurve(async () => ed25519);
+
 describe('device key in a browser without WebCrypto Ed25519 or IndexedDB', () => {
   test('made, used and removed', async () => {
     const made = await createDeviceKey();

@@ -21,8 +21,19 @@ function fromHex(text: string): Uint8Array | null {
 }
 
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-/** The curve's code loads with the first key used, not with the app's start. */
-const curve = () => import('@noble/curves/ed25519.js').then((m) => m.ed25519);
+type Curve = (typeof import('@noble/curves/ed25519.js'))['ed25519'];
+let loadCurve: (() => Promise<Curve>) | null = null;
+
+/**
+ * Where the pure JavaScript curve comes from: the app hands in the file it loads anyway for the
+ * live code, so that the curve is not a file of its own beside it.
+ */
+export function provideCurve(load: () => Promise<Curve>): void {
+  loadCurve = load;
+}
+
+const curve = (): Promise<Curve> =>
+  loadCurve ? loadCurve() : Promise.reject(new Error('no curve provided'));
 
 async function keyOf(secretKey: Uint8Array): Promise<DeviceKey> {
   const ed25519 = await curve();

@@ -19,8 +19,19 @@ type Kept =
 
 let inMemory: Kept | null = null;
 
-/** The pure JavaScript curve, loaded only by a browser whose WebCrypto lacks Ed25519. */
-const curve = () => import('@noble/curves/ed25519.js').then((m) => m.ed25519);
+type Curve = (typeof import('@noble/curves/ed25519.js'))['ed25519'];
+let loadCurve: (() => Promise<Curve>) | null = null;
+
+/**
+ * Where the pure JavaScript curve comes from: the app hands in the file it loads anyway for the
+ * live code, so that the curve is not a file of its own beside it.
+ */
+export function provideCurve(load: () => Promise<Curve>): void {
+  loadCurve = load;
+}
+
+const curve = (): Promise<Curve> =>
+  loadCurve ? loadCurve() : Promise.reject(new Error('no curve provided'));
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {

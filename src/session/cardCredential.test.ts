@@ -25,6 +25,7 @@ jest.mock('../platform/deviceKey', () => {
       return mockKeyStore.kept;
     },
     readDeviceKey: async () => mockKeyStore.kept,
+    provideCurve: () => undefined,
     removeDeviceKey: async () => {
       mockKeyStore.kept = null;
     },

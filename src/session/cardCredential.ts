@@ -42,7 +42,11 @@ const sameOwner = (a: CardOwner, b: CardOwner) =>
  * The format's code and the device key's load only once a credential is to be read or a key
  * made: not with the first screen.
  */
-const deviceKeys = () => import('../platform/deviceKey');
+const deviceKeys = () =>
+  import('../platform/deviceKey').then((keys) => {
+    keys.provideCurve(() => import('../live').then((format) => format.ed25519));
+    return keys;
+  });
 // One file for the whole format, shared with the scan view and the verifier: split-off files
 // that share code make the bundler move what they share into a file every start waits for.
 const loadFormat = () => import('../live');
