@@ -128,6 +128,7 @@ test('the card, its back and the scan view in French', LIMIT, async () => {
     .first()
     .click();
   await button(page, 'Fermer').waitFor();
+  await page.waitForTimeout(700); // the view's fade-in, as the English audit waits for it
   await audit(page, 'scan view (fr)');
   await saveScreenshot(page, 'fr-scan');
   await button(page, 'Fermer').click();
