@@ -1,6 +1,8 @@
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 
+import { activateTestLanguage } from '../i18n/testLanguage';
+import { LIVE_TEXTS } from '../ui/liveTexts';
 import { base45Decode, base45Encode } from './base45';
 import { toBase64url } from './bytes';
 import { Tagged, decodeCbor, encodeCbor } from './cbor';
@@ -275,6 +277,15 @@ describe('checking a live code', () => {
       expect(result.step).toBe(step);
       expect(result).toMatchObject(failure ?? { failure: FAILURE_OF_STEP[step] });
       expect(result.reason).toMatch(says);
+      // The verifier words the same failure in its page's language: in English, the same words.
+      expect(LIVE_TEXTS.reason(result)).toBe(result.reason);
+      activateTestLanguage('fr');
+      try {
+        expect(LIVE_TEXTS.reason(result)).not.toBe(result.reason);
+        expect(LIVE_TEXTS.reason(result)).not.toMatch(/\b(this|the|was|with|of)\b/i);
+      } finally {
+        activateTestLanguage('en');
+      }
       // Only what the school's signature vouches for is shown beside a failure.
       const vouched = !['format', 'key', 'signature'].includes(step);
       expect(result.card !== null).toBe(vouched);

@@ -138,7 +138,7 @@ export default function VerifierPage() {
     [text, lists, now, format],
   );
 
-  const span = format?.span ?? ((seconds: number) => `${Math.round(seconds)} s`);
+  const span = T.span;
   const listsAge = fetchedAt === null ? null : span(Math.max(0, now - fetchedAt / 1000));
   const status = updating
     ? T.updating
@@ -207,7 +207,7 @@ export default function VerifierPage() {
 /** "Valid" or "Not valid" with the first failure: read out by screen readers when it changes. */
 function Verdict({ result, now }: { result: CheckResult | null; now: number }) {
   const verdict = result === null ? T.waiting : result.valid ? T.valid : T.notValid;
-  const reason = result && !result.valid ? result.reason : '';
+  const reason = result && !result.valid ? T.reason(result) : '';
   const signedAt = result?.card?.signedAt ?? null;
   return (
     <View

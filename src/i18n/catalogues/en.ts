@@ -136,6 +136,29 @@ export const messages = {
   'verify.offline': 'Offline · checking with keys and lists from {age} ago',
   'verify.offlineNever': 'Offline · no school keys kept yet: open this page once while online',
   'verify.updating': 'Updating school keys…',
+  'verify.span.seconds': '{n} s',
+  'verify.span.minutes': '{n} min',
+  'verify.span.hours': '{n} h',
+  'verify.span.days': '{n} days',
+  'verify.failure.notACode': 'This is not a Kestrow live code.',
+  'verify.failure.version':
+    'This is a live code of version {version}, which this verifier cannot read. Update the verifier.',
+  'verify.failure.unknownKey':
+    'This card was signed with a key this verifier does not know. Open the verifier once while online so it can fetch the schools’ keys, then try again.',
+  'verify.failure.otherSchool':
+    "This card was signed with another school's key, not its own school's.",
+  'verify.failure.retiredKey': 'This card was signed with a school key that has been retired.',
+  'verify.failure.damagedKey': 'The school key this verifier keeps for this card is damaged.',
+  'verify.failure.signature':
+    "The school's signature does not match: this card was changed or forged.",
+  'verify.failure.expired': "This card's credential expired {age} ago.",
+  'verify.failure.revoked':
+    'The school has withdrawn this card (after a sign-out, a password change or a suspension).',
+  'verify.failure.device': 'This code was not made by the phone this card was issued to.',
+  'verify.failure.stale':
+    'This code was made {age} ago; a live code is renewed every few seconds, so this may be a screenshot or a recording.',
+  'verify.failure.ahead':
+    "This code's time is {age} ahead of this device's clock. Check the time on both devices.",
   'welcome.canada': 'Canada (CA)',
   'welcome.country': 'Select Country ({region})',
   'welcome.countrySheet': 'Select Country',

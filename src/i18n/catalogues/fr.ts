@@ -144,6 +144,31 @@ export const messages: Record<MessageId, string> = {
   'verify.offlineNever':
     'Hors ligne · aucune clé d’école gardée : ouvrez cette page une fois en ligne',
   'verify.updating': 'Mise à jour des clés des écoles…',
+  'verify.span.seconds': '{n} s',
+  'verify.span.minutes': '{n} min',
+  'verify.span.hours': '{n} h',
+  'verify.span.days': '{n, plural, one {# jour} other {# jours}}',
+  'verify.failure.notACode': 'Ce n’est pas un code en direct Kestrow.',
+  'verify.failure.version':
+    'Ce code en direct est de la version {version}, que ce vérificateur ne sait pas lire. Mettez le vérificateur à jour.',
+  'verify.failure.unknownKey':
+    'Cette carte a été signée avec une clé que ce vérificateur ne connaît pas. Ouvrez le vérificateur une fois en ligne pour qu’il obtienne les clés des écoles, puis réessayez.',
+  'verify.failure.otherSchool':
+    'Cette carte a été signée avec la clé d’une autre école, et non celle de son école.',
+  'verify.failure.retiredKey': 'Cette carte a été signée avec une clé d’école qui a été retirée.',
+  'verify.failure.damagedKey':
+    'La clé d’école que ce vérificateur garde pour cette carte est endommagée.',
+  'verify.failure.signature':
+    'La signature de l’école ne correspond pas : cette carte a été modifiée ou contrefaite.',
+  'verify.failure.expired': 'L’attestation de cette carte a expiré il y a {age}.',
+  'verify.failure.revoked':
+    'L’école a retiré cette carte (après une déconnexion, un changement de mot de passe ou une suspension).',
+  'verify.failure.device':
+    'Ce code n’a pas été produit par le téléphone auquel cette carte a été délivrée.',
+  'verify.failure.stale':
+    'Ce code a été produit il y a {age}; un code en direct est renouvelé toutes les quelques secondes, il peut donc s’agir d’une capture d’écran ou d’un enregistrement.',
+  'verify.failure.ahead':
+    'L’heure de ce code est en avance de {age} sur l’horloge de cet appareil. Vérifiez l’heure des deux appareils.',
   'welcome.canada': 'Canada (CA)',
   'welcome.country': 'Choisir le pays ({region})',
   'welcome.countrySheet': 'Choisir le pays',
