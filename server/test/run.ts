@@ -1,5 +1,6 @@
-// npm run test:server: the server's tests on SQLite, then the HTTP tests again against a
-// throwaway PostgreSQL cluster (Debian's postgresql). Without PostgreSQL a local run says it
+// npm run test:server: the server's tests on SQLite and, at the same time, the HTTP tests again
+// against a throwaway PostgreSQL cluster (Debian's postgresql); the second run's output is printed
+// whole after the first's (SERVER_TESTS_ONE_AT_A_TIME=1 runs them one after the other). Without PostgreSQL a local run says it
 // skipped them; under CI (CI=true) a cluster that cannot start fails the run.
 //
 //   npm run test:server                      every file, both engines
@@ -26,8 +27,14 @@ function testFiles(dir = TEST_DIR): string[] {
     .sort();
 }
 
-function run(files: string[], env: NodeJS.ProcessEnv): Promise<number> {
-  if (files.length === 0) return Promise.resolve(0);
+interface Outcome {
+  code: number;
+  /** What the run printed, when it was kept rather than shown as it came. */
+  output?: string;
+}
+
+function run(files: string[], env: NodeJS.ProcessEnv, keep = false): Promise<Outcome> {
+  if (files.length === 0) return Promise.resolve({ code: 0 });
   const child = spawn(
     process.execPath,
     [
@@ -38,9 +45,23 @@ function run(files: string[], env: NodeJS.ProcessEnv): Promise<number> {
       '--test-reporter=spec',
       ...files.map((file) => path.relative(ROOT, file)),
     ],
-    { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...env } },
+    {
+      cwd: ROOT,
+      stdio: keep ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+      env: { ...process.env, ...env },
+    },
   );
-  return new Promise((resolve) => child.once('exit', (code) => resolve(code ?? 1)));
+  const chunks: Buffer[] = [];
+  child.stdout?.on('data', (chunk: Buffer) => chunks.push(chunk));
+  child.stderr?.on('data', (chunk: Buffer) => chunks.push(chunk));
+  return new Promise((resolve) =>
+    child.once('exit', (code) =>
+      resolve({
+        code: code ?? 1,
+        output: keep ? Buffer.concat(chunks).toString('utf8') : undefined,
+      }),
+    ),
+  );
 }
 
 async function main(): Promise<number> {
@@ -49,8 +70,10 @@ async function main(): Promise<number> {
     (file) => words.length === 0 || words.some((word) => file.includes(word)),
   );
   const relative = (file: string) => path.relative(TEST_DIR, file);
+  const together = process.env.SERVER_TESTS_ONE_AT_A_TIME !== '1';
   console.log(`# the server tests on SQLite (${files.length} files)`);
-  const sqlite = await run(files, { KESTROW_TEST_DATABASE_URL: '' });
+  const sqlite = run(files, { KESTROW_TEST_DATABASE_URL: '' }).then(({ code }) => code);
+  if (!together) await sqlite;
 
   // The HTTP tests: every file that starts a test server, but those tied to SQLite files.
   const http = files.filter(
@@ -58,7 +81,14 @@ async function main(): Promise<number> {
       !SQLITE_ONLY.has(relative(file)) &&
       /startTestServer\(|onPostgres|TEST_DATABASE_URL/.test(readFileSync(file, 'utf8')),
   );
-  if (http.length === 0) return sqlite;
+  const postgres = onPostgres(http, together);
+  const [sqliteCode, postgresRun] = await Promise.all([sqlite, postgres]);
+  if (postgresRun.output) process.stdout.write(postgresRun.output);
+  return sqliteCode || postgresRun.code;
+}
+
+async function onPostgres(http: string[], keep: boolean): Promise<Outcome> {
+  if (http.length === 0) return { code: 0 };
   let cluster;
   try {
     cluster = await startCluster();
@@ -66,19 +96,19 @@ async function main(): Promise<number> {
     const reason = (error as Error).message.split('\n')[0];
     if (process.env.CI === 'true') {
       console.error(`# PostgreSQL could not start, so its server tests cannot run: ${reason}`);
-      return 1;
+      return { code: 1 };
     }
     console.log(`# skipped the server tests on PostgreSQL (${http.length} files): ${reason}`);
-    return sqlite;
+    return { code: 0 };
   }
-  let postgres = 1;
   try {
-    console.log(`# the server's HTTP tests on PostgreSQL (${http.length} files, ${cluster.url})`);
-    postgres = await run(http, { KESTROW_TEST_DATABASE_URL: cluster.url });
+    const heading = `# the server's HTTP tests on PostgreSQL (${http.length} files, ${cluster.url})`;
+    if (!keep) console.log(heading);
+    const { code, output } = await run(http, { KESTROW_TEST_DATABASE_URL: cluster.url }, keep);
+    return { code, output: keep ? `${heading}\n${output ?? ''}` : undefined };
   } finally {
     await cluster.stop();
   }
-  return sqlite || postgres;
 }
 
 main().then(
