@@ -210,7 +210,7 @@ function buildApp(
   app.setNotFoundHandler((request, reply) =>
     reply.code(404).send({
       success: false,
-      message: request.url.startsWith('/apis/') ? 'Unknown endpoint.' : 'Not found.',
+      message: say(request.url.startsWith('/apis/') ? 'api.unknownEndpoint' : 'api.notFound'),
     }),
   );
 

@@ -84,13 +84,25 @@ describe('the server catalogues', () => {
     assert.deepEqual(unused, []);
     // A text of its own: a literal, or a template that does not start from a catalogue text.
     const literal =
-      /\b(?:refuse|badRequest|new Refusal)\(\s*(?:['"]|`(?!\$\{))|\bmessage: ['"`][A-Z]/g;
+      /\b(?:refuse|badRequest|new (?:Console)?Refusal|new RosterFileError)\(\s*(?:['"]|`(?!\$\{))|\bmessage: ['"`][A-Z]/g;
     const written = sources
-      .filter((s) => !s.file.startsWith('console/') && !s.file.startsWith('demo/'))
-      .flatMap((s) => [...s.text.matchAll(literal)].map((m) => `${s.file}: ${m[0]}`))
-      // The outbox page is this machine's own, for developers.
-      .filter((line) => !line.startsWith('pages/pages.ts: message: '));
+      // The demo holds seed data: names and card texts of made-up students.
+      .filter((s) => !s.file.startsWith('demo/'))
+      .flatMap((s) => [...s.text.matchAll(literal)].map((m) => `${s.file}: ${m[0]}`));
     assert.deepEqual(written, []);
+  });
+
+  test('the console views write no words of their own: every text comes from the catalogues', () => {
+    const views = path.join(SRC, 'console', 'views');
+    const faults = readdirSync(views).flatMap((name) => {
+      const markup = readFileSync(path.join(views, name), 'utf8').replace(/<%[\s\S]*?%>/g, '');
+      const words = markup.replace(/<[^>]*>/g, ' ').match(/\p{L}{2,}/gu) ?? [];
+      const attributes = [...markup.matchAll(/\b(?:alt|title|aria-label|placeholder)="([^"]*)"/g)]
+        .map((m) => m[1] ?? '')
+        .filter((value) => /\p{L}{2,}/u.test(value) && !/^#[0-9A-F]+$/i.test(value));
+      return [...words, ...attributes].map((text) => `${name}: ${text}`);
+    });
+    assert.deepEqual(faults, []);
   });
 
   test('French typography: guillemets with narrow no-break spaces, curly apostrophes', () => {

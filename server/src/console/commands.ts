@@ -15,12 +15,12 @@ import {
   staffList,
   type StaffContext,
 } from './staffAccounts.ts';
-import { texts } from './texts.ts';
+import { storedText, texts } from './texts.ts';
 
 /** The server's own command line acts as an administrator of the whole region. */
 const SYSTEM: Actor = {
   staffId: null,
-  email: texts.audit.system,
+  email: storedText.system,
   role: 'admin',
   schoolId: null,
   client: 'command line',

@@ -14,57 +14,58 @@ import { contrastWarnings, parseColour } from './contrast.ts';
 import { ConsoleRefusal } from './staffAccounts.ts';
 import { cardValues } from './students.ts';
 import { texts } from './texts.ts';
+import { currentLanguage, say, type MessageId } from '../language/language.ts';
 
 type Json = string | number | boolean | null;
 type Design = Record<string, Json>;
 
-/** The design's fields the console edits, by group, with their labels. */
+/** The design's fields the console edits, by group, with their labels' keys. */
 export const DESIGN_FIELDS = {
   media: [
-    ['name', 'School name on the card'],
-    ['pic', 'School picture (front and back)'],
-    ['backendlogo', 'Logo at the foot of the back'],
-    ['android', 'Front picture (.jpg, .jpeg, .png)'],
-    ['font_video', 'Front looping video (.mp4, .webm); wins over the picture'],
-    ['ios', 'Back picture (.jpg, .jpeg, .png)'],
-    ['back_video', 'Back looping video (.mp4, .webm); wins over the picture'],
+    ['name', 'console.design.field.name'],
+    ['pic', 'console.design.field.pic'],
+    ['backendlogo', 'console.design.field.backendlogo'],
+    ['android', 'console.design.field.android'],
+    ['font_video', 'console.design.field.font_video'],
+    ['ios', 'console.design.field.ios'],
+    ['back_video', 'console.design.field.back_video'],
   ],
   colours: [
-    ['font_school_name_color', 'School name, front'],
-    ['back_school_name_color', 'School name, back'],
-    ['student_name_color', 'Student name, both faces'],
-    ['year_color', 'Year, both faces'],
-    ['grade_color', 'Grade, front'],
+    ['font_school_name_color', 'console.design.field.font_school_name_color'],
+    ['back_school_name_color', 'console.design.field.back_school_name_color'],
+    ['student_name_color', 'console.design.field.student_name_color'],
+    ['year_color', 'console.design.field.year_color'],
+    ['grade_color', 'console.design.field.grade_color'],
   ],
   fonts: [
-    ['front_school_name_font', 'School name'],
-    ['front_student_name_font', 'Student name'],
-    ['front_year_font', 'Year'],
-    ['front_grade_font', 'Grade'],
-    ['front_school_name_font_android', 'School name on Android'],
-    ['front_student_name_font_android', 'Student name on Android'],
-    ['front_year_font_android', 'Year on Android'],
-    ['front_grade_font_android', 'Grade on Android'],
+    ['front_school_name_font', 'console.design.field.front_school_name_font'],
+    ['front_student_name_font', 'console.design.field.front_student_name_font'],
+    ['front_year_font', 'console.design.field.front_year_font'],
+    ['front_grade_font', 'console.design.field.front_grade_font'],
+    ['front_school_name_font_android', 'console.design.field.front_school_name_font_android'],
+    ['front_student_name_font_android', 'console.design.field.front_student_name_font_android'],
+    ['front_year_font_android', 'console.design.field.front_year_font_android'],
+    ['front_grade_font_android', 'console.design.field.front_grade_font_android'],
   ],
   flagsFront: [
-    ['is_font_school_name', 'School name'],
-    ['display_year', 'Year'],
-    ['display_student_name', 'Student name (both faces)'],
-    ['display_grade', 'Grade line'],
-    ['is_show_grade_text', 'The word "Grade" before the grade'],
-    ['display_logo', 'School picture beside the photo'],
-    ['display_signature', 'Signature box'],
-    ['display_barcode_box', 'Barcode'],
-    ['display_barcode_text', 'Barcode number'],
-    ['is_allow_student_photo', 'Students may send a selfie'],
+    ['is_font_school_name', 'console.design.field.is_font_school_name'],
+    ['display_year', 'console.design.field.display_year'],
+    ['display_student_name', 'console.design.field.display_student_name'],
+    ['display_grade', 'console.design.field.display_grade'],
+    ['is_show_grade_text', 'console.design.field.is_show_grade_text'],
+    ['display_logo', 'console.design.field.display_logo'],
+    ['display_signature', 'console.design.field.display_signature'],
+    ['display_barcode_box', 'console.design.field.display_barcode_box'],
+    ['display_barcode_text', 'console.design.field.display_barcode_text'],
+    ['is_allow_student_photo', 'console.design.field.is_allow_student_photo'],
   ],
   flagsBack: [
-    ['is_back_school_name', 'School name and year'],
-    ['display_updates_information', '"UPDATES & INFORMATION" heading'],
-    ['display_barcode_back_box', 'Barcode'],
-    ['display_barcode_back_text', 'Barcode number'],
+    ['is_back_school_name', 'console.design.field.is_back_school_name'],
+    ['display_updates_information', 'console.design.field.display_updates_information'],
+    ['display_barcode_back_box', 'console.design.field.display_barcode_back_box'],
+    ['display_barcode_back_text', 'console.design.field.display_barcode_back_text'],
   ],
-} as const;
+} as const satisfies Record<string, readonly (readonly [string, MessageId])[]>;
 
 export const TEXT_FIELDS = ['text_1', 'text_2', 'text_3', 'text_4', 'text_5'] as const;
 export const LINK_FIELDS = [
@@ -80,10 +81,12 @@ export function parseDesign(school: SchoolSummary): Design | null {
   return school.card_design === null ? null : (JSON.parse(school.card_design) as Design);
 }
 
-const labelOf = (name: string) =>
-  Object.values(DESIGN_FIELDS)
+const labelOf = (name: string) => {
+  const key = Object.values(DESIGN_FIELDS)
     .flat()
-    .find(([field]) => field === name)?.[1] ?? name;
+    .find(([field]) => field === name)?.[1];
+  return key === undefined ? name : say(key);
+};
 
 /** The form's fields with the design's values, for the design page. */
 export function designForm(design: Design | null) {
@@ -91,10 +94,10 @@ export function designForm(design: Design | null) {
     const v = design?.[name];
     return v === undefined || v === null ? '' : String(v);
   };
-  const plain = (group: readonly (readonly [string, string])[]) =>
-    group.map(([name, label]) => ({ name, label, value: value(name) }));
-  const flags = (group: readonly (readonly [string, string])[]) =>
-    group.map(([name, label]) => ({ name, label, on: flagOn(design?.[name]) }));
+  const plain = (group: readonly (readonly [string, MessageId])[]) =>
+    group.map(([name, label]) => ({ name, label: say(label), value: value(name) }));
+  const flags = (group: readonly (readonly [string, MessageId])[]) =>
+    group.map(([name, label]) => ({ name, label: say(label), on: flagOn(design?.[name]) }));
   return {
     media: plain(DESIGN_FIELDS.media),
     colours: plain(DESIGN_FIELDS.colours),
@@ -108,14 +111,22 @@ const isMediaAddress = (text: string) =>
   /^\/media\/[A-Za-z0-9/_.-]+$/.test(text) || /^https:\/\/[^\s"'<>]+$/.test(text);
 const isLink = (text: string) => /^(https?:\/\/|mailto:|tel:)[^\s"'<>]+$/.test(text);
 
+/** A contrast ratio as the page's language writes a number (4.50, 4,50). */
+const ratioText = (ratio: number, digits = 2) =>
+  new Intl.NumberFormat(currentLanguage(), {
+    minimumFractionDigits: digits,
+    maximumFractionDigits: digits,
+  }).format(ratio);
+
 /** The contrast warnings of a design, in words. */
 export function warningsOf(design: Design | null): string[] {
   if (!design) return [];
   return contrastWarnings(design).map((w) =>
     texts.design.contrast(
       labelOf(w.field),
-      w.ratio.toFixed(2),
-      w.band === 'cardBlue' ? 'card blue (#005189)' : 'lighter blue band (#0578D1)',
+      ratioText(w.ratio),
+      w.band === 'cardBlue' ? texts.design.bandCardBlue : texts.design.bandLightBlue,
+      ratioText(4.5, 1),
     ),
   );
 }
@@ -135,20 +146,21 @@ export function designFromForm(current: Design | null, form: Record<string, unkn
   const problems: string[] = [];
   for (const [name, label] of DESIGN_FIELDS.media) {
     const value = text(form, name);
-    if (value.length > MAX_ADDRESS) problems.push(texts.announcements.tooLong(label, MAX_ADDRESS));
+    if (value.length > MAX_ADDRESS)
+      problems.push(texts.announcements.tooLong(say(label), MAX_ADDRESS));
     else if (name !== 'name' && value !== '' && !isMediaAddress(value))
-      problems.push(texts.design.badAddress(label));
+      problems.push(texts.design.badAddress(say(label)));
     if (value !== '' || name in design) design[name] = value;
   }
   for (const [name, label] of DESIGN_FIELDS.colours) {
     const value = text(form, name);
-    if (value !== '' && !parseColour(value)) problems.push(texts.design.badColour(label));
+    if (value !== '' && !parseColour(value)) problems.push(texts.design.badColour(say(label)));
     if (value !== '' || name in design) design[name] = value;
   }
   for (const [name, label] of DESIGN_FIELDS.fonts) {
     const value = text(form, name);
     if (value.length > MAX_TITLE || /["';<>{}]/.test(value))
-      problems.push(texts.announcements.tooLong(label, MAX_TITLE));
+      problems.push(texts.announcements.tooLong(say(label), MAX_TITLE));
     if (value !== '' || name in design) design[name] = value;
   }
   for (const [name] of [...DESIGN_FIELDS.flagsFront, ...DESIGN_FIELDS.flagsBack]) {
@@ -285,10 +297,27 @@ export async function savePhotoSetting(
 }
 
 /** What the preview draws: the design with media addresses completed, and a sample student. */
+/**
+ * The words the page's script draws with, in the page's language: the card's own words, and the
+ * contrast warning with its {field}, {ratio} and {band} left for the script to fill in.
+ */
+export function previewTexts() {
+  return {
+    contrast: texts.design.contrast('{field}', '{ratio}', '{band}', ratioText(4.5, 1)),
+    bands: { cardBlue: texts.design.bandCardBlue, lightBlue: texts.design.bandLightBlue },
+    grade: texts.card.grade,
+    gradeOf: texts.card.gradeOf('{grade}'),
+    staff: texts.card.staff,
+    signatureHint: texts.card.signatureHint,
+    updates: texts.card.updates,
+  };
+}
+
 export function previewData(
   publicUrl: string,
   design: Design | null,
   card: Record<string, unknown>,
+  words: ReturnType<typeof previewTexts>,
 ) {
   const full = design
     ? Object.fromEntries(
@@ -298,5 +327,5 @@ export function previewData(
         ]),
       )
     : null;
-  return JSON.stringify({ publicUrl, design: full, card }).replace(/</g, '\\u003c');
+  return JSON.stringify({ publicUrl, design: full, card, texts: words }).replace(/</g, '\\u003c');
 }

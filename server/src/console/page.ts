@@ -4,6 +4,7 @@ import { Eta } from 'eta';
 import type { FastifyReply } from 'fastify';
 
 import { PAGE_HEADERS } from '../pages/headers.ts';
+import { currentLanguage } from '../language/language.ts';
 import { texts } from './texts.ts';
 
 const eta = new Eta({
@@ -58,6 +59,6 @@ export function renderPage(
   data: object = {},
   status = 200,
 ): FastifyReply {
-  const html = eta.render(view, { ...data, frame, t: texts });
+  const html = eta.render(view, { ...data, frame, t: texts, lang: currentLanguage() });
   return reply.code(status).type('text/html; charset=utf-8').send(html);
 }

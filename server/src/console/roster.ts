@@ -48,16 +48,19 @@ export const ROSTER_COLUMNS: readonly RosterField[] = [
   'mobile',
 ];
 
-/** Header names the file may use for each column (compared without case, spaces or _ -). */
+/**
+ * Header names the file may use for each column, English or French (compared without case,
+ * accents, spaces, apostrophes or _ -): a file saved from the French sample reads back.
+ */
 const HEADER_NAMES: Record<RosterField, string[]> = {
-  studentNumber: ['studentnumber', 'studentno', 'studentid', 'number'],
-  firstName: ['firstname', 'givenname'],
-  lastName: ['lastname', 'surname', 'familyname'],
-  grade: ['grade'],
-  year: ['year', 'schoolyear'],
-  school: ['school', 'schoolcode'],
-  email: ['email', 'emailaddress'],
-  mobile: ['mobile', 'mobilenumber', 'phone'],
+  studentNumber: ['studentnumber', 'studentno', 'studentid', 'number', 'numerodeleve', 'matricule'],
+  firstName: ['firstname', 'givenname', 'prenom'],
+  lastName: ['lastname', 'surname', 'familyname', 'nom', 'nomdefamille'],
+  grade: ['grade', 'niveau'],
+  year: ['year', 'schoolyear', 'annee', 'anneescolaire'],
+  school: ['school', 'schoolcode', 'ecole', 'codeecole', 'codedelecole'],
+  email: ['email', 'emailaddress', 'courriel', 'adressecourriel'],
+  mobile: ['mobile', 'mobilenumber', 'phone', 'cellulaire', 'telephone'],
 };
 
 /** Longest text each column may hold. */
@@ -79,7 +82,12 @@ export const MAX_ROSTER_ROWS = 20_000;
 const STUDENT_NUMBER = /^[A-Za-z0-9][A-Za-z0-9-]*$/;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-const headerKey = (name: string) => name.toLowerCase().replace(/[\s_-]+/g, '');
+const headerKey = (name: string) =>
+  name
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/[\s_'’-]+/g, '');
 
 /** Which column of the file holds each field, from the header line. */
 function columnsOf(header: string[]): Record<RosterField, number> {
@@ -177,7 +185,8 @@ export function parseRoster(
   }
   const [header, ...body] = records;
   if (!header) throw new RosterFileError(texts.roster.emptyFile);
-  if (body.length > MAX_ROSTER_ROWS) throw new RosterFileError(texts.roster.tooManyRows);
+  if (body.length > MAX_ROSTER_ROWS)
+    throw new RosterFileError(texts.roster.tooManyRows(MAX_ROSTER_ROWS));
   const columns = columnsOf(header.record);
 
   const read = body

@@ -28,7 +28,7 @@ import {
   type RosterStudent,
 } from './roster.ts';
 import { cardValues } from './students.ts';
-import { texts } from './texts.ts';
+import { storedText, texts } from './texts.ts';
 
 /** A dry run waits this long for its "apply". */
 const STAGED_MS = 30 * 60_000;
@@ -253,8 +253,7 @@ export async function applyImport(
         schoolId: school.id,
         detail: changes
           .map(
-            (change) =>
-              `${texts.roster.columnNames[change.field]}: "${change.from}" → "${change.to}"`,
+            (change) => `${storedText.columnName(change.field)}: "${change.from}" → "${change.to}"`,
           )
           .join('; '),
       });
@@ -279,7 +278,7 @@ export async function applyImport(
     await record({
       action: 'roster.apply',
       schoolId: staff.schoolId,
-      detail: texts.roster.summary(result.counts),
+      detail: storedText.summary(result.counts),
     });
     return result;
   });

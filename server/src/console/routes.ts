@@ -20,6 +20,7 @@ import {
   MAX_TEXT,
   parseDesign,
   previewData,
+  previewTexts,
   saveAnnouncements,
   saveDesign,
   savePhotoSetting,
@@ -58,7 +59,8 @@ import {
   studentPage,
   type RevokeCredentials,
 } from './students.ts';
-import { texts } from './texts.ts';
+import { storedText, texts } from './texts.ts';
+import { say } from '../language/language.ts';
 import { newBearer } from '../guard/tokens.ts';
 import { revokeCredentials } from '../verify/parts.ts';
 
@@ -123,7 +125,7 @@ const NOTICES: Record<string, (n: number) => string> = {
   setting: () => texts.photos.settingSaved,
   announcements: () => texts.announcements.saved,
   design: () => texts.design.saved,
-  staffRemoved: () => texts.staff.removed(''),
+  staffRemoved: () => texts.staff.removed,
   setup: () => texts.setup.done,
   signedOut: () => texts.signIn.signedOut,
 };
@@ -281,7 +283,7 @@ export async function registerConsole(
       route('GET', '/assets/:file', 'public', async (request, reply) => {
         const name = (request.params as { file: string }).file;
         const body = assets.get(name);
-        if (!body) return reply.code(404).send({ success: false, message: 'Not found.' });
+        if (!body) return reply.code(404).send({ success: false, message: say('api.notFound') });
         return reply
           .type(ASSETS[name] ?? 'text/plain')
           .header('Cache-Control', 'public, max-age=300')
@@ -440,7 +442,7 @@ export async function registerConsole(
           return renderPage(
             reply,
             'rosterDiff',
-            frameOf(request, `${texts.roster.title}: ${texts.roster.dryRun}`, {
+            frameOf(request, texts.roster.dryRunTitle, {
               section: 'roster',
             }),
             result,
@@ -505,7 +507,7 @@ export async function registerConsole(
           request.staff as SignedInStaff,
           (request.params as { name: string }).name,
         );
-        if (!body) return reply.code(404).send({ success: false, message: 'Not found.' });
+        if (!body) return reply.code(404).send({ success: false, message: say('api.notFound') });
         return reply.type('image/jpeg').send(body);
       });
 
@@ -552,8 +554,8 @@ export async function registerConsole(
               signature_pic: first.signature_pic,
             }
           : {
-              first_name: 'Sample',
-              last_name: 'Student',
+              first_name: texts.design.sampleFirstName,
+              last_name: texts.design.sampleLastName,
               grade: '9',
               year: '2025-2026',
               library_number: '100234',
@@ -573,7 +575,10 @@ export async function registerConsole(
         if (!school) return refusedPage(request, reply, texts.refused.notFound, 404);
         const design = parseDesign(school);
         const card = await sampleCardOf(school.id);
-        const title = view === 'design' ? texts.design.title : texts.announcements.title;
+        const title =
+          view === 'design'
+            ? texts.design.titleOf(school.name)
+            : texts.announcements.titleOf(school.name);
         if (options.appOrigin) {
           reply.header(
             'Content-Security-Policy',
@@ -583,7 +588,7 @@ export async function registerConsole(
         return renderPage(
           reply,
           view,
-          frameOf(request, `${title}: ${school.name}`, {
+          frameOf(request, title, {
             section: view,
             notice: noticeOf(request),
             ...extra,
@@ -596,7 +601,7 @@ export async function registerConsole(
             hasDesign: design !== null,
             fields: view === 'design' ? designForm(design) : announcementForm(school, card),
             maxText: MAX_TEXT,
-            previewJson: previewData(region.publicUrl(), design, card),
+            previewJson: previewData(region.publicUrl(), design, card, previewTexts()),
             appPreview: options.appOrigin ? `${options.appOrigin}/card-preview` : '',
             warnings: warningsOf(design),
           },
@@ -692,6 +697,7 @@ export async function registerConsole(
             ...row,
             time: new Date(row.at).toISOString(),
             what: texts.actions[row.action] ?? row.action,
+            who: row.staff_email === storedText.system ? texts.audit.system : row.staff_email,
           })),
         };
       };
@@ -713,10 +719,19 @@ export async function registerConsole(
           .header('Content-Disposition', 'attachment; filename="audit-log.csv"')
           .send(
             toCsv([
-              [a.when, a.who, 'action', a.what, a.studentColumn, 'student id', a.detail, a.from],
+              [
+                a.when,
+                a.who,
+                a.actionColumn,
+                a.what,
+                a.studentColumn,
+                a.studentIdColumn,
+                a.detail,
+                a.from,
+              ],
               ...rows.map((row) => [
                 row.time,
-                row.staff_email,
+                row.who,
                 row.action,
                 row.what,
                 row.student,
@@ -734,10 +749,19 @@ export async function registerConsole(
         const members = (await staffList(cx)).filter(
           (member) => staff.schoolId === null || member.school_id === staff.schoolId,
         );
+        const query = request.query as Record<string, string | undefined>;
+        // The member just added is named by their id: no address travels in the link.
+        const added =
+          query.done === 'staffAdded'
+            ? members.find((member) => String(member.id) === query.n)
+            : undefined;
         return renderPage(
           reply,
           'staff',
-          frameOf(request, texts.staff.title, { section: 'staff', notice: noticeOf(request) }),
+          frameOf(request, texts.staff.title, {
+            section: 'staff',
+            notice: added ? texts.staff.added(added.email) : noticeOf(request),
+          }),
           {
             members,
             schools: staff.schools,
@@ -750,17 +774,17 @@ export async function registerConsole(
         const body = request.body;
         const role = field(body, 'role');
         if (!isRole(role)) throw new ConsoleRefusal(texts.refused.notFound);
-        await addStaff(cx, request.staff as SignedInStaff, {
+        const { id } = await addStaff(cx, request.staff as SignedInStaff, {
           email: field(body, 'email'),
           role,
           school: field(body, 'school') || undefined,
         });
-        return reply.redirect('/console/staff', 303);
+        return reply.redirect(`/console/staff?done=staffAdded&n=${id}`, 303);
       });
 
       route('POST', '/staff/:id/remove', 'admin', async (request, reply) => {
         await removeStaff(cx, request.staff as SignedInStaff, idParam(request));
-        return reply.redirect('/console/staff', 303);
+        return reply.redirect('/console/staff?done=staffRemoved', 303);
       });
     },
     { prefix: '/console' },

@@ -1,252 +1,594 @@
-// Every text the school console shows, in one place (a second language adds a catalogue beside it).
+// Every text the school console shows, read from the server catalogues in the language of the
+// request being answered (`console.*` keys). Getters and functions, so that each page reads its
+// texts while it is drawn.
+import { inLanguage, say, type MessageId } from '../language/language.ts';
 
-const plural = (count: number, one: string, many = `${one}s`) =>
-  `${count} ${count === 1 ? one : many}`;
+/** A group of texts chosen by a stored word (a role, a region, an audit action). */
+const byWord = (keys: Record<string, MessageId>) =>
+  new Proxy(keys as unknown as Record<string, string>, {
+    get: (target, word) =>
+      typeof word === 'string' && Object.hasOwn(target, word)
+        ? say(target[word] as MessageId)
+        : undefined,
+  });
 
 export const texts = {
-  product: 'Kestrow school console',
-  regionNames: { us: 'United States', ca: 'Canada' } as Record<string, string>,
-  nav: {
-    label: 'Console sections',
-    students: 'Students',
-    roster: 'Roster import',
-    photos: 'Photo approval',
-    design: 'Card design',
-    announcements: 'Announcements',
-    audit: 'Audit log',
-    staff: 'Staff',
-    signOut: 'Sign out',
-    skip: 'Skip to the content',
+  get product() {
+    return say('console.product');
   },
-  roles: { admin: 'Administrator', office: 'School office' } as Record<string, string>,
-  allSchools: 'All schools of the region',
+  regionNames: byWord({ us: 'console.region.us', ca: 'console.region.ca' }),
+  nav: byWord({
+    label: 'console.nav.label',
+    students: 'console.nav.students',
+    roster: 'console.nav.roster',
+    photos: 'console.nav.photos',
+    design: 'console.nav.design',
+    announcements: 'console.nav.announcements',
+    audit: 'console.nav.audit',
+    staff: 'console.nav.staff',
+    signOut: 'console.nav.signOut',
+    skip: 'console.nav.skip',
+  }),
+  roles: byWord({ admin: 'console.role.admin', office: 'console.role.office' }),
+  get allSchools() {
+    return say('console.allSchools');
+  },
   signIn: {
-    title: 'Sign in to the school console',
-    email: 'E-mail address',
-    password: 'Password',
-    submit: 'Sign in',
-    wrong: 'The e-mail address or password is incorrect.',
-    invalidEmail: 'Please enter a valid e-mail address.',
-    ended: 'Your console session has ended. Please sign in again.',
-    signedOut: 'You are signed out.',
+    get title() {
+      return say('console.signIn.title');
+    },
+    get email() {
+      return say('console.signIn.email');
+    },
+    get password() {
+      return say('console.signIn.password');
+    },
+    get submit() {
+      return say('console.signIn.submit');
+    },
+    get wrong() {
+      return say('console.signIn.wrong');
+    },
+    get invalidEmail() {
+      return say('console.signIn.invalidEmail');
+    },
+    get ended() {
+      return say('console.signIn.ended');
+    },
+    get signedOut() {
+      return say('console.signIn.signedOut');
+    },
   },
   setup: {
-    title: 'Choose your console password',
-    intro: (email: string) => `Choose the password you will sign in with as ${email}.`,
-    password: 'New password',
-    confirm: 'Confirm new password',
-    submit: 'Save password',
-    invalid: 'This set-up link is no longer valid. Ask an administrator for a new one.',
-    mismatch: 'The two passwords are not the same.',
-    length: (min: number) => `The password must have ${min} to 128 characters.`,
-    done: 'Your password is saved. Sign in with it below.',
-    mailSubject: 'Your Kestrow school console account',
-    mailText: (link: string, hours: number) =>
-      `An account of the Kestrow school console was made for you. Choose your password here (the link works once, for ${hours} hours): ${link}`,
+    get title() {
+      return say('console.setup.title');
+    },
+    intro: (email: string) => say('console.setup.intro', { email }),
+    get password() {
+      return say('console.setup.password');
+    },
+    get confirm() {
+      return say('console.setup.confirm');
+    },
+    get submit() {
+      return say('console.setup.submit');
+    },
+    get invalid() {
+      return say('console.setup.invalid');
+    },
+    get mismatch() {
+      return say('console.setup.mismatch');
+    },
+    length: (min: number) => say('console.setup.length', { min }),
+    get done() {
+      return say('console.setup.done');
+    },
+    get mailSubject() {
+      return say('console.setup.mailSubject');
+    },
+    mailText: (link: string, hours: number) => say('console.setup.mailText', { link, hours }),
   },
   refused: {
-    title: 'Not allowed',
-    role: 'Your role does not allow this. Ask an administrator.',
-    csrf: 'This form has expired. Please go back, reload the page and try again.',
-    notFound: 'There is no such page or student.',
-    busy: 'The server is busy. Please try again in a moment.',
-    back: 'Back to the console',
+    get title() {
+      return say('console.refused.title');
+    },
+    get role() {
+      return say('console.refused.role');
+    },
+    get csrf() {
+      return say('console.refused.csrf');
+    },
+    get notFound() {
+      return say('console.refused.notFound');
+    },
+    get busy() {
+      return say('console.refused.busy');
+    },
+    get back() {
+      return say('console.refused.back');
+    },
   },
   students: {
-    title: 'Students',
-    search: 'Search by name or student number',
-    searchButton: 'Search',
-    none: 'No students match.',
-    number: 'Student number',
-    name: 'Name',
-    school: 'School',
-    grade: 'Grade',
-    account: 'Account',
-    status: 'Card',
-    hasAccount: 'Created',
-    noAccount: 'Not yet',
-    active: 'Active',
-    suspended: 'Suspended',
-    more: (shown: number) => `Showing the first ${shown}. Search to narrow the list.`,
+    get title() {
+      return say('console.students.title');
+    },
+    get search() {
+      return say('console.students.search');
+    },
+    get searchButton() {
+      return say('console.students.searchButton');
+    },
+    get none() {
+      return say('console.students.none');
+    },
+    get number() {
+      return say('console.students.number');
+    },
+    get name() {
+      return say('console.students.name');
+    },
+    get school() {
+      return say('console.students.school');
+    },
+    get grade() {
+      return say('console.students.grade');
+    },
+    get account() {
+      return say('console.students.account');
+    },
+    get status() {
+      return say('console.students.status');
+    },
+    get hasAccount() {
+      return say('console.students.hasAccount');
+    },
+    get noAccount() {
+      return say('console.students.noAccount');
+    },
+    get active() {
+      return say('console.students.active');
+    },
+    get suspended() {
+      return say('console.students.suspended');
+    },
+    more: (shown: number) => say('console.students.more', { shown }),
   },
   student: {
-    sessions: (count: number) => `Signed in on ${plural(count, 'device')}.`,
-    lostPhone: 'Lost phone',
-    lostPhoneIntro:
-      'Ending the sessions signs every device out at its next card request. Suspending refuses every card request until the card is restored.',
-    endSessions: 'End all sessions',
-    suspend: 'Suspend card',
-    restore: 'Restore card',
-    revoke: 'Revoke credentials',
-    revokeNotBuilt: 'Credentials for offline checks are not issued by this server yet.',
-    ended: (count: number) => `Ended ${plural(count, 'session')}.`,
-    suspendedNow: 'The card is suspended. Every card request is refused until it is restored.',
-    restored: 'The card is restored.',
-    revoked: (count: number) => `Revoked ${plural(count, 'credential')}.`,
-    history: 'Audit log of this student',
+    sessions: (count: number) => say('console.student.sessions', { count }),
+    get lostPhone() {
+      return say('console.student.lostPhone');
+    },
+    get lostPhoneIntro() {
+      return say('console.student.lostPhoneIntro');
+    },
+    get endSessions() {
+      return say('console.student.endSessions');
+    },
+    get suspend() {
+      return say('console.student.suspend');
+    },
+    get restore() {
+      return say('console.student.restore');
+    },
+    get revoke() {
+      return say('console.student.revoke');
+    },
+    get revokeNotBuilt() {
+      return say('console.student.revokeNotBuilt');
+    },
+    ended: (count: number) => say('console.student.ended', { count }),
+    get suspendedNow() {
+      return say('console.student.suspendedNow');
+    },
+    get restored() {
+      return say('console.student.restored');
+    },
+    revoked: (count: number) => say('console.student.revoked', { count }),
+    get history() {
+      return say('console.student.history');
+    },
   },
   roster: {
-    title: 'Roster import',
-    intro:
-      'Upload the school’s roster as a CSV file (UTF-8) with the columns student number, first name, last name, grade, year, school, e-mail and mobile. Nothing changes until you apply the dry run.',
-    file: 'Roster file (CSV)',
-    removeMissing: 'Remove students not in the file',
-    removeHint: 'Only students of the schools the file names are removed, and their sessions end.',
-    dryRun: 'Dry run',
-    apply: 'Apply this import',
-    downloadCodes: 'Download codes',
-    codesHint:
-      'The online codes of students who have not created their account yet, for the letters home.',
-    sample: 'Sample file',
-    codeColumn: 'online code',
-    added: 'Added',
-    changed: 'Changed',
-    unchanged: 'Unchanged',
-    rejected: 'Rejected',
-    removed: 'Removed',
-    kept: 'Not in the file (kept)',
-    line: 'Line',
-    reason: 'Reason',
-    changes: 'Changes',
+    get title() {
+      return say('console.roster.title');
+    },
+    get intro() {
+      return say('console.roster.intro');
+    },
+    get file() {
+      return say('console.roster.file');
+    },
+    get removeMissing() {
+      return say('console.roster.removeMissing');
+    },
+    get removeHint() {
+      return say('console.roster.removeHint');
+    },
+    get dryRun() {
+      return say('console.roster.dryRun');
+    },
+    get dryRunTitle() {
+      return say('console.roster.dryRunTitle');
+    },
+    get apply() {
+      return say('console.roster.apply');
+    },
+    get downloadCodes() {
+      return say('console.roster.downloadCodes');
+    },
+    get codesHint() {
+      return say('console.roster.codesHint');
+    },
+    get sample() {
+      return say('console.roster.sample');
+    },
+    get codeColumn() {
+      return say('console.roster.codeColumn');
+    },
+    get added() {
+      return say('console.roster.added');
+    },
+    get changed() {
+      return say('console.roster.changed');
+    },
+    get unchanged() {
+      return say('console.roster.unchanged');
+    },
+    get rejected() {
+      return say('console.roster.rejected');
+    },
+    get removed() {
+      return say('console.roster.removed');
+    },
+    get kept() {
+      return say('console.roster.kept');
+    },
+    get line() {
+      return say('console.roster.line');
+    },
+    get reason() {
+      return say('console.roster.reason');
+    },
+    get changes() {
+      return say('console.roster.changes');
+    },
+    change: (column: string, from: string, to: string) =>
+      say('console.roster.change', { column, from, to }),
     summary: (counts: Record<string, number>) =>
-      `${counts.added} added, ${counts.changed} changed, ${counts.unchanged} unchanged, ${counts.rejected} rejected, ${counts.removed} removed.`,
-    applied: 'The import is applied.',
-    expired: 'This dry run has expired or was already applied. Please upload the file again.',
-    noFile: 'Please choose a CSV file.',
-    columnNames: {
-      studentNumber: 'student number',
-      firstName: 'first name',
-      lastName: 'last name',
-      grade: 'grade',
-      year: 'year',
-      school: 'school',
-      email: 'e-mail',
-      mobile: 'mobile',
-    } as Record<string, string>,
+      say('console.roster.summary', {
+        added: counts.added ?? 0,
+        changed: counts.changed ?? 0,
+        unchanged: counts.unchanged ?? 0,
+        rejected: counts.rejected ?? 0,
+        removed: counts.removed ?? 0,
+      }),
+    get applied() {
+      return say('console.roster.applied');
+    },
+    get expired() {
+      return say('console.roster.expired');
+    },
+    get noFile() {
+      return say('console.roster.noFile');
+    },
+    columnNames: byWord({
+      studentNumber: 'console.roster.column.studentNumber',
+      firstName: 'console.roster.column.firstName',
+      lastName: 'console.roster.column.lastName',
+      grade: 'console.roster.column.grade',
+      year: 'console.roster.column.year',
+      school: 'console.roster.column.school',
+      email: 'console.roster.column.email',
+      mobile: 'console.roster.column.mobile',
+    }),
     missingColumns: (names: string[]) =>
-      `The first line must name the columns; missing: ${names.join(', ')}.`,
-    empty: (column: string) => `The ${column} is empty.`,
-    tooLong: (column: string, max: number) => `The ${column} is longer than ${max} characters.`,
-    badNumber: 'The student number may hold only letters, digits and "-".',
-    unknownSchool: (school: string) => `"${school}" is not a school you may import into.`,
-    badEmail: 'The e-mail address is not valid.',
-    badMobile: 'The mobile number must have 9 to 15 digits.',
-    duplicate: (lines: number[]) => `The same student number is also on line ${lines.join(', ')}.`,
-    tooLarge: 'The file is larger than 5 MB.',
-    tooManyRows: 'The file has more than 20,000 rows.',
-    notUtf8: 'The file is not UTF-8 text. Save it as "CSV UTF-8" and try again.',
+      say('console.roster.missingColumns', { names: names.join(', ') }),
+    empty: (column: string) => say('console.roster.empty', { column }),
+    tooLong: (column: string, max: number) => say('console.roster.tooLong', { column, max }),
+    get badNumber() {
+      return say('console.roster.badNumber');
+    },
+    unknownSchool: (school: string) => say('console.roster.unknownSchool', { school }),
+    get badEmail() {
+      return say('console.roster.badEmail');
+    },
+    get badMobile() {
+      return say('console.roster.badMobile');
+    },
+    duplicate: (lines: number[]) =>
+      say('console.roster.duplicate', { lines: lines.join(', '), count: lines.length }),
+    get tooLarge() {
+      return say('console.roster.tooLarge');
+    },
+    tooManyRows: (max: number) => say('console.roster.tooManyRows', { max }),
+    get notUtf8() {
+      return say('console.roster.notUtf8');
+    },
     unreadable: (line: number | undefined) =>
       line === undefined
-        ? 'The file could not be read as CSV.'
-        : `The file could not be read as CSV near line ${line} (a quote may be missing).`,
-    emptyFile: 'The file is empty.',
+        ? say('console.roster.unreadable')
+        : say('console.roster.unreadableNear', { line }),
+    get emptyFile() {
+      return say('console.roster.emptyFile');
+    },
   },
   photos: {
-    title: 'Photo approval',
-    setting: 'Photos need approval',
-    settingHint:
-      'When on, a selfie from the app waits here and the card keeps its old photo until it is approved.',
-    saveSetting: 'Save setting',
-    none: 'No photos are waiting.',
-    current: 'Current photo',
-    submitted: 'Submitted photo',
-    noPhoto: 'No photo',
-    approve: 'Approve',
-    reject: 'Reject',
-    reason: 'Reason for rejecting',
-    reasonMissing: 'Please give a reason for rejecting.',
-    approved: 'The photo is approved and is now on the card.',
-    rejected: 'The photo is rejected.',
-    gone: 'This photo is no longer waiting.',
-    settingSaved: 'The setting is saved.',
+    get title() {
+      return say('console.photos.title');
+    },
+    get setting() {
+      return say('console.photos.setting');
+    },
+    schoolSetting: (school: string) => say('console.photos.schoolSetting', { school }),
+    get settingHint() {
+      return say('console.photos.settingHint');
+    },
+    get saveSetting() {
+      return say('console.photos.saveSetting');
+    },
+    get none() {
+      return say('console.photos.none');
+    },
+    get current() {
+      return say('console.photos.current');
+    },
+    currentOf: (name: string) => say('console.photos.currentOf', { name }),
+    get submitted() {
+      return say('console.photos.submitted');
+    },
+    submittedOf: (name: string) => say('console.photos.submittedOf', { name }),
+    get noPhoto() {
+      return say('console.photos.noPhoto');
+    },
+    get approve() {
+      return say('console.photos.approve');
+    },
+    get reject() {
+      return say('console.photos.reject');
+    },
+    get reason() {
+      return say('console.photos.reason');
+    },
+    get reasonMissing() {
+      return say('console.photos.reasonMissing');
+    },
+    get approved() {
+      return say('console.photos.approved');
+    },
+    get rejected() {
+      return say('console.photos.rejected');
+    },
+    get gone() {
+      return say('console.photos.gone');
+    },
+    get settingSaved() {
+      return say('console.photos.settingSaved');
+    },
   },
   design: {
-    title: 'Card design',
-    school: 'School',
-    choose: 'Show',
-    colours: 'Text colours',
-    fonts: 'Fonts of the front',
-    pictures: 'Pictures and videos',
-    flagsFront: 'Shown on the front',
-    flagsBack: 'Shown on the back',
-    save: 'Save design',
-    saved: 'The design is saved. Students see it at their next card load.',
-    preview: 'Preview',
-    front: 'Front',
-    back: 'Back',
-    previewHint: 'The preview shows a sample student with this design.',
-    appPreview: 'Both faces of the card, drawn by the app',
-    contrast: (field: string, ratio: string, band: string) =>
-      `${field}: contrast ${ratio} : 1 against the ${band}; text needs at least 4.5 : 1.`,
-    contrastOk: 'Every text colour has a contrast of at least 4.5 : 1 against its band.',
-    badColour: (field: string) => `${field}: not a colour (use #RGB or #RRGGBB).`,
-    badAddress: (field: string) => `${field}: use an address starting with https:// or /media/.`,
-    noDesign: 'This school has no card design yet; saving creates one.',
+    get title() {
+      return say('console.design.title');
+    },
+    titleOf: (school: string) => say('console.design.titleOf', { school }),
+    get school() {
+      return say('console.design.school');
+    },
+    get choose() {
+      return say('console.design.choose');
+    },
+    get colours() {
+      return say('console.design.colours');
+    },
+    get fonts() {
+      return say('console.design.fonts');
+    },
+    get pictures() {
+      return say('console.design.pictures');
+    },
+    get flagsFront() {
+      return say('console.design.flagsFront');
+    },
+    get flagsBack() {
+      return say('console.design.flagsBack');
+    },
+    get save() {
+      return say('console.design.save');
+    },
+    get saved() {
+      return say('console.design.saved');
+    },
+    get preview() {
+      return say('console.design.preview');
+    },
+    get front() {
+      return say('console.design.front');
+    },
+    get back() {
+      return say('console.design.back');
+    },
+    get previewHint() {
+      return say('console.design.previewHint');
+    },
+    get appPreview() {
+      return say('console.design.appPreview');
+    },
+    contrast: (field: string, ratio: string, band: string, least: string) =>
+      say('console.design.contrast', { field, ratio, band, least }),
+    get bandCardBlue() {
+      return say('console.design.bandCardBlue');
+    },
+    get bandLightBlue() {
+      return say('console.design.bandLightBlue');
+    },
+    badColour: (field: string) => say('console.design.badColour', { field }),
+    badAddress: (field: string) => say('console.design.badAddress', { field }),
+    get noDesign() {
+      return say('console.design.noDesign');
+    },
+    get sampleFirstName() {
+      return say('console.design.sampleFirstName');
+    },
+    get sampleLastName() {
+      return say('console.design.sampleLastName');
+    },
+  },
+  /** The card's own words, for the console's drawing of the card. */
+  card: {
+    get grade() {
+      return say('console.card.grade');
+    },
+    gradeOf: (grade: string) => say('console.card.gradeOf', { grade }),
+    get staff() {
+      return say('console.card.staff');
+    },
+    get signatureHint() {
+      return say('console.card.signatureHint');
+    },
+    get updates() {
+      return say('console.card.updates');
+    },
   },
   announcements: {
-    title: 'Announcements',
-    intro:
-      'Up to five texts and three links on the back of every card of the school. Web addresses and phone numbers in the texts become tappable.',
-    text: (n: number) => `Announcement ${n}`,
-    linkTitle: (n: number) => `Link ${n} title`,
-    link: (n: number) => `Link ${n} address`,
-    save: 'Save announcements',
-    saved: 'The announcements are saved. Students see them at their next card load.',
-    tooLong: (field: string, max: number) => `${field} is longer than ${max} characters.`,
+    get title() {
+      return say('console.announcements.title');
+    },
+    titleOf: (school: string) => say('console.announcements.titleOf', { school }),
+    get intro() {
+      return say('console.announcements.intro');
+    },
+    text: (n: number) => say('console.announcements.text', { n }),
+    linkTitle: (n: number) => say('console.announcements.linkTitle', { n }),
+    link: (n: number) => say('console.announcements.link', { n }),
+    get save() {
+      return say('console.announcements.save');
+    },
+    get saved() {
+      return say('console.announcements.saved');
+    },
+    tooLong: (field: string, max: number) => say('console.announcements.tooLong', { field, max }),
   },
   audit: {
-    title: 'Audit log',
-    student: 'Student (number or id)',
-    staff: 'Staff member (e-mail)',
-    filter: 'Filter',
-    export: 'Export as CSV',
-    when: 'When',
-    who: 'Who',
-    what: 'What',
-    studentColumn: 'Student',
-    detail: 'Details',
-    from: 'From',
-    none: 'Nothing recorded yet.',
-    system: 'server command',
+    get title() {
+      return say('console.audit.title');
+    },
+    get student() {
+      return say('console.audit.student');
+    },
+    get staff() {
+      return say('console.audit.staff');
+    },
+    get filter() {
+      return say('console.audit.filter');
+    },
+    get export() {
+      return say('console.audit.export');
+    },
+    get when() {
+      return say('console.audit.when');
+    },
+    get who() {
+      return say('console.audit.who');
+    },
+    get what() {
+      return say('console.audit.what');
+    },
+    get actionColumn() {
+      return say('console.audit.actionColumn');
+    },
+    get studentColumn() {
+      return say('console.audit.studentColumn');
+    },
+    get studentIdColumn() {
+      return say('console.audit.studentIdColumn');
+    },
+    get detail() {
+      return say('console.audit.detail');
+    },
+    get from() {
+      return say('console.audit.from');
+    },
+    get none() {
+      return say('console.audit.none');
+    },
+    get system() {
+      return say('console.audit.system');
+    },
   },
   staff: {
-    title: 'Staff',
-    add: 'Add a staff member',
-    email: 'E-mail address',
-    role: 'Role',
-    school: 'School',
-    submit: 'Add and send the set-up link',
-    remove: 'Remove',
-    added: (email: string) =>
-      `${email} is added. The set-up link was sent to the address (see the outbox).`,
-    removed: (email: string) => `${email} is removed; their console sessions have ended.`,
-    exists: 'A staff member with this e-mail address exists already.',
-    notYourself: 'You cannot remove yourself.',
-    pending: 'Set-up link sent',
-    active: 'Active',
-    lastAdmin: 'The last administrator cannot be removed.',
+    get title() {
+      return say('console.staff.title');
+    },
+    get add() {
+      return say('console.staff.add');
+    },
+    get email() {
+      return say('console.staff.email');
+    },
+    get role() {
+      return say('console.staff.role');
+    },
+    get school() {
+      return say('console.staff.school');
+    },
+    get submit() {
+      return say('console.staff.submit');
+    },
+    get remove() {
+      return say('console.staff.remove');
+    },
+    removeWho: (email: string) => say('console.staff.removeWho', { email }),
+    added: (email: string) => say('console.staff.added', { email }),
+    get removed() {
+      return say('console.staff.removed');
+    },
+    get exists() {
+      return say('console.staff.exists');
+    },
+    get notYourself() {
+      return say('console.staff.notYourself');
+    },
+    get pending() {
+      return say('console.staff.pending');
+    },
+    get active() {
+      return say('console.staff.active');
+    },
+    get lastAdmin() {
+      return say('console.staff.lastAdmin');
+    },
   },
   /** Names of audited actions. */
-  actions: {
-    'staff.add': 'added a staff member',
-    'staff.remove': 'removed a staff member',
-    'staff.setup': 'chose a password',
-    signin: 'signed in',
-    'signin.failed': 'failed to sign in',
-    signout: 'signed out',
-    'roster.apply': 'imported the roster',
-    'roster.add': 'added a student',
-    'roster.change': 'changed a student',
-    'roster.remove': 'removed a student',
-    'codes.download': 'downloaded online codes',
-    'sessions.end': 'ended all sessions',
-    'card.suspend': 'suspended the card',
-    'card.restore': 'restored the card',
-    'credentials.revoke': 'revoked credentials',
-    'design.save': 'saved the card design',
-    'announcements.save': 'saved the announcements',
-    'photos.setting': 'changed the photo setting',
-    'photo.approve': 'approved a photo',
-    'photo.reject': 'rejected a photo',
-  } as Record<string, string>,
+  actions: byWord({
+    'staff.add': 'console.action.staff.add',
+    'staff.remove': 'console.action.staff.remove',
+    'staff.setup': 'console.action.staff.setup',
+    signin: 'console.action.signin',
+    'signin.failed': 'console.action.signin.failed',
+    signout: 'console.action.signout',
+    'roster.apply': 'console.action.roster.apply',
+    'roster.add': 'console.action.roster.add',
+    'roster.change': 'console.action.roster.change',
+    'roster.remove': 'console.action.roster.remove',
+    'codes.download': 'console.action.codes.download',
+    'sessions.end': 'console.action.sessions.end',
+    'card.suspend': 'console.action.card.suspend',
+    'card.restore': 'console.action.card.restore',
+    'credentials.revoke': 'console.action.credentials.revoke',
+    'design.save': 'console.action.design.save',
+    'announcements.save': 'console.action.announcements.save',
+    'photos.setting': 'console.action.photos.setting',
+    'photo.approve': 'console.action.photo.approve',
+    'photo.reject': 'console.action.photo.reject',
+  }),
+};
+
+/**
+ * Audit details are kept as written, in English whatever the language of the page that made
+ * them, so that the log reads the same to everyone; a French page marks them as English.
+ */
+export const storedText = {
+  columnName: (field: string) => inLanguage('en', () => texts.roster.columnNames[field] ?? field),
+  summary: (counts: Record<string, number>) => inLanguage('en', () => texts.roster.summary(counts)),
+  /** The name the server's own command line is recorded under. */
+  system: 'server command',
 };

@@ -4,10 +4,8 @@ import type { RegionContext } from '../wire/context.ts';
 import { rules } from '../demo/demo.ts';
 import { clientOfAddress } from '../guard/clients.ts';
 import { digest, hashSecret } from '../guard/secrets.ts';
-import { currentLanguage, say } from '../language/language.ts';
+import { currentLanguage, say, type MessageId } from '../language/language.ts';
 import { pageHeaders } from './headers.ts';
-
-const REGION_NAMES = { us: 'United States', ca: 'Canada' } as const;
 
 function escapeHtml(text: string): string {
   return text.replace(
@@ -89,22 +87,23 @@ const invalidLink = () =>
   );
 
 export function registerPages(app: FastifyInstance, ctx: RegionContext): void {
-  const regionName = REGION_NAMES[ctx.region];
+  const region = { region: ctx.region };
+  const said = (id: MessageId, values?: Record<string, string>) => escapeHtml(say(id, values));
 
   app.get('/privacy-policy.html', async (_request, reply) =>
     sendHtml(
       reply,
       page(
-        `Kestrow privacy policy (${regionName})`,
-        `<h1>Kestrow privacy policy: ${regionName}</h1>
-<p>This policy covers the Kestrow student ID card service in ${regionName}. Your school issues your card and decides what it shows.</p>
-<h2>What we keep</h2>
-<p>Your name, grade, school year, photo, signature and library number as your school provides them; the e-mail address, mobile number and password (stored only as a salted hash) of your account; and the photos you submit for approval.</p>
-<h2>What we use it for</h2>
-<p>Only to show your card in the app, to let you sign in and to recover your account. We send e-mail and text messages only when you ask for a code or a reset link.</p>
-<h2>Where it lives</h2>
-<p>Data of ${regionName} accounts is kept on the ${regionName} server and is not shared with the other region.</p>
-<p class="note">Questions: ask your school office.</p>`,
+        say('page.privacyTitle', region),
+        `<h1>${said('page.privacyHeading', region)}</h1>
+<p>${said('page.privacyIntro', region)}</p>
+<h2>${said('page.privacyKeepHeading')}</h2>
+<p>${said('page.privacyKeep')}</p>
+<h2>${said('page.privacyUseHeading')}</h2>
+<p>${said('page.privacyUse')}</p>
+<h2>${said('page.privacyWhereHeading')}</h2>
+<p>${said('page.privacyWhere', region)}</p>
+<p class="note">${said('page.privacyQuestions')}</p>`,
       ),
     ),
   );
@@ -114,9 +113,7 @@ export function registerPages(app: FastifyInstance, ctx: RegionContext): void {
     outbox.addHook('onRequest', async (request, reply) => {
       pageHeaders(reply);
       if (!isLoopback(request.socket.remoteAddress) || !isLoopbackHost(request.headers.host)) {
-        await reply
-          .code(403)
-          .send({ success: false, message: 'The outbox is only shown on this machine.' });
+        await reply.code(403).send({ success: false, message: say('page.outboxOnlyHere') });
       }
     });
     outbox.get('/outbox.json', () => ctx.outbox.list());
@@ -124,7 +121,7 @@ export function registerPages(app: FastifyInstance, ctx: RegionContext): void {
       const rows = (await ctx.outbox.list())
         .map(
           (message) =>
-            `<tr><td>${escapeHtml(message.time)}</td><td>${message.region}</td><td>${message.kind}</td><td>${escapeHtml(message.recipient)}</td><td class="text">${
+            `<tr><td>${escapeHtml(message.time)}</td><td>${message.region}</td><td>${said('page.outboxKind', { kind: message.kind })}</td><td>${escapeHtml(message.recipient)}</td><td class="text">${
               message.subject ? `<strong>${escapeHtml(message.subject)}</strong>\n` : ''
             }${linkify(escapeHtml(message.text))}</td></tr>`,
         )
@@ -132,11 +129,11 @@ export function registerPages(app: FastifyInstance, ctx: RegionContext): void {
       return sendHtml(
         reply,
         page(
-          'Kestrow outbox',
-          `<h1>Outbox</h1>
-<p class="note">Text messages and e-mails the school service would have sent, newest first. Nothing leaves this machine.</p>
-<table><thead><tr><th>Time</th><th>Region</th><th>Kind</th><th>To</th><th>Message</th></tr></thead>
-<tbody>${rows || '<tr><td colspan="5">No messages yet.</td></tr>'}</tbody></table>`,
+          say('page.outboxTitle'),
+          `<h1>${said('page.outboxHeading')}</h1>
+<p class="note">${said('page.outboxIntro')}</p>
+<table><thead><tr><th>${said('page.outboxTimeColumn')}</th><th>${said('page.outboxRegionColumn')}</th><th>${said('page.outboxKindColumn')}</th><th>${said('page.outboxToColumn')}</th><th>${said('page.outboxMessageColumn')}</th></tr></thead>
+<tbody>${rows || `<tr><td colspan="5">${said('page.outboxEmpty')}</td></tr>`}</tbody></table>`,
         ),
       );
     });

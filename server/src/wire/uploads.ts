@@ -25,21 +25,21 @@ const PNG_PREFIX = 'data:image/png;base64,';
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 /** The PNG bytes of a signature data address, or the reason it is refused. */
 function decodePng(address: string): Buffer | string {
-  if (!address.startsWith(PNG_PREFIX)) return 'The signature must be a PNG image.';
+  if (!address.startsWith(PNG_PREFIX)) return say('upload.signatureNotPng');
   const base64 = address.slice(PNG_PREFIX.length);
   if (base64.length > Math.ceil(MAX_SIGNATURE_BYTES / 3) * 4) {
-    return 'The signature image is larger than 1 MB.';
+    return say('upload.signatureLarge');
   }
   if (base64.length % 4 !== 0 || !/^[A-Za-z0-9+/]+={0,2}$/.test(base64)) {
-    return 'The signature image could not be decoded.';
+    return say('upload.signatureUndecodable');
   }
   const png = Buffer.from(base64, 'base64');
-  if (png.length > MAX_SIGNATURE_BYTES) return 'The signature image is larger than 1 MB.';
+  if (png.length > MAX_SIGNATURE_BYTES) return say('upload.signatureLarge');
   const isPng =
     png.length >= 33 &&
     png.subarray(0, 8).equals(PNG_SIGNATURE) &&
     png.subarray(12, 16).toString('latin1') === 'IHDR';
-  return isPng ? png : 'The signature must be a PNG image.';
+  return isPng ? png : say('upload.signatureNotPng');
 }
 
 /** The photo upload, after its multipart body has been read. */

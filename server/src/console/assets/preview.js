@@ -4,6 +4,13 @@
 (function () {
   'use strict';
   let data = JSON.parse(document.getElementById('preview-data').textContent);
+  // The page hands over its words in its own language.
+  let words = data.texts;
+  function fill(text, values) {
+    return text.replace(/\{(\w+)\}/g, function (whole, name) {
+      return name in values ? values[name] : whole;
+    });
+  }
   let form = document.getElementById('design-form');
   let CARD_BLUE = '#005189';
   let LIGHT_BLUE = '#0578D1';
@@ -89,9 +96,9 @@
   function gradeText(card, d) {
     let g = card.grade;
     let on = flag(d && d.is_show_grade_text);
-    if (present(g) && g !== '' && String(g).toLowerCase() === 'staff') return 'STAFF';
-    if (present(g) && g !== '') return on ? 'Grade ' + g : String(g);
-    return on ? 'Grade' : '';
+    if (present(g) && g !== '' && String(g).toLowerCase() === 'staff') return words.staff;
+    if (present(g) && g !== '') return on ? fill(words.gradeOf, { grade: String(g) }) : String(g);
+    return on ? words.grade : '';
   }
 
   function current() {
@@ -168,7 +175,7 @@
     middle.appendChild(row);
     if (flag(d && d.display_signature)) {
       let sig = el('div', 'sig');
-      if (card.signature_pic === '') sig.textContent = 'TAP TO ADD SIGNATURE';
+      if (card.signature_pic === '') sig.textContent = words.signatureHint;
       else if (card.signature_pic) sig.appendChild(img(card.signature_pic, 'sigimg'));
       middle.appendChild(sig);
     }
@@ -223,7 +230,7 @@
     let updates = el('div', 'updates');
     updates.style.flex = '3';
     if (flag(d && d.display_updates_information))
-      updates.appendChild(el('div', 'heading', 'UPDATES & INFORMATION'));
+      updates.appendChild(el('div', 'heading', words.updates));
     TEXTS.forEach(function (t) {
       if (present(card[t]) && card[t] !== '') updates.appendChild(el('p', 'text', String(card[t])));
     });
@@ -263,12 +270,16 @@
     return 0.2126 * c[0] + 0.7152 * c[1] + 0.0722 * c[2];
   }
   let BANDS = [
-    ['font_school_name_color', LIGHT_BLUE, 'lighter blue band'],
-    ['year_color', LIGHT_BLUE, 'lighter blue band'],
-    ['back_school_name_color', LIGHT_BLUE, 'lighter blue band'],
-    ['student_name_color', CARD_BLUE, 'card blue'],
-    ['grade_color', CARD_BLUE, 'card blue'],
+    ['font_school_name_color', LIGHT_BLUE, words.bands.lightBlue],
+    ['year_color', LIGHT_BLUE, words.bands.lightBlue],
+    ['back_school_name_color', LIGHT_BLUE, words.bands.lightBlue],
+    ['student_name_color', CARD_BLUE, words.bands.cardBlue],
+    ['grade_color', CARD_BLUE, words.bands.cardBlue],
   ];
+  let ratioFormat = new Intl.NumberFormat(document.documentElement.lang || 'en', {
+    minimumFractionDigits: 2,
+    maximumFractionDigits: 2,
+  });
   function contrast(d) {
     let box = document.getElementById('contrast');
     box.textContent = '';
@@ -286,12 +297,11 @@
           el(
             'p',
             'warn',
-            (label ? label.textContent : b[0]) +
-              ': contrast ' +
-              ratio.toFixed(2) +
-              ' : 1 against the ' +
-              b[2] +
-              '; text needs at least 4.5 : 1.',
+            fill(words.contrast, {
+              field: label ? label.textContent : b[0],
+              ratio: ratioFormat.format(ratio),
+              band: b[2],
+            }),
           ),
         );
       }

@@ -1,3 +1,5 @@
+import { consoleMessages } from './consoleEn.ts';
+
 /**
  * The server's English texts: refusals, limits, the e-mails and text messages it sends, and its
  * pages. ICU messages ({name} placeholders, {n, plural, …}); one key per text, the same keys in
@@ -17,6 +19,7 @@ export const messages = {
     "The server's storage is full, so it cannot keep this now. Please try again later.",
   'api.storageUnwritable':
     "The server's storage cannot be written to now, so it cannot keep this. Please try again later.",
+  'api.unknownEndpoint': 'Unknown endpoint.',
   'api.unexpectedPart': 'Unexpected file part "{name}".',
   'card.loaded': 'Card loaded.',
   'credential.badDeviceKey':
@@ -81,6 +84,34 @@ export const messages = {
   'page.invalidLinkHeading': 'This link is no longer valid',
   'page.invalidLinkText': 'Ask for a new reset e-mail in the Kestrow app.',
   'page.invalidLinkTitle': 'Link no longer valid',
+  'page.outboxEmpty': 'No messages yet.',
+  'page.outboxHeading': 'Outbox',
+  'page.outboxIntro':
+    'Text messages and e-mails the school service would have sent, newest first. Nothing leaves this machine.',
+  'page.outboxKind': '{kind, select, sms {sms} other {email}}',
+  'page.outboxKindColumn': 'Kind',
+  'page.outboxMessageColumn': 'Message',
+  'page.outboxOnlyHere': 'The outbox is only shown on this machine.',
+  'page.outboxRegionColumn': 'Region',
+  'page.outboxTimeColumn': 'Time',
+  'page.outboxTitle': 'Kestrow outbox',
+  'page.outboxToColumn': 'To',
+  'page.privacyHeading':
+    'Kestrow privacy policy: {region, select, ca {Canada} other {United States}}',
+  'page.privacyIntro':
+    'This policy covers the Kestrow student ID card service in {region, select, ca {Canada} other {United States}}. Your school issues your card and decides what it shows.',
+  'page.privacyKeep':
+    'Your name, grade, school year, photo, signature and library number as your school provides them; the e-mail address, mobile number and password (stored only as a salted hash) of your account; and the photos you submit for approval.',
+  'page.privacyKeepHeading': 'What we keep',
+  'page.privacyQuestions': 'Questions: ask your school office.',
+  'page.privacyTitle':
+    'Kestrow privacy policy ({region, select, ca {Canada} other {United States}})',
+  'page.privacyUse':
+    'Only to show your card in the app, to let you sign in and to recover your account. We send e-mail and text messages only when you ask for a code or a reset link.',
+  'page.privacyUseHeading': 'What we use it for',
+  'page.privacyWhere':
+    'Data of {region, select, ca {Canada} other {United States}} accounts is kept on the {region, select, ca {Canada} other {United States}} server and is not shared with the other region.',
+  'page.privacyWhereHeading': 'Where it lives',
   'page.resetConfirm': 'Confirm new password',
   'page.resetDoneHeading': 'Your password has been changed',
   'page.resetDoneText':
@@ -110,7 +141,11 @@ export const messages = {
   'upload.photoNotJpeg': 'The photo must be a JPEG image.',
   'upload.photoOnCard': 'Your new photo is on your card.',
   'upload.photoForApproval': 'Your photo was sent to your school for approval.',
+  'upload.signatureLarge': 'The signature image is larger than 1 MB.',
+  'upload.signatureNotPng': 'The signature must be a PNG image.',
+  'upload.signatureUndecodable': 'The signature image could not be decoded.',
   'upload.signatureSaved': 'Your signature has been saved.',
+  ...consoleMessages,
 };
 
 export type MessageId = keyof typeof messages;

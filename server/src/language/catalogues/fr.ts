@@ -1,3 +1,4 @@
+import { consoleMessages } from './consoleFr.ts';
 import type { MessageId } from './en.ts';
 
 /** Canadian French (courriel, cellulaire, texto; « » with narrow no-break spaces). */
@@ -15,6 +16,7 @@ export const messages: Record<MessageId, string> = {
     'L’espace de stockage du serveur est plein\u00A0: il ne peut pas conserver ceci pour le moment. Veuillez réessayer plus tard.',
   'api.storageUnwritable':
     'L’espace de stockage du serveur est inaccessible en écriture\u00A0: il ne peut pas conserver ceci pour le moment. Veuillez réessayer plus tard.',
+  'api.unknownEndpoint': 'Point d’accès inconnu.',
   'api.unexpectedPart': 'Partie de fichier inattendue\u00A0: «\u202F{name}\u202F».',
   'card.loaded': 'Carte chargée.',
   'credential.badDeviceKey':
@@ -85,6 +87,34 @@ export const messages: Record<MessageId, string> = {
   'page.invalidLinkText':
     'Demandez un nouveau courriel de réinitialisation dans l’application Kestrow.',
   'page.invalidLinkTitle': 'Lien expiré',
+  'page.outboxEmpty': 'Aucun message pour l’instant.',
+  'page.outboxHeading': 'Boîte d’envoi',
+  'page.outboxIntro':
+    'Les textos et les courriels que le service scolaire aurait envoyés, du plus récent au plus ancien. Rien ne quitte cet ordinateur.',
+  'page.outboxKind': '{kind, select, sms {texto} other {courriel}}',
+  'page.outboxKindColumn': 'Type',
+  'page.outboxMessageColumn': 'Message',
+  'page.outboxOnlyHere': 'La boîte d’envoi ne s’affiche que sur cet ordinateur.',
+  'page.outboxRegionColumn': 'Région',
+  'page.outboxTimeColumn': 'Heure',
+  'page.outboxTitle': 'Boîte d’envoi Kestrow',
+  'page.outboxToColumn': 'Destinataire',
+  'page.privacyHeading':
+    'Politique de confidentialité de Kestrow\u00A0: {region, select, ca {Canada} other {États-Unis}}',
+  'page.privacyIntro':
+    'Cette politique s’applique au service de carte d’identité étudiante Kestrow {region, select, ca {au Canada} other {aux États-Unis}}. Votre école délivre votre carte et décide de ce qui y figure.',
+  'page.privacyKeep':
+    'Vos nom, niveau, année scolaire, photo, signature et numéro de bibliothèque, tels que votre école les fournit; l’adresse courriel, le numéro de cellulaire et le mot de passe (conservé uniquement sous forme de hachage salé) de votre compte; et les photos que vous soumettez pour approbation.',
+  'page.privacyKeepHeading': 'Ce que nous conservons',
+  'page.privacyQuestions': 'Des questions? Adressez-vous au secrétariat de votre école.',
+  'page.privacyTitle':
+    'Politique de confidentialité de Kestrow ({region, select, ca {Canada} other {États-Unis}})',
+  'page.privacyUse':
+    'Uniquement pour afficher votre carte dans l’application, vous permettre de vous connecter et récupérer votre compte. Nous n’envoyons de courriels et de textos que lorsque vous demandez un code ou un lien de réinitialisation.',
+  'page.privacyUseHeading': 'À quoi servent ces renseignements',
+  'page.privacyWhere':
+    'Les données des comptes {region, select, ca {du Canada} other {des États-Unis}} sont conservées sur le serveur {region, select, ca {du Canada} other {des États-Unis}} et ne sont pas partagées avec l’autre région.',
+  'page.privacyWhereHeading': 'Où ils sont conservés',
   'page.resetConfirm': 'Confirmer le nouveau mot de passe',
   'page.resetDoneHeading': 'Votre mot de passe a été modifié',
   'page.resetDoneText':
@@ -116,5 +146,9 @@ export const messages: Record<MessageId, string> = {
   'upload.photoNotJpeg': 'La photo doit être une image JPEG.',
   'upload.photoOnCard': 'Votre nouvelle photo est sur votre carte.',
   'upload.photoForApproval': 'Votre photo a été envoyée à votre école pour approbation.',
+  'upload.signatureLarge': 'L’image de la signature dépasse 1 Mo.',
+  'upload.signatureNotPng': 'La signature doit être une image PNG.',
+  'upload.signatureUndecodable': 'L’image de la signature n’a pas pu être décodée.',
   'upload.signatureSaved': 'Votre signature a été enregistrée.',
+  ...consoleMessages,
 };
