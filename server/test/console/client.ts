@@ -26,6 +26,18 @@ export class ConsoleClient {
     private readonly extra: Record<string, string> = {},
   ) {}
 
+  /** The same browser (its cookies and tokens), asking for its pages in another language. */
+  speaking(language: string): ConsoleClient {
+    const other = new ConsoleClient(this.server, this.region, {
+      ...this.extra,
+      'accept-language': language,
+    });
+    for (const [name, value] of this.cookies) other.cookies.set(name, value);
+    other.csrf = this.csrf;
+    other.signinToken = this.signinToken;
+    return other;
+  }
+
   get base(): string {
     return this.server.servers.regions[this.region].url;
   }
@@ -106,7 +118,7 @@ export class ConsoleClient {
     );
     const response = await fetch(this.base + pathname, {
       method: 'POST',
-      headers: { cookie: this.cookieHeader() },
+      headers: { cookie: this.cookieHeader(), ...this.extra },
       body: form,
       redirect: 'manual',
     });
