@@ -107,13 +107,20 @@ async function openVerifier(options: OpenOptions & { aheadMs?: number } = {}) {
       },
     }),
   );
-  await app.page.getByRole('heading', { name: 'Card verifier' }).waitFor();
+  const french = open.locale?.startsWith('fr');
+  await app.page
+    .getByRole('heading', { name: french ? 'Vérificateur de cartes' : 'Card verifier' })
+    .waitFor();
   return app;
 }
 
 const verdict = (page: Page) => page.getByTestId('verify-verdict');
 
-async function verdictIs(page: Page, word: 'Valid' | 'Not valid', timeout = 20000) {
+async function verdictIs(
+  page: Page,
+  word: 'Valid' | 'Not valid' | 'Valide' | 'Non valide',
+  timeout = 20000,
+) {
   await page.waitForFunction(
     (w) => document.querySelector('[data-testid="verify-verdict"]')?.firstChild?.textContent === w,
     word,
@@ -121,9 +128,9 @@ async function verdictIs(page: Page, word: 'Valid' | 'Not valid', timeout = 2000
   );
 }
 
-async function paste(page: Page, code: string) {
+async function paste(page: Page, code: string, check = 'Check') {
   await page.getByTestId('verify-paste').fill(code);
-  await page.getByRole('button', { name: 'Check' }).click();
+  await page.getByRole('button', { name: check }).click();
 }
 
 test('the scan view shows the QR code and the barcode at once, at every size', async () => {
@@ -221,6 +228,39 @@ test('a screenshot of the scan view, shown to the verifier camera: valid now, st
   // The same text, pasted: the same verdicts.
   await paste(now.page, code);
   await verdictIs(now.page, 'Valid');
+});
+
+test('the verifier in French: its verdicts, reasons and ages, audited', async () => {
+  const { code } = await liveCodeShot('live-scan-for-french-verifier', {
+    viewport: { width: 360, height: 640 },
+  });
+  const now = await openVerifier({ locale: 'fr-CA', viewport: { width: 360, height: 640 } });
+  const { page } = now;
+  assert.equal(await page.evaluate(() => document.documentElement.lang), 'fr-CA');
+  await paste(page, code, 'Vérifier');
+  await verdictIs(page, 'Valide');
+  assert.match(await page.getByTestId('verify-signed').innerText(), /^signé il y a \d+ s$/);
+  const facts = await page.getByTestId('verify-facts').innerText();
+  for (const part of ['Numéro d’élève', 'Liste des cartes retirées mise à jour il y a']) {
+    assert.ok(facts.includes(part), `"${part}" in ${facts}`);
+  }
+  await audit(page, 'verifier, valid (fr)');
+  await saveScreenshot(page, 'fr-verify-valid');
+
+  // 40 s later the same code is a copy: the reason, and its age, in French.
+  const later = await openVerifier({
+    locale: 'fr-CA',
+    aheadMs: 40_000,
+    viewport: { width: 1280, height: 800 },
+  });
+  await paste(later.page, code, 'Vérifier');
+  await verdictIs(later.page, 'Non valide');
+  const reason = await verdict(later.page).innerText();
+  assert.match(reason, /il y a 4\d s/);
+  assert.match(reason, /capture d’écran ou d’un enregistrement/);
+  assert.doesNotMatch(reason, /screenshot|recording| ago/);
+  await audit(later.page, 'verifier, not valid (fr)');
+  await saveScreenshot(later.page, 'fr-verify-not-valid-stale-desktop');
 });
 
 test('the verifier opens and checks with no network after one visit', async () => {
