@@ -122,5 +122,5 @@ export function Routes({ onReady }: { onReady?: () => void }) {
 
 const styles = StyleSheet.create({ screen: { flex: 1 } });
 
-/** The school console's preview of a design, in this same file (see index.ts). */
-export { default as CardPreviewPage } from '../card/CardPreviewPage';
+/** The school console's preview of a design, in this same file in the browser (see webPages.web.ts). */
+export { CardPreviewPage } from './previewPage';

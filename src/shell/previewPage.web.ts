@@ -1,0 +1,1 @@
+export { default as CardPreviewPage } from '../card/CardPreviewPage';
