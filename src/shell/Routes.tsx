@@ -1,5 +1,3 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -20,13 +18,10 @@ import {
   observeRoutes,
   takePendingRoute,
   type RouteName,
-  type RouteParams,
   type RouteRequest,
 } from './navigation';
+import { ShownRoute } from './routeParams';
 import Splash from './Splash';
-
-export const navigationRef = createNavigationContainerRef<RouteParams>();
-attachRouteContainer(navigationRef);
 
 /** Every route and its screen, in the container's order; the route names come from here. */
 export const SCREENS = {
@@ -40,8 +35,6 @@ export const SCREENS = {
   Passwordcontentscreen,
   Forgotpasswordmobilescreen,
 };
-
-const Stack = createNativeStackNavigator<RouteParams>();
 
 /**
  * In the browser every screen, once drawn, takes the keyboard focus (its heading or first field),
@@ -69,53 +62,52 @@ const DRAWN: Record<RouteName, ComponentType> = Object.fromEntries(
   ]),
 ) as Record<RouteName, ComponentType>;
 
-/** A screen switched to from the browser's Back or Forward: the history is already there. */
-function showFromHistory({ route, params }: RouteRequest): void {
-  if (navigationRef.isReady()) navigationRef.reset({ index: 0, routes: [{ name: route, params }] });
-}
+/** The shown screen; `key` is new at every switch, so that the screen is created anew. */
+type Shown = RouteRequest & { key: number };
+
+let nextKey = 0;
+const shownOf = ({ route, params }: RouteRequest): Shown => ({ route, params, key: nextKey++ });
 
 let addresses: AddressBook | null = null;
 
 /** The browser's address and history follow the screens from the container's first screen on. */
-function startAddresses(): void {
+function startAddresses(first: RouteRequest, show: (request: RouteRequest) => void): void {
   if (!browserHistory || addresses) return;
-  addresses = createAddressBook(browserHistory, showFromHistory);
-  const first = navigationRef.getCurrentRoute();
-  addresses.start((first?.name ?? 'Splash') as RouteName, first?.params as object | undefined);
+  // A screen switched to from the browser's Back or Forward: the history is already there.
+  addresses = createAddressBook(browserHistory, show);
+  addresses.start(first.route, first.params);
   observeRoutes(({ route, params }) => addresses?.shown(route, params));
 }
 
 /**
- * One route at a time, no headers, no transition animation; `goTo` is the only way to switch.
+ * One route at a time, drawn full screen with no header and no transition; `goTo` is the only way
+ * to switch, and a switch drops the shown screen and creates the target anew. Nothing records the
+ * route left, and the device's back key is not taken here (it keeps the platform's own effect).
  * The container starts at the route asked for before it was there (the splash's choice, made
  * while the splash was drawn on its own), else at the splash.
  */
 export function Routes({ onReady }: { onReady?: () => void }) {
-  const [initialState] = useState(() => {
-    const first = takePendingRoute();
-    return first ? { index: 0, routes: [{ name: first.route, params: first.params }] } : undefined;
-  });
+  const [shown, setShown] = useState<Shown>(() =>
+    shownOf(takePendingRoute() ?? { route: 'Splash' }),
+  );
+  const first = useRef(shown);
+  useEffect(() => {
+    const show = (request: RouteRequest) => setShown(shownOf(request));
+    const detach = attachRouteContainer({ show });
+    startAddresses(first.current, show);
+    flushPendingRoute();
+    onReady?.();
+    return detach;
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the container starts once
+  }, []);
+  const Screen = DRAWN[shown.route];
   return (
     <OptionSheetProvider>
-      <NavigationContainer
-        ref={navigationRef}
-        initialState={initialState}
-        onReady={() => {
-          startAddresses();
-          flushPendingRoute();
-          onReady?.();
-        }}
-        documentTitle={{ formatter: () => 'Kestrow' }}
-      >
-        <Stack.Navigator
-          initialRouteName="Splash"
-          screenOptions={{ headerShown: false, animation: 'none', gestureEnabled: false }}
-        >
-          {(Object.keys(SCREENS) as RouteName[]).map((name) => (
-            <Stack.Screen key={name} name={name} component={DRAWN[name]} />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
+      <ShownRoute.Provider value={shown}>
+        <View style={styles.screen}>
+          <Screen key={shown.key} />
+        </View>
+      </ShownRoute.Provider>
     </OptionSheetProvider>
   );
 }

@@ -1,5 +1,3 @@
-import type { NavigationContainerRef } from '@react-navigation/native';
-
 import type { ServerId } from '../api/reply';
 import type { SCREENS } from './Routes';
 
@@ -10,17 +8,21 @@ export type RouteParams = {
   [R in RouteName]: R extends 'Savescreen' ? { userId?: ServerId } | undefined : undefined;
 };
 
-/** What `goTo` needs of the route container. */
-export type RouteContainer = Pick<NavigationContainerRef<RouteParams>, 'isReady' | 'reset'>;
+export type RouteRequest = { route: RouteName; params?: object };
 
-// The container's code comes after the first screen's, so it registers itself once it is here.
+/** What `goTo` needs of the route container: drop the shown screen and create `request`'s. */
+export type RouteContainer = { show(request: RouteRequest): void };
+
+// The container's code comes after the first screen's, so it registers itself once it is drawn.
 let container: RouteContainer | null = null;
 
-export function attachRouteContainer(ref: RouteContainer): void {
-  container = ref;
+/** Registers the drawn container; returns its removal, for when it goes away. */
+export function attachRouteContainer(given: RouteContainer): () => void {
+  container = given;
+  return () => {
+    if (container === given) container = null;
+  };
 }
-
-export type RouteRequest = { route: RouteName; params?: object };
 
 /** Told of every switch the app makes (the browser keeps its address and history by it). */
 let observer: ((request: RouteRequest) => void) | null = null;
@@ -66,19 +68,20 @@ export function takePendingRoute(): RouteRequest | null {
  * works from anywhere, also from a request that ends after its screen has gone.
  */
 export function goTo<R extends RouteName>(route: R, params?: RouteParams[R]): void {
-  if (!container?.isReady()) {
-    setPending({ route, params: params ?? undefined });
+  const request: RouteRequest = { route, params: params ?? undefined };
+  if (!container) {
+    setPending(request);
     return;
   }
-  container.reset({ index: 0, routes: [{ name: route, params: params ?? undefined }] });
-  observer?.({ route, params: params ?? undefined });
+  container.show(request);
+  observer?.(request);
 }
 
 /** Called once the container is ready, for a switch asked for before that. */
 export function flushPendingRoute(): void {
-  if (pending && container?.isReady()) {
-    const { route, params } = takePendingRoute()!;
-    container.reset({ index: 0, routes: [{ name: route, params }] });
-    observer?.({ route, params });
+  if (pending && container) {
+    const request = takePendingRoute()!;
+    container.show(request);
+    observer?.(request);
   }
 }

@@ -21,10 +21,7 @@ import {
 // A request that brought no reply, on a screen that holds no earlier message.
 const NO_REPLY = 'No reply from the server. Check your connection and try again.';
 
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useRoute: () => ({ params: { userId: 10009 } }),
-}));
+jest.mock('../shell/routeParams', () => ({ useRouteParams: () => ({ userId: 10009 }) }));
 
 const toasts = () => (showToast as jest.Mock).mock.calls.map(([text]) => text);
 const verificationOpen = () => screen.queryByTestId('verification-dialog') !== null;

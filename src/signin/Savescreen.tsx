@@ -1,10 +1,10 @@
 import { useRef } from 'react';
 import type { TextInput } from 'react-native';
-import { useRoute, type RouteProp } from '@react-navigation/native';
 
 import { isZero, replyMessage } from '../api/reply';
 import { api } from '../api/request';
-import { goTo, type RouteParams } from '../shell/navigation';
+import { goTo } from '../shell/navigation';
+import { useRouteParams } from '../shell/routeParams';
 import { fieldChange, MinLength, RuleToasts } from '../ui/fieldRules';
 import { FormButton, FormField, Logo, Title } from '../ui/Form';
 import { PrivacyLine } from './PrivacyLine';
@@ -57,7 +57,7 @@ const initialState: State = {
 
 /** Account creation for a new user, with an SMS code when the server asks for one. */
 export default function Savescreen() {
-  const userId = useRoute<RouteProp<RouteParams, 'Savescreen'>>().params?.userId;
+  const userId = useRouteParams<'Savescreen'>()?.userId;
   const { state, update, showAlert, hideAlert, submit, showToast } = useSignInScreen(initialState);
   const codeStep = useCodeStep(update);
   useRetrieveData(update);

@@ -11,10 +11,7 @@ import Passwordscreen from './Passwordscreen';
 import Savescreen from './Savescreen';
 import { answer, ok, resetFakes, sent } from './testKit';
 
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useRoute: () => ({ params: { userId: 10009 } }),
-}));
+jest.mock('../shell/routeParams', () => ({ useRouteParams: () => ({ userId: 10009 }) }));
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

@@ -8,10 +8,7 @@ import Passwordscreen from './Passwordscreen';
 import Savescreen from './Savescreen';
 import { answer, ok, press, resetFakes, secrets, sent, settle, type, writes } from './testKit';
 
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useRoute: () => ({ params: { userId: 10009 } }),
-}));
+jest.mock('../shell/routeParams', () => ({ useRouteParams: () => ({ userId: 10009 }) }));
 
 const TOKEN = 'Zk3v_Qm9-token-of-the-session-0123456789abc';
 const CLAIM = 'claim_9f8e7d6c5b4a-for-one-new-account';
