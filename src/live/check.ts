@@ -3,7 +3,7 @@
  * the format; a known key of a known school; the school's signature; the expiry; the revoked
  * list; the device's signature over exactly this credential; the device's time.
  */
-import { ed25519 } from '@noble/curves/ed25519.js';
+import { ed25519 } from './curve';
 import { sha256 } from '@noble/hashes/sha2.js';
 
 import { equalBytes, fromBase64url, toBase64url } from './bytes';

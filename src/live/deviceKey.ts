@@ -1,4 +1,4 @@
-import { ed25519 } from '@noble/curves/ed25519.js';
+import { ed25519 } from './curve';
 
 /**
  * Whether 32 bytes are an Ed25519 public key a device could sign with: a canonical encoding of a

@@ -8,4 +8,4 @@ export * from './code';
 export * from './cose';
 export * from './deviceKey';
 // The curve itself, for the device key's signing where the platform has none of its own.
-export { ed25519 } from '@noble/curves/ed25519.js';
+export { ed25519 } from './curve';

@@ -1,5 +1,6 @@
 import { ed25519 } from '@noble/curves/ed25519.js';
 
+import { ed25519 as appCurve } from '../live/curve';
 import { createDeviceKey, provideCurve, readDeviceKey, removeDeviceKey } from './deviceKey';
 
 const mockSecrets = new Map<string, string>();
@@ -16,7 +17,8 @@ const message = new TextEncoder().encode('a proof');
 
 beforeEach(() => mockSecrets.clear());
 
-provideCurve(async () => ed25519);
+// The app's own curve signs; the other library checks.
+provideCurve(async () => appCurve);
 
 describe('device key on phones', () => {
   test('made, kept in the secure store, read back the same, signing verifiably', async () => {

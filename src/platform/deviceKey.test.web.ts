@@ -2,10 +2,12 @@ import './jsdomText';
 
 import { ed25519 } from '@noble/curves/ed25519.js';
 
+import { ed25519 as appCurve } from '../live/curve';
 import { createDeviceKey, provideCurve, readDeviceKey, removeDeviceKey } from './deviceKey.web';
 
 // jsdom has neither IndexedDB nor WebCrypto's Ed25519: the pure JavaScript pair, for this page.
-provideCurve(async () => ed25519);
+// The app's own curve signs; the other library checks.
+provideCurve(async () => appCurve);
 
 describe('device key in a browser without WebCrypto Ed25519 or IndexedDB', () => {
   test('made, used and removed', async () => {

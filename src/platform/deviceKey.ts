@@ -1,6 +1,6 @@
 import { getRandomBytes } from 'expo-crypto';
 
-import type { DeviceKey } from './deviceKeyTypes';
+import type { Curve, DeviceKey } from './deviceKeyTypes';
 import { readSecret, removeSecret, writeSecret } from './secureStore';
 
 export type { DeviceKey } from './deviceKeyTypes';
@@ -21,7 +21,6 @@ function fromHex(text: string): Uint8Array | null {
 }
 
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-type Curve = (typeof import('@noble/curves/ed25519.js'))['ed25519'];
 let loadCurve: (() => Promise<Curve>) | null = null;
 
 /**

@@ -1,4 +1,4 @@
-import type { DeviceKey } from './deviceKeyTypes';
+import type { Curve, DeviceKey } from './deviceKeyTypes';
 
 export type { DeviceKey } from './deviceKeyTypes';
 
@@ -19,7 +19,6 @@ type Kept =
 
 let inMemory: Kept | null = null;
 
-type Curve = (typeof import('@noble/curves/ed25519.js'))['ed25519'];
 let loadCurve: (() => Promise<Curve>) | null = null;
 
 /**
