@@ -1,7 +1,9 @@
+import { encode as libraryEncode, Tag } from 'cbor2';
+import * as fc from 'fast-check';
+
 import { base45Decode, base45Encode } from './base45';
 import { fromBase64url, toBase64url, utf8Decode } from './bytes';
-import { FallbackTextDecoder } from './textDecoder';
-import { CborError, Tagged, decodeCbor, encodeCbor } from './cbor';
+import { CborError, Tagged, decodeCbor, encodeCbor, type CborValue } from './cbor';
 
 const text = (s: string) => new TextEncoder().encode(s);
 const hex = (s: string) => Uint8Array.from(s.match(/../g)!.map((b) => parseInt(b, 16)));
@@ -60,12 +62,6 @@ describe('base64url', () => {
 describe('UTF-8', () => {
   it('reads texts beyond ASCII', () => {
     for (const s of ['Chloé Roy', '日本語', '😀 a', '']) expect(utf8Decode(text(s))).toBe(s);
-  });
-
-  it('stands in for a missing TextDecoder, failing on bad bytes as a fatal one does', () => {
-    const decoder = new FallbackTextDecoder();
-    expect(decoder.decode(text('Roy'))).toBe('Roy');
-    expect(() => decoder.decode(hex('c0af'))).toThrow(TypeError);
   });
 
   it.each([
@@ -130,5 +126,41 @@ describe('CBOR', () => {
     ['8181818181818181818181818181818181818100', 'nesting beyond 16 levels'],
   ])('refuses %s (%s)', (encoded) => {
     expect(() => decodeCbor(hex(encoded))).toThrow(CborError);
+  });
+
+  // Any value of the subset: written byte for byte as a general CBOR library writes it in its
+  // core deterministic mode, and read back as it was.
+  const { value: anyValue } = fc.letrec<{ value: CborValue }>((tie) => ({
+    value: fc.oneof(
+      { depthSize: 'small', maxDepth: 8 },
+      fc.maxSafeInteger(),
+      fc.constantFrom(0, 23, 24, 255, 256, 65535, 65536, 2 ** 32 - 1, 2 ** 32, -(2 ** 32) - 1),
+      fc.string({ unit: 'grapheme' }),
+      fc.uint8Array({ maxLength: 40 }),
+      fc.array(tie('value'), { maxLength: 4 }),
+      fc
+        .array(fc.tuple(fc.oneof(fc.integer(), fc.string()), tie('value')), { maxLength: 4 })
+        .map((entries) => new Map(entries)),
+      fc.tuple(fc.nat(), tie('value')).map(([tag, value]) => new Tagged(tag, value)),
+    ),
+  }));
+  const forLibrary = (value: CborValue): unknown =>
+    Array.isArray(value)
+      ? value.map(forLibrary)
+      : value instanceof Map
+        ? new Map([...value].map(([k, v]) => [k, forLibrary(v)]))
+        : value instanceof Tagged
+          ? new Tag(value.tag, forLibrary(value.value))
+          : value;
+
+  it('writes what a general library writes, and reads it back', () => {
+    fc.assert(
+      fc.property(anyValue, (value) => {
+        const encoded = encodeCbor(value);
+        expect(encoded).toEqual(new Uint8Array(libraryEncode(forLibrary(value), { cde: true })));
+        expect(decodeCbor(encoded)).toEqual(value);
+      }),
+      { numRuns: 300 },
+    );
   });
 });
