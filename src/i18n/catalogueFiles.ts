@@ -1,12 +1,12 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
-// Hermes has no Intl.PluralRules, which plural texts need: the polyfill, on phones only, for
-// the app's two languages (it stays out when the engine has its own).
-import '@formatjs/intl-pluralrules/polyfill.js';
-import '@formatjs/intl-pluralrules/locale-data/en.js';
-import '@formatjs/intl-pluralrules/locale-data/fr.js';
 import type { Messages } from '@lingui/core';
 
 import type { Language } from './language';
+import { installPluralRules } from './pluralRules';
+
+// Hermes has no Intl.PluralRules, which plural texts need: the app's two languages' rules, on
+// phones only (an engine with its own keeps it).
+installPluralRules();
 
 /**
  * Phones: every catalogue is in the one bundle, and with inline requires only the chosen one is
