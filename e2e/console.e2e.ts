@@ -10,14 +10,21 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { demo } from '../server/src/demo/demo.ts';
 import { demoStaff } from '../server/src/demo/staff.ts';
+import { sayIn, type MessageId } from '../server/src/language/language.ts';
 import { audit } from './audit.ts';
-import { chromiumPath, restartApp, saveScreenshot, SERVER_US } from './harness.ts';
+import { chromiumPath, readOutbox, restartApp, saveScreenshot, SERVER_US } from './harness.ts';
 import { cardIsUp, closeApps, signedInAs } from './steps.ts';
 
 const CONSOLE = `${SERVER_US}/console/`;
 const admin = demoStaff.us.admin;
 const office = demoStaff.us.office;
-const SIZES = { desktop: { width: 1280, height: 800 }, tablet: { width: 820, height: 1180 } };
+const SIZES = {
+  desktop: { width: 1280, height: 800 },
+  tablet: { width: 820, height: 1180 },
+  phone: { width: 360, height: 640 },
+};
+/** A console text in French, as the server's catalogue writes it. */
+const fr = (id: MessageId, values?: Record<string, string | number>) => sayIn('fr', id, values);
 
 let browser: Browser;
 before(async () => {
@@ -32,8 +39,12 @@ after(async () => {
 async function consoleAs(
   member: { email: string; password: string },
   size: keyof typeof SIZES = 'desktop',
+  locale?: string,
 ): Promise<{ page: Page; problems: string[] }> {
-  const context = await browser.newContext({ viewport: SIZES[size] });
+  const context = await browser.newContext({
+    viewport: SIZES[size],
+    ...(locale ? { locale } : {}),
+  });
   const page = await context.newPage();
   const problems: string[] = [];
   page.on('pageerror', (error) => problems.push(error.message));
@@ -44,10 +55,16 @@ async function consoleAs(
     }
   });
   await page.goto(CONSOLE);
-  await page.getByLabel('E-mail address').fill(member.email);
-  await page.getByLabel('Password').fill(member.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByRole('heading', { name: 'Students', level: 1 }).waitFor();
+  const french = locale?.startsWith('fr');
+  if (french) await saveScreenshot(page, `console-fr-signin-${size}`, { fullPage: true });
+  await page.getByLabel(french ? fr('console.signIn.email') : 'E-mail address').fill(member.email);
+  await page.getByLabel(french ? fr('console.signIn.password') : 'Password').fill(member.password);
+  await page
+    .getByRole('button', { name: french ? fr('console.signIn.submit') : 'Sign in' })
+    .click();
+  await page
+    .getByRole('heading', { name: french ? fr('console.students.title') : 'Students', level: 1 })
+    .waitFor();
   return { page, problems };
 }
 
@@ -185,6 +202,18 @@ test("approve: a selfie the app sends waits for approval, then is on the student
   );
   await auditConsole(page, 'console photo queue');
   await saveScreenshot(page, 'console-photo-queue');
+  // The same queue in French, at both sizes, before the photo leaves it.
+  for (const size of ['phone', 'desktop'] as const) {
+    const french = await consoleAs(admin, size, 'fr-CA');
+    await french.page.goto(`${CONSOLE}photos`);
+    await french.page
+      .getByRole('img', { name: fr('console.photos.submittedOf', { name: 'Ava Thompson' }) })
+      .waitFor();
+    if (size === 'desktop') await auditConsole(french.page, 'console photo queue in French');
+    await saveScreenshot(french.page, `console-fr-photos-queue-${size}`, { fullPage: true });
+    assert.deepEqual(french.problems, []);
+    await french.page.context().close();
+  }
   await page.getByRole('button', { name: 'Approve' }).click();
   await page.getByText('The photo is approved and is now on the card.').waitFor();
 
@@ -224,6 +253,105 @@ test("lost phone: ending the student's sessions signs the app out to the welcome
   await page.getByRole('link', { name: 'Audit log of this student' }).click();
   await page.getByRole('cell', { name: 'ended all sessions' }).waitFor();
   await page.getByRole('cell', { name: office.email }).first().waitFor();
+  assert.deepEqual(problems, []);
+  await page.context().close();
+});
+
+test('en français: every page in Canadian French at phone and desktop size, its language declared', async () => {
+  const pages: [string, MessageId][] = [
+    ['', 'console.students.title'],
+    ['roster', 'console.roster.title'],
+    ['photos', 'console.photos.title'],
+    ['announcements', 'console.announcements.title'],
+    ['design', 'console.design.title'],
+    ['audit', 'console.audit.title'],
+    ['staff', 'console.staff.title'],
+  ];
+  for (const size of ['phone', 'desktop'] as const) {
+    const { page, problems } = await consoleAs(admin, size, 'fr-CA');
+    const look = async (name: string) => {
+      await saveScreenshot(page, `console-fr-${name}-${size}`, { fullPage: true });
+      assert.equal(await page.evaluate(() => document.documentElement.lang), 'fr');
+      // Longer French words wrap, or scroll inside their table; the page itself never widens.
+      const wide = await page.evaluate(() =>
+        document.documentElement.scrollWidth > window.innerWidth
+          ? [...document.querySelectorAll('body *')]
+              .filter((e) => e.getBoundingClientRect().right > window.innerWidth + 1)
+              .map((e) => `${e.tagName}.${e.className}`)
+          : [],
+      );
+      assert.deepEqual(wide, [], `${name} is wider than the ${size} screen`);
+      if (size === 'desktop') await auditConsole(page, `console ${name} in French`);
+    };
+    for (const [path, title] of pages) {
+      await page.goto(CONSOLE + path);
+      await page.getByRole('heading', { level: 1, name: new RegExp(`^${fr(title)}`) }).waitFor();
+      await look(path || 'students');
+    }
+    // Details the server keeps in English are marked as English.
+    await page.goto(`${CONSOLE}audit`);
+    assert.equal(await page.locator('td.detail').first().getAttribute('lang'), 'en');
+
+    await page.goto(CONSOLE);
+    await page.getByRole('link', { name: 'Alvarez, Maya' }).click();
+    await page.getByText(/^Connecté sur \d+ appareils?\.$/).waitFor();
+    await look('student');
+
+    await page.goto(`${CONSOLE}design?school=alder`);
+    await page.getByLabel(fr('console.design.field.student_name_color')).fill('#0578D1');
+    await page
+      .getByText(/Nom de l’élève, deux faces\u00A0: contraste de 1,\d\d\u00A0:\u00A01 sur le bleu/)
+      .waitFor();
+    await look('design-warning');
+
+    await page.goto(`${CONSOLE}roster`);
+    await page.getByLabel(fr('console.roster.file')).setInputFiles({
+      name: 'liste.csv',
+      mimeType: 'text/csv',
+      buffer: Buffer.from(
+        'numéro d’élève,prénom,nom,niveau,année,école\n8101,Zoé,Gagnon,10,2025-2026,alder\n,Sans,Numéro,9,2025-2026,alder\n',
+      ),
+    });
+    await page.getByRole('button', { name: fr('console.roster.dryRun') }).click();
+    await page
+      .getByRole('cell', {
+        name: fr('console.roster.empty', { column: fr('console.roster.column.studentNumber') }),
+      })
+      .waitFor();
+    await look('dry-run');
+
+    await page.goto(`${CONSOLE}students/1`);
+    await page.getByRole('alert').getByText(fr('console.refused.notFound')).waitFor();
+    await look('refused');
+    assert.deepEqual(problems, []);
+    await page.context().close();
+  }
+
+  // A new member's set-up link, mailed in French, opens the set-up page in French.
+  const { page, problems } = await consoleAs(admin, 'phone', 'fr-CA');
+  await page.goto(`${CONSOLE}staff`);
+  await page
+    .getByLabel(fr('console.staff.email'), { exact: true })
+    .fill('nouveau@alder.example.org');
+  await page.getByRole('button', { name: fr('console.staff.submit') }).click();
+  await page
+    .getByRole('status')
+    .getByText(fr('console.staff.added', { email: 'nouveau@alder.example.org' }))
+    .waitFor();
+  const mail = (await readOutbox(SERVER_US)).find(
+    (m) => m.recipient === 'nouveau@alder.example.org',
+  );
+  const link = /https?:\/\/\S+\/console\/setup\?token=\w+/.exec(mail?.text ?? '')?.[0];
+  assert.ok(link, 'the set-up link is mailed');
+  for (const size of ['phone', 'desktop'] as const) {
+    const stranger = await browser.newContext({ viewport: SIZES[size], locale: 'fr-CA' });
+    const setup = await stranger.newPage();
+    await setup.goto(link.replace(/^https?:\/\/[^/]+/, SERVER_US));
+    await setup.getByRole('heading', { level: 1, name: fr('console.setup.title') }).waitFor();
+    if (size === 'desktop') await auditConsole(setup, 'console set-up in French');
+    await saveScreenshot(setup, `console-fr-setup-${size}`, { fullPage: true });
+    await stranger.close();
+  }
   assert.deepEqual(problems, []);
   await page.context().close();
 });

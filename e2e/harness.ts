@@ -135,10 +135,15 @@ export async function latestCode(base: string, recipient: string): Promise<strin
   return code;
 }
 
-export async function saveScreenshot(page: Page, name: string): Promise<string> {
+/** A picture of the screen (`fullPage`: of the whole page, scrolled parts included). */
+export async function saveScreenshot(
+  page: Page,
+  name: string,
+  options: { fullPage?: boolean } = {},
+): Promise<string> {
   if (!existsSync(ARTIFACTS)) mkdirSync(ARTIFACTS, { recursive: true });
   const file = path.join(ARTIFACTS, `${name}.png`);
-  await page.screenshot({ path: file });
+  await page.screenshot({ path: file, ...options });
   return file;
 }
 

@@ -254,7 +254,7 @@ export const consoleMessages: Record<ConsoleMessageId, string> = {
   'console.audit.studentColumn': 'Élève',
   'console.audit.studentIdColumn': 'identifiant de l’élève',
   'console.audit.detail': 'Détails',
-  'console.audit.from': 'Depuis',
+  'console.audit.from': 'Provenance',
   'console.audit.none': 'Rien n’a encore été consigné.',
   'console.audit.system': 'commande du serveur',
   'console.staff.title': 'Personnel',
