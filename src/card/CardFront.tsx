@@ -31,7 +31,9 @@ export type CardFrontProps = {
 };
 
 function refuseSelfie() {
-  systemAlert(t('card.sorry'), t('card.selfieRefused'), [{ text: 'OK' }], { cancelable: false });
+  systemAlert(t('card.sorry'), t('card.selfieRefused'), [{ text: t('alert.ok') }], {
+    cancelable: false,
+  });
 }
 
 /**

@@ -2,6 +2,7 @@ import { PROBLEMS, type ProblemCode } from '../api/settings';
 import { offlineLine } from '../card/offlineLine';
 import { clockTexts } from '../card/LiveClock';
 import { PROBLEM_KEYS } from '../shell/SettingsError';
+import { dayAndMonth, hoursAndMinutes, longDay, shortDay } from './formats';
 import { t } from './index';
 import { chooseLanguage } from './language';
 import { pseudoText } from './pseudo';
@@ -51,7 +52,7 @@ describe('texts and formats in French', () => {
       'Hors ligne · mis à jour le 25 déc. à 14 h 05',
     );
     expect(offlineLine(new Date(2025, 0, 3, 9, 7).getTime(), 'offline', at.getTime())).toBe(
-      'Hors ligne · mis à jour le 3 janv. 2025 à 09 h 07',
+      'Hors ligne · mis à jour le 3 janv. 2025 à 9 h 07',
     );
   });
 
@@ -60,6 +61,22 @@ describe('texts and formats in French', () => {
     const texts = clockTexts(at);
     expect(texts.shown).toBe('ven. 25 déc. · 14:05:09');
     expect(texts.label).toBe('Heure en direct 14:05:09, vendredi 25 décembre');
+  });
+
+  test.each([
+    ['the first of a month', () => shortDay(new Date(2027, 0, 1)), 'ven. 1er janv.'],
+    ['the first, in words', () => longDay(new Date(2027, 0, 1)), 'vendredi 1er janvier'],
+    ['the first, with its year', () => dayAndMonth(new Date(2027, 0, 1), true), '1er janv. 2027'],
+    ['not the 11th or the 21st', () => dayAndMonth(new Date(2027, 0, 21), false), '21 janv.'],
+    ['an hour without its zero', () => hoursAndMinutes(new Date(2027, 0, 1, 0, 5)), '0 h 05'],
+  ])('%s', (_, format, expected) => {
+    activateTestLanguage('fr');
+    expect(format()).toBe(expected);
+  });
+
+  test('English keeps its own writing of the same dates', () => {
+    const first = new Date(2027, 0, 1, 9, 5);
+    expect([dayAndMonth(first, true), hoursAndMinutes(first)]).toEqual(['1 Jan 2027', '09:05']);
   });
 });
 

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { settings, settingsResult } from '../api/settings';
+import { t } from '../i18n';
 import { dayAndMonth, hoursAndMinutes } from '../i18n/formats';
 import type { CheckResult } from '../live/check';
 import { hideBootSplash } from '../platform/bootSplash';
@@ -42,7 +43,7 @@ const nowSeconds = () => Math.floor(Date.now() / 1000);
 
 const formatTime = (seconds: number) => {
   const at = new Date(seconds * 1000);
-  return `${dayAndMonth(at, true)}, ${hoursAndMinutes(at)}`;
+  return t('verify.dateTime', { day: dayAndMonth(at, true), time: hoursAndMinutes(at) });
 };
 
 const isOnline = () => typeof navigator === 'undefined' || navigator.onLine !== false;

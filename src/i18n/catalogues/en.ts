@@ -121,6 +121,7 @@ export const messages = {
   'verify.studentNumber': 'Student number',
   'verify.year': 'Year',
   'verify.validUntil': 'Valid until',
+  'verify.dateTime': '{day}, {time}',
   'verify.signedAgo': 'signed {seconds} s ago',
   'verify.signedAhead': 'signed {seconds} s ahead of this clock',
   'verify.revokedAge': 'Withdrawn cards list updated {age} ago',
