@@ -135,8 +135,8 @@ export const messages: Record<MessageId, string> = {
   'verify.revokedNone': 'Pas encore de liste des cartes retirées pour cette école',
   'verify.cameraStarting': 'Démarrage de la caméra…',
   'verify.cameraDenied':
-    'L’accès à la caméra est refusé à cette page. Autorisez-le dans les paramètres du site de votre navigateur, ou collez un code ci-dessous.',
-  'verify.cameraUnavailable': 'Aucune caméra n’est utilisable ici. Collez un code ci-dessous.',
+    'L’accès à la caméra est refusé à cette page. Autorisez-le dans les paramètres du site de votre navigateur, ou collez un code ci\u2011dessous.',
+  'verify.cameraUnavailable': 'Aucune caméra n’est utilisable ici. Collez un code ci\u2011dessous.',
   'verify.pasteLabel': 'Texte du code',
   'verify.check': 'Vérifier',
   'verify.clear': 'Effacer',
