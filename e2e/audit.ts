@@ -79,6 +79,52 @@ async function injectAxe(page: Page): Promise<void> {
   await page.addScriptTag({ path: axeSource });
 }
 
+/** axe's rules on the languages of a page: `<html lang>` given and valid, and every other `lang`. */
+export const LANGUAGE_RULES = ['html-has-lang', 'html-lang-valid', 'valid-lang'];
+
+/**
+ * axe's language rules alone, failing on any of their findings: cheap enough for every screen of a
+ * journey that does not audit each one whole.
+ */
+export async function languageAudit(page: Page, where: string): Promise<void> {
+  const found = await axeViolations(page, { type: 'rule', values: LANGUAGE_RULES });
+  assert.equal(found.length, 0, `languages of ${where}:\n${found.map(describeFinding).join('\n')}`);
+}
+
+/** axe's violations on the page (or `within` a part of it), `disabled` rules left out. */
+async function axeViolations(
+  page: Page,
+  runOnly: { type: 'tag' | 'rule'; values: string[] },
+  disabled: string[] = [],
+  within?: string,
+): Promise<AuditFinding[]> {
+  await injectAxe(page);
+  return page.evaluate(
+    async ({ only, skippedRules, root }) => {
+      const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
+      const rules: Record<string, { enabled: boolean }> = {};
+      for (const id of skippedRules) rules[id] = { enabled: false };
+      const result = await axe.run(root ?? document, {
+        runOnly: only,
+        rules,
+        resultTypes: ['violations'],
+      });
+      return result.violations.map((v) => ({
+        id: v.id,
+        impact: v.impact ?? null,
+        help: v.help,
+        helpUrl: v.helpUrl,
+        nodes: v.nodes.map((n) => ({
+          target: n.target.map(String),
+          summary: n.failureSummary ?? '',
+          html: n.html,
+        })),
+      }));
+    },
+    { only: runOnly, skippedRules: disabled, root: within },
+  );
+}
+
 /** One finding as a few readable lines: rule, impact, what to do, and where. */
 export function describeFinding(finding: AuditFinding): string {
   const lines = [`${finding.impact ?? 'unknown'}: ${finding.id}: ${finding.help}`];
@@ -100,31 +146,12 @@ export async function audit(
   where: string,
   options: AuditOptions = {},
 ): Promise<AuditFinding[]> {
-  await injectAxe(page);
   const skipped = { ...RULES_NOT_APPLICABLE, ...options.notApplicable };
-  const raw = await page.evaluate(
-    async ({ tags, skippedRules, within }) => {
-      const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
-      const rules: Record<string, { enabled: boolean }> = {};
-      for (const id of skippedRules) rules[id] = { enabled: false };
-      const result = await axe.run(within ?? document, {
-        runOnly: { type: 'tag', values: tags },
-        rules,
-        resultTypes: ['violations'],
-      });
-      return result.violations.map((v) => ({
-        id: v.id,
-        impact: v.impact ?? null,
-        help: v.help,
-        helpUrl: v.helpUrl,
-        nodes: v.nodes.map((n) => ({
-          target: n.target.map(String),
-          summary: n.failureSummary ?? '',
-          html: n.html,
-        })),
-      }));
-    },
-    { tags: AUDIT_TAGS, skippedRules: Object.keys(skipped), within: options.within },
+  const raw = await axeViolations(
+    page,
+    { type: 'tag', values: AUDIT_TAGS },
+    Object.keys(skipped),
+    options.within,
   );
   const findings = withoutKnown(raw);
 

@@ -1,17 +1,20 @@
 /**
- * The app on a device whose first language is French: sign-in, the card, the scan view and the
- * offline card in Canadian French, the page's language declared, the server asked in French,
- * and a server's text in another language marked as such. Each screen is photographed and
- * audited (axe's language rules among the A/AA ones).
+ * The app on a device whose first language is French: sign-in, the card, the scan view, the
+ * offline card and the verifier page in Canadian French, the page's language declared, the
+ * server asked in French, and a server's text in another language marked as such. Each screen
+ * is photographed, passes axe's language rules and shows no English text of the app unmarked;
+ * the main ones are audited whole.
  */
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
 import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { demo } from '../server/src/demo/demo.ts';
 import { audit } from './audit.ts';
-import { openApp, saveScreenshot, SERVER_US } from './harness.ts';
+import { APP_URL, openApp, saveScreenshot, SERVER_US } from './harness.ts';
+import { englishOnFrench, languagesHold } from './languages.ts';
 import { closeApps, keep, signedInAs } from './steps.ts';
 
 after(closeApps);
@@ -20,7 +23,7 @@ const LIMIT = { timeout: 120_000 };
 const FRENCH = 'fr-CA';
 /** "ven. 25 déc. · 14:05:09" */
 const CLOCK = /^[a-zé]{3,4}\. \d{1,2} [a-zéû]{3,5}\.? · \d{2}:\d{2}:\d{2}$/;
-const OFFLINE_LINE = /^Hors ligne · mis à jour le \d{1,2} [a-zéû]{3,5}\.? à \d{2} h \d{2}$/;
+const OFFLINE_LINE = /^Hors ligne · mis à jour le \d{1,2}(er)? [a-zéû]{3,5}\.? à \d{1,2} h \d{2}$/;
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
@@ -28,6 +31,23 @@ const cardIsUp = (page: Page) => button(page, 'Retourner la carte').waitFor({ ti
 
 async function pageLanguage(page: Page): Promise<string> {
   return page.evaluate(() => document.documentElement.lang);
+}
+
+/** A screen photographed, its languages declared and none of the app's English left on it. */
+async function look(page: Page, name: string): Promise<string> {
+  const file = await saveScreenshot(page, name);
+  await languagesHold(page, name);
+  return file;
+}
+
+/** The live code in a picture, as Debian's reader finds it. */
+function liveCodeIn(file: string): string | undefined {
+  try {
+    const found = execFileSync('zbarimg', ['--raw', '-q', file], { encoding: 'utf8' });
+    return found.split('\n').find((line) => line.startsWith('KV1:'));
+  } catch {
+    return undefined; // zbarimg ends with status 4 when it finds nothing
+  }
 }
 
 /** A new French-speaking device at the welcome screen, its requests' languages recorded. */
@@ -55,11 +75,13 @@ test('sign in by e-mail in French, every screen on the way in French', LIMIT, as
   assert.equal(await pageLanguage(page), FRENCH);
   await button(page, 'Choisir le pays (É.-U.)').waitFor();
   await audit(page, 'welcome (fr)');
-  await saveScreenshot(page, 'fr-welcome');
+  await look(page, 'fr-welcome');
 
   await button(page, 'Créer un compte').click();
   await page.getByPlaceholder('Code en ligne', { exact: true }).waitFor();
-  await saveScreenshot(page, 'fr-online-code');
+  await button(page, 'Valider').click();
+  await page.getByTestId('toast').getByText('Veuillez entrer un code en ligne valide').waitFor();
+  await look(page, 'fr-online-code');
   await button(page, 'Retour').click();
 
   await button(page, 'Connexion par courriel').click();
@@ -68,18 +90,18 @@ test('sign in by e-mail in French, every screen on the way in French', LIMIT, as
   await button(page, 'Valider').click();
   await page.getByText('Adresse courriel invalide').waitFor();
   await audit(page, 'e-mail login (fr)');
-  await saveScreenshot(page, 'fr-login');
+  await look(page, 'fr-login');
 
   await page.getByText('Mot de passe oublié ou à réinitialiser?').click();
   await button(page, 'Récupérer par courriel').waitFor();
-  await saveScreenshot(page, 'fr-recovery');
-  await button(page, 'Récupérer par numéro de téléphone').click();
+  await look(page, 'fr-recovery');
+  await button(page, 'Récupérer par texto').click();
   await page.getByPlaceholder('Numéro de cellulaire', { exact: true }).waitFor();
-  await saveScreenshot(page, 'fr-recovery-sms');
+  await look(page, 'fr-recovery-sms');
   await button(page, 'Retour').click();
   await button(page, 'Récupérer par courriel').click();
   await page.getByText('Mot de passe oublié', { exact: true }).waitFor();
-  await saveScreenshot(page, 'fr-recovery-email');
+  await look(page, 'fr-recovery-email');
   await button(page, 'Retour').click();
   await button(page, 'Retour').click();
 
@@ -91,7 +113,7 @@ test('sign in by e-mail in French, every screen on the way in French', LIMIT, as
   await refusal.waitFor();
   assert.equal(await refusal.innerText(), 'L’adresse courriel ou le mot de passe est erroné.');
   assert.equal(await refusal.getAttribute('lang'), null);
-  await saveScreenshot(page, 'fr-login-refused');
+  await look(page, 'fr-login-refused');
   await button(page, 'OK').click();
 
   await page.getByPlaceholder('Mot de passe', { exact: true }).fill(person.account.password);
@@ -102,37 +124,67 @@ test('sign in by e-mail in French, every screen on the way in French', LIMIT, as
   assert.deepEqual([...new Set(languages)], [FRENCH], 'every request asks for French');
 });
 
-test('the card, its back and the scan view in French', LIMIT, async () => {
-  const { page } = await signedInAs(demo.us.maya, { locale: FRENCH });
-  await cardIsUp(page);
-  assert.equal(await pageLanguage(page), FRENCH);
-  const clock = (await page.getByTestId('live-clock').innerText()).trim();
-  assert.match(clock, CLOCK);
-  assert.match(
-    (await page.getByTestId('live-clock').getAttribute('aria-label')) ?? '',
-    /^Heure en direct \d{2}:\d{2}:\d{2}, [a-zé]+ \d{1,2} [a-zéû]+/,
-  );
-  await button(page, 'Actualiser la carte').waitFor();
-  await audit(page, 'card front (fr)');
-  await saveScreenshot(page, 'fr-card-front');
+test(
+  'the card, its back, the signature dialog, the scan view and the verifier in French',
+  LIMIT,
+  async () => {
+    const { page } = await signedInAs(demo.us.maya, { locale: FRENCH });
+    await cardIsUp(page);
+    assert.equal(await pageLanguage(page), FRENCH);
+    const clock = (await page.getByTestId('live-clock').innerText()).trim();
+    assert.match(clock, CLOCK);
+    assert.match(
+      (await page.getByTestId('live-clock').getAttribute('aria-label')) ?? '',
+      /^Heure en direct \d{2}:\d{2}:\d{2}, [a-zé]+ \d{1,2} [a-zéû]+/,
+    );
+    await button(page, 'Actualiser la carte').waitFor();
+    await audit(page, 'card front (fr)');
+    await look(page, 'fr-card-front');
 
-  await button(page, 'Retourner la carte').click();
-  await page.getByText('MISES À JOUR ET RENSEIGNEMENTS').waitFor();
-  await page.waitForTimeout(700);
-  await saveScreenshot(page, 'fr-card-back');
-  await button(page, 'Retourner la carte').click();
-  await page.waitForTimeout(700);
+    await button(page, 'Retourner la carte').click();
+    await page.getByText('MISES À JOUR ET RENSEIGNEMENTS').waitFor();
+    await page.waitForTimeout(700);
+    await look(page, 'fr-card-back');
+    await button(page, 'Retourner la carte').click();
+    await page.waitForTimeout(700);
 
-  await page
-    .getByRole('button', { name: /^Code-barres / })
-    .first()
-    .click();
-  await button(page, 'Fermer').waitFor();
-  await page.waitForTimeout(700); // the view's fade-in, as the English audit waits for it
-  await audit(page, 'scan view (fr)');
-  await saveScreenshot(page, 'fr-scan');
-  await button(page, 'Fermer').click();
-});
+    await button(page, 'Signature').click();
+    await page.getByText('Veuillez signer ici, puis enregistrer').waitFor();
+    await page.waitForTimeout(700);
+    await look(page, 'fr-signature');
+    await button(page, 'Annuler').click();
+    await page.getByText('Veuillez signer ici, puis enregistrer').waitFor({ state: 'detached' });
+
+    await page
+      .getByRole('button', { name: /^Code-barres / })
+      .first()
+      .click();
+    await button(page, 'Fermer').waitFor();
+    await page.waitForTimeout(700); // the view's fade-in, as the English audit waits for it
+    await audit(page, 'scan view (fr)');
+    const code = liveCodeIn(await look(page, 'fr-scan'));
+    assert.ok(code, 'the live code reads from the French scan view');
+
+    // The verifier page on the same French device: the code checked, then a text that is none.
+    await page.goto(`${APP_URL}/verify`);
+    await page.getByRole('heading', { name: 'Vérificateur de cartes' }).waitFor();
+    assert.equal(await pageLanguage(page), FRENCH);
+    const verdict = page.getByTestId('verify-verdict');
+    await page.getByTestId('verify-paste').fill(code);
+    await button(page, 'Vérifier').click();
+    await verdict.getByText('Valide', { exact: true }).waitFor();
+    assert.match(
+      await page.getByTestId('verify-facts').innerText(),
+      /Valide jusqu’au\s+\d{1,2}(er)? [a-zéû]+\.? \d{4} à \d{1,2} h \d{2}/,
+    );
+    await audit(page, 'verifier: valid (fr)');
+    await look(page, 'fr-verify-valid');
+    await page.getByTestId('verify-paste').fill('pas un code');
+    await button(page, 'Vérifier').click();
+    await verdict.getByText('Ce n’est pas un code en direct Kestrow.').waitFor();
+    await look(page, 'fr-verify-not-a-code');
+  },
+);
 
 test('the offline card in French', LIMIT, async () => {
   const { page, context } = await signedInAs(demo.us.maya, { locale: FRENCH });
@@ -155,7 +207,7 @@ test('the offline card in French', LIMIT, async () => {
   await line.waitFor({ timeout: 30000 });
   assert.match((await line.innerText()).trim(), OFFLINE_LINE);
   await page.getByTestId('loading-video').waitFor({ state: 'hidden', timeout: 30000 });
-  await saveScreenshot(page, 'fr-offline');
+  await look(page, 'fr-offline');
 });
 
 test(
@@ -181,6 +233,15 @@ test(
     assert.equal(await message.getAttribute('lang'), 'en');
     assert.equal(await page.getByTestId('message-dialog-title').innerText(), 'Erreur');
     await audit(page, 'a server message in English (fr)');
-    await saveScreenshot(page, 'fr-login-refused-english');
+    await look(page, 'fr-login-refused-english');
+    // The check of English left on a French page finds one of the app's texts unmarked.
+    await page.evaluate(() => {
+      const left = document.createElement('div');
+      left.setAttribute('aria-label', 'Refresh card');
+      document.body.append(left);
+    });
+    assert.deepEqual(await englishOnFrench(page), [
+      { text: 'Refresh card', where: 'div[aria-label]' },
+    ]);
   },
 );

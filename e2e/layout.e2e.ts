@@ -1,7 +1,8 @@
 /**
  * Every screen at the common phone widths, a desktop window and a phone on its side: nothing cut,
  * nothing beyond the screen, the card of a phone's proportions inside the window with the bottom
- * row under it. One page per size, signed in by the stored keys; a screenshot of every screen.
+ * row under it. One page per size, signed in by the stored keys; a screenshot of every screen,
+ * axe's language rules on each, and the whole accessibility audit in the pseudo-language.
  */
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
@@ -11,6 +12,7 @@ import { compileMessage } from '@lingui/message-utils/compileMessage';
 import type { Page } from 'playwright-core';
 
 import { demo, type DemoPerson } from '../server/src/demo/demo.ts';
+import { audit, languageAudit } from './audit.ts';
 import { openApp, saveScreenshot } from './harness.ts';
 import { messages as english } from '../src/i18n/catalogues/en.ts';
 import { pseudoTokens } from '../src/i18n/pseudo.ts';
@@ -199,13 +201,32 @@ async function checkCard(
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
-/** A sign-in screen has come up, fits, and is photographed. */
-async function screenFits(page: Page, size: string, name: string, shown: () => Promise<unknown>) {
+/**
+ * How a walk looks at each screen beside its layout: the whole accessibility audit in the
+ * pseudo-language (its longer texts may wrap a control below its size, or onto another), axe's
+ * language rules alone elsewhere (the accessibility journeys audit the English screens whole).
+ */
+type Inspect = (where: string) => Promise<unknown>;
+
+const inspectorOf =
+  (page: Page, locale: string | undefined): Inspect =>
+  (where) =>
+    locale === 'en-XA' ? audit(page, where) : languageAudit(page, where);
+
+/** A sign-in screen has come up, fits, is photographed and inspected. */
+async function screenFits(
+  page: Page,
+  size: string,
+  name: string,
+  shown: () => Promise<unknown>,
+  inspect: Inspect,
+) {
   await shown();
   await page.waitForTimeout(350); // a dialog's slide or fade
   await saveScreenshot(page, `layout-${size}-${name}`);
   assert.deepEqual(await cutTexts(page), [], `${size} ${name}`);
   assert.deepEqual(await overlappingTexts(page), [], `${size} ${name}: texts over each other`);
+  await inspect(`${size} ${name}`);
 }
 
 /** The person's card, on this page signed in as after a sign-in at the server. */
@@ -234,15 +255,18 @@ async function checkFaces(
   size: string,
   key: string,
   L: Texts,
+  inspect: Inspect,
 ) {
   await saveScreenshot(page, `layout-${size}-card-${key}-front`);
   assert.deepEqual(await cutTexts(page), [], `${size} ${key} front`);
   await checkCard(page, viewport, `${size} ${key} front`, L);
+  await inspect(`${size} ${key} front`);
   await button(page, L('Flip card')).click();
   await page.waitForTimeout(700);
   await saveScreenshot(page, `layout-${size}-card-${key}-back`);
   assert.deepEqual(await cutTexts(page), [], `${size} ${key} back`);
   await checkCard(page, viewport, `${size} ${key} back`, L);
+  await inspect(`${size} ${key} back`);
 }
 
 const smsAccounts = [
@@ -265,7 +289,9 @@ async function walk(
   locale?: string,
 ) {
   const { page, consoleLines } = keep(await openApp({ viewport, locale }));
-  const at = (name: string, shown: () => Promise<unknown>) => screenFits(page, size, name, shown);
+  const inspect = inspectorOf(page, locale);
+  const at = (name: string, shown: () => Promise<unknown>) =>
+    screenFits(page, size, name, shown, inspect);
 
   await at('welcome', () => page.getByText(L('WELCOME!')).waitFor({ timeout: 15000 }));
   await button(page, L('Select Country ({region})', { region: L('USA') })).click();
@@ -324,9 +350,9 @@ async function walk(
   await at('scan', () => page.getByTestId('scan-view').waitFor());
   await button(page, L('Close')).click();
   await page.getByTestId('scan-view').waitFor({ state: 'detached' });
-  await checkFaces(page, viewport, size, 'ava', L);
+  await checkFaces(page, viewport, size, 'ava', L, inspect);
   await cardOf(page, demo.ca.emma, 'ca', L);
-  await checkFaces(page, viewport, size, 'emma', L);
+  await checkFaces(page, viewport, size, 'emma', L, inspect);
 
   const warnings = consoleLines.filter((line) => /useNativeDriver/.test(line));
   assert.deepEqual(warnings, [], 'the browser is asked for a native animation driver');
