@@ -17,6 +17,9 @@ if (build.problem) throw new Error(`${RELEASE_VARIABLE} ${build.problem}`);
 const BUNDLE_ID = 'org.kestrow.card';
 // iOS shows this in its camera prompt; the store review wants it to say what the camera is for.
 const CAMERA_TEXT = 'Kestrow uses the front camera to take the photo on your student card.';
+// The same in French, for a phone set to French (iOS reads it from the app's fr.lproj).
+const CAMERA_TEXT_FR =
+  'Kestrow utilise la caméra frontale pour prendre la photo de votre carte d’élève.';
 const BLUE = '#215086';
 
 /**
@@ -61,8 +64,13 @@ const config: ExpoConfig = {
   ios: {
     bundleIdentifier: BUNDLE_ID,
     supportsTablet: false,
-    infoPlist: { NSCameraUsageDescription: CAMERA_TEXT },
+    infoPlist: {
+      NSCameraUsageDescription: CAMERA_TEXT,
+      // iOS's own parts of the app (system sheets and prompts) follow the phone's language.
+      CFBundleAllowMixedLocalizations: true,
+    },
   },
+  locales: { fr: { ios: { NSCameraUsageDescription: CAMERA_TEXT_FR } } },
   android: {
     package: BUNDLE_ID,
     // What the app itself uses: the selfie camera, the server, and vibration for the push
