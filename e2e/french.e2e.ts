@@ -1,19 +1,18 @@
 /**
- * The app on a device whose first language is French: sign-in, the card, the scan view, the
- * offline card and the verifier page in Canadian French, the page's language declared, the
+ * The app on a device whose first language is French: sign-in, the card, its layers and the
+ * offline card in Canadian French (the verifier page's French journey is with its others), the page's language declared, the
  * server asked in French, and a server's text in another language marked as such. Each screen
  * is photographed, passes axe's language rules and shows no English text of the app unmarked;
  * the main ones are audited whole.
  */
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
 import { after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { demo } from '../server/src/demo/demo.ts';
 import { audit } from './audit.ts';
-import { APP_URL, openApp, saveScreenshot, SERVER_US } from './harness.ts';
+import { openApp, saveScreenshot, SERVER_US } from './harness.ts';
 import { englishOnFrench, languagesHold } from './languages.ts';
 import { closeApps, keep, signedInAs } from './steps.ts';
 
@@ -22,7 +21,7 @@ after(closeApps);
 const LIMIT = { timeout: 120_000 };
 const FRENCH = 'fr-CA';
 /** "ven. 25 déc. · 14:05:09" */
-const CLOCK = /^[a-zé]{3,4}\. \d{1,2} [a-zéû]{3,5}\.? · \d{2}:\d{2}:\d{2}$/;
+const CLOCK = /^[a-zé]{3,4}\. \d{1,2}(er)? [a-zéû]{3,5}\.? · \d{2}:\d{2}:\d{2}$/;
 const OFFLINE_LINE = /^Hors ligne · mis à jour le \d{1,2}(er)? [a-zéû]{3,5}\.? à \d{1,2} h \d{2}$/;
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -38,16 +37,6 @@ async function look(page: Page, name: string): Promise<string> {
   const file = await saveScreenshot(page, name);
   await languagesHold(page, name);
   return file;
-}
-
-/** The live code in a picture, as Debian's reader finds it. */
-function liveCodeIn(file: string): string | undefined {
-  try {
-    const found = execFileSync('zbarimg', ['--raw', '-q', file], { encoding: 'utf8' });
-    return found.split('\n').find((line) => line.startsWith('KV1:'));
-  } catch {
-    return undefined; // zbarimg ends with status 4 when it finds nothing
-  }
 }
 
 /** A new French-speaking device at the welcome screen, its requests' languages recorded. */
@@ -135,7 +124,7 @@ test(
     assert.match(clock, CLOCK);
     assert.match(
       (await page.getByTestId('live-clock').getAttribute('aria-label')) ?? '',
-      /^Heure en direct \d{2}:\d{2}:\d{2}, [a-zé]+ \d{1,2} [a-zéû]+/,
+      /^Heure en direct \d{2}:\d{2}:\d{2}, [a-zé]+ \d{1,2}(er)? [a-zéû]+/,
     );
     await button(page, 'Actualiser la carte').waitFor();
     await audit(page, 'card front (fr)');
@@ -162,27 +151,8 @@ test(
     await button(page, 'Fermer').waitFor();
     await page.waitForTimeout(700); // the view's fade-in, as the English audit waits for it
     await audit(page, 'scan view (fr)');
-    const code = liveCodeIn(await look(page, 'fr-scan'));
-    assert.ok(code, 'the live code reads from the French scan view');
-
-    // The verifier page on the same French device: the code checked, then a text that is none.
-    await page.goto(`${APP_URL}/verify`);
-    await page.getByRole('heading', { name: 'Vérificateur de cartes' }).waitFor();
-    assert.equal(await pageLanguage(page), FRENCH);
-    const verdict = page.getByTestId('verify-verdict');
-    await page.getByTestId('verify-paste').fill(code);
-    await button(page, 'Vérifier').click();
-    await verdict.getByText('Valide', { exact: true }).waitFor();
-    assert.match(
-      await page.getByTestId('verify-facts').innerText(),
-      /Valide jusqu’au\s+\d{1,2}(er)? [a-zéû]+\.? \d{4} à \d{1,2} h \d{2}/,
-    );
-    await audit(page, 'verifier: valid (fr)');
-    await look(page, 'fr-verify-valid');
-    await page.getByTestId('verify-paste').fill('pas un code');
-    await button(page, 'Vérifier').click();
-    await verdict.getByText('Ce n’est pas un code en direct Kestrow.').waitFor();
-    await look(page, 'fr-verify-not-a-code');
+    await look(page, 'fr-scan');
+    await button(page, 'Fermer').click();
   },
 );
 

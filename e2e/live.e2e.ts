@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { demo } from '../server/src/demo/demo.ts';
 import { audit } from './audit.ts';
 import { openApp, saveScreenshot, SERVER_US, type OpenOptions } from './harness.ts';
+import { languagesHold } from './languages.ts';
 import { checkLiveCodeIndependently, type CheckerKey } from './liveCodeChecker.ts';
 import { cardIsUp, closeApps, keep, signedInAs } from './steps.ts';
 
@@ -244,7 +245,9 @@ test('the verifier in French: its verdicts, reasons and ages, audited', async ()
   for (const part of ['Numéro d’élève', 'Liste des cartes retirées mise à jour il y a']) {
     assert.ok(facts.includes(part), `"${part}" in ${facts}`);
   }
+  assert.match(facts, /Valide jusqu’au\s+\d{1,2}(er)? [a-zéû]+\.? \d{4} à \d{1,2} h \d{2}/);
   await audit(page, 'verifier, valid (fr)');
+  await languagesHold(page, 'verifier, valid (fr)');
   await saveScreenshot(page, 'fr-verify-valid');
 
   // 40 s later the same code is a copy: the reason, and its age, in French.
@@ -260,6 +263,7 @@ test('the verifier in French: its verdicts, reasons and ages, audited', async ()
   assert.match(reason, /capture d’écran ou d’un enregistrement/);
   assert.doesNotMatch(reason, /screenshot|recording| ago/);
   await audit(later.page, 'verifier, not valid (fr)');
+  await languagesHold(later.page, 'verifier, not valid (fr)');
   await saveScreenshot(later.page, 'fr-verify-not-valid-stale-desktop');
 });
 
