@@ -1,9 +1,9 @@
 /**
  * The app on a device whose first language is French: sign-in, the card, its layers and the
- * offline card in Canadian French (the verifier page's French journey is with its others), the page's language declared, the
- * server asked in French, and a server's text in another language marked as such. Each screen
- * is photographed, passes axe's language rules and shows no English text of the app unmarked;
- * the main ones are audited whole.
+ * offline card in Canadian French (the verifier page's French journey is with its others), the
+ * page's language declared, the server asked in French, and a server's text in another language
+ * marked as such. Each screen is photographed, passes axe's language rules and shows no English
+ * text of the app unmarked; the main ones are audited whole.
  */
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
@@ -113,48 +113,44 @@ test('sign in by e-mail in French, every screen on the way in French', LIMIT, as
   assert.deepEqual([...new Set(languages)], [FRENCH], 'every request asks for French');
 });
 
-test(
-  'the card, its back, the signature dialog, the scan view and the verifier in French',
-  LIMIT,
-  async () => {
-    const { page } = await signedInAs(demo.us.maya, { locale: FRENCH });
-    await cardIsUp(page);
-    assert.equal(await pageLanguage(page), FRENCH);
-    const clock = (await page.getByTestId('live-clock').innerText()).trim();
-    assert.match(clock, CLOCK);
-    assert.match(
-      (await page.getByTestId('live-clock').getAttribute('aria-label')) ?? '',
-      /^Heure en direct \d{2}:\d{2}:\d{2}, [a-zé]+ \d{1,2}(er)? [a-zéû]+/,
-    );
-    await button(page, 'Actualiser la carte').waitFor();
-    await audit(page, 'card front (fr)');
-    await look(page, 'fr-card-front');
+test('the card, its back, the signature dialog and the scan view in French', LIMIT, async () => {
+  const { page } = await signedInAs(demo.us.maya, { locale: FRENCH });
+  await cardIsUp(page);
+  assert.equal(await pageLanguage(page), FRENCH);
+  const clock = (await page.getByTestId('live-clock').innerText()).trim();
+  assert.match(clock, CLOCK);
+  assert.match(
+    (await page.getByTestId('live-clock').getAttribute('aria-label')) ?? '',
+    /^Heure en direct \d{2}:\d{2}:\d{2}, [a-zé]+ \d{1,2}(er)? [a-zéû]+/,
+  );
+  await button(page, 'Actualiser la carte').waitFor();
+  await audit(page, 'card front (fr)');
+  await look(page, 'fr-card-front');
 
-    await button(page, 'Retourner la carte').click();
-    await page.getByText('MISES À JOUR ET RENSEIGNEMENTS').waitFor();
-    await page.waitForTimeout(700);
-    await look(page, 'fr-card-back');
-    await button(page, 'Retourner la carte').click();
-    await page.waitForTimeout(700);
+  await button(page, 'Retourner la carte').click();
+  await page.getByText('MISES À JOUR ET RENSEIGNEMENTS').waitFor();
+  await page.waitForTimeout(700);
+  await look(page, 'fr-card-back');
+  await button(page, 'Retourner la carte').click();
+  await page.waitForTimeout(700);
 
-    await button(page, 'Signature').click();
-    await page.getByText('Veuillez signer ici, puis enregistrer').waitFor();
-    await page.waitForTimeout(700);
-    await look(page, 'fr-signature');
-    await button(page, 'Annuler').click();
-    await page.getByText('Veuillez signer ici, puis enregistrer').waitFor({ state: 'detached' });
+  await button(page, 'Signature').click();
+  await page.getByText('Veuillez signer ici, puis enregistrer').waitFor();
+  await page.waitForTimeout(700);
+  await look(page, 'fr-signature');
+  await button(page, 'Annuler').click();
+  await page.getByText('Veuillez signer ici, puis enregistrer').waitFor({ state: 'detached' });
 
-    await page
-      .getByRole('button', { name: /^Code-barres / })
-      .first()
-      .click();
-    await button(page, 'Fermer').waitFor();
-    await page.waitForTimeout(700); // the view's fade-in, as the English audit waits for it
-    await audit(page, 'scan view (fr)');
-    await look(page, 'fr-scan');
-    await button(page, 'Fermer').click();
-  },
-);
+  await page
+    .getByRole('button', { name: /^Code-barres / })
+    .first()
+    .click();
+  await button(page, 'Fermer').waitFor();
+  await page.waitForTimeout(700); // the view's fade-in, as the English audit waits for it
+  await audit(page, 'scan view (fr)');
+  await look(page, 'fr-scan');
+  await button(page, 'Fermer').click();
+});
 
 test('the offline card in French', LIMIT, async () => {
   const { page, context } = await signedInAs(demo.us.maya, { locale: FRENCH });
