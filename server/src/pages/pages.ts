@@ -27,6 +27,7 @@ h1{color:#215086;font-size:1.6rem}
 table{border-collapse:collapse;width:100%;background:#fff}
 th,td{border-bottom:1px solid #dde3ea;padding:8px;text-align:left;vertical-align:top;font-size:.92rem}
 td.text{white-space:pre-wrap;word-break:break-word}
+.scroll{overflow-x:auto}
 form{background:#fff;padding:20px;border-radius:8px;display:grid;gap:12px;max-width:380px}
 input{font-size:1rem;padding:10px;border:1px solid #b8c3cf;border-radius:6px}
 button{font-size:1rem;padding:10px;border:0;border-radius:6px;background:#215086;color:#fff}
@@ -121,7 +122,7 @@ export function registerPages(app: FastifyInstance, ctx: RegionContext): void {
       const rows = (await ctx.outbox.list())
         .map(
           (message) =>
-            `<tr><td>${escapeHtml(message.time)}</td><td>${message.region}</td><td>${said('page.outboxKind', { kind: message.kind })}</td><td>${escapeHtml(message.recipient)}</td><td class="text">${
+            `<tr><td>${escapeHtml(message.time)}</td><td>${message.region}</td><td>${said('page.outboxKind', { kind: message.kind })}</td><td>${escapeHtml(message.recipient)}</td><td class="text"${message.language === currentLanguage() ? '' : ` lang="${escapeHtml(message.language)}"`}>${
               message.subject ? `<strong>${escapeHtml(message.subject)}</strong>\n` : ''
             }${linkify(escapeHtml(message.text))}</td></tr>`,
         )
@@ -132,8 +133,8 @@ export function registerPages(app: FastifyInstance, ctx: RegionContext): void {
           say('page.outboxTitle'),
           `<h1>${said('page.outboxHeading')}</h1>
 <p class="note">${said('page.outboxIntro')}</p>
-<table><thead><tr><th>${said('page.outboxTimeColumn')}</th><th>${said('page.outboxRegionColumn')}</th><th>${said('page.outboxKindColumn')}</th><th>${said('page.outboxToColumn')}</th><th>${said('page.outboxMessageColumn')}</th></tr></thead>
-<tbody>${rows || `<tr><td colspan="5">${said('page.outboxEmpty')}</td></tr>`}</tbody></table>`,
+<div class="scroll"><table><thead><tr><th>${said('page.outboxTimeColumn')}</th><th>${said('page.outboxRegionColumn')}</th><th>${said('page.outboxKindColumn')}</th><th>${said('page.outboxToColumn')}</th><th>${said('page.outboxMessageColumn')}</th></tr></thead>
+<tbody>${rows || `<tr><td colspan="5">${said('page.outboxEmpty')}</td></tr>`}</tbody></table></div>`,
         ),
       );
     });

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 
 import type { Region } from '../demo/demo.ts';
+import { currentLanguage } from '../language/language.ts';
 import type { Engine } from './engine.ts';
 import {
   columnTypes,
@@ -18,6 +19,8 @@ export interface OutboxMessage {
   recipient: string;
   subject: string;
   text: string;
+  /** The language it was written in: that of the request that sent it. */
+  language: string;
   time: string;
 }
 
@@ -37,6 +40,16 @@ export const outboxMigrations: Migration[] = [
           text TEXT NOT NULL,
           created_at ${t.int} NOT NULL
         )`,
+      );
+    },
+  },
+  {
+    name: '0002_language',
+    async up(trx) {
+      // Messages kept from before were all written in English.
+      await runStatements(
+        trx,
+        `ALTER TABLE messages ADD COLUMN language TEXT NOT NULL DEFAULT 'en'`,
       );
     },
   },
@@ -67,7 +80,9 @@ export class Outbox {
     return new Outbox(engine, now, log);
   }
 
-  async send(message: Omit<OutboxMessage, 'id' | 'time'> & { secret: string }): Promise<void> {
+  async send(
+    message: Omit<OutboxMessage, 'id' | 'time' | 'language'> & { secret: string },
+  ): Promise<void> {
     await this.db
       .insertInto('messages')
       .values({
@@ -76,6 +91,7 @@ export class Outbox {
         recipient: message.recipient,
         subject: message.subject,
         text: message.text,
+        language: currentLanguage(),
         created_at: this.now(),
       })
       .execute();

@@ -121,6 +121,8 @@ export interface OutboxTables {
     recipient: string;
     subject: string;
     text: string;
+    /** The language the message was written in (en, fr). */
+    language: string;
     created_at: number;
   };
 }

@@ -263,14 +263,24 @@ describe('the server’s own pages', () => {
     });
   }
 
-  test('the outbox page names its columns and kinds in French', async () => {
-    const text = await (
-      await fetch(`${server.servers.regions.us.url}/outbox`, {
-        headers: { 'accept-language': 'fr' },
-      })
-    ).text();
+  test('the outbox page names its columns and kinds in French, and marks each message’s language', async () => {
+    const outbox = async (language: string) =>
+      (
+        await fetch(`${server.servers.regions.us.url}/outbox`, {
+          headers: { 'accept-language': language },
+        })
+      ).text();
+    const text = await outbox('fr');
     assert.match(text, /<h1>Boîte d’envoi<\/h1>/);
     assert.match(text, /<th>Destinataire<\/th>/);
     assert.match(text, /<td>courriel<\/td>/);
+    // The set-up mails: one written for a French console, the others from the command line.
+    const cell = (page: string, recipient: string) =>
+      new RegExp(`<td>${recipient}</td><td class="text"([^>]*)>`).exec(page)?.[1];
+    assert.equal(cell(text, 'new@words\\.example\\.org'), '');
+    assert.equal(cell(text, 'head@words\\.example\\.org'), ' lang="en"');
+    const english = await outbox('en');
+    assert.equal(cell(english, 'new@words\\.example\\.org'), ' lang="fr"');
+    assert.equal(cell(english, 'head@words\\.example\\.org'), '');
   });
 });

@@ -25,7 +25,7 @@ export const consoleMessages: Record<ConsoleMessageId, string> = {
   'console.signIn.wrong': 'L’adresse courriel ou le mot de passe est erroné.',
   'console.signIn.invalidEmail': 'Veuillez entrer une adresse courriel valide.',
   'console.signIn.ended': 'Votre session de console a pris fin. Veuillez vous reconnecter.',
-  'console.signIn.signedOut': 'Vous êtes déconnecté.',
+  'console.signIn.signedOut': 'Vous avez quitté la console.',
   'console.setup.title': 'Choisissez votre mot de passe de console',
   'console.setup.intro':
     'Choisissez le mot de passe avec lequel vous vous connecterez en tant que {email}.',
@@ -37,7 +37,7 @@ export const consoleMessages: Record<ConsoleMessageId, string> = {
   'console.setup.mismatch': 'Les deux mots de passe ne sont pas identiques.',
   'console.setup.length': 'Le mot de passe doit compter de {min} à 128 caractères.',
   'console.setup.done':
-    'Votre mot de passe est enregistré. Connectez-vous avec celui-ci ci-dessous.',
+    'Votre mot de passe est enregistré. Connectez-vous ci-dessous avec ce mot de passe.',
   'console.setup.mailSubject': 'Votre compte de la console scolaire Kestrow',
   'console.setup.mailText':
     'Un compte de la console scolaire Kestrow a été créé pour vous. Choisissez votre mot de passe ici (le lien ne fonctionne qu’une fois, pendant {hours} heures)\u00A0: {link}',
@@ -63,7 +63,7 @@ export const consoleMessages: Record<ConsoleMessageId, string> = {
   'console.students.active': 'Active',
   'console.students.suspended': 'Suspendue',
   'console.students.more':
-    '{shown, plural, one {Premier élève affiché} other {Les # premiers élèves sont affichés}}. Lancez une recherche pour réduire la liste.',
+    '{shown, plural, one {Seul le premier élève est affiché} other {Les # premiers élèves sont affichés}}. Lancez une recherche pour réduire la liste.',
   'console.student.sessions': 'Connecté sur {count, plural, one {# appareil} other {# appareils}}.',
   'console.student.lostPhone': 'Téléphone perdu',
   'console.student.lostPhoneIntro':
@@ -241,7 +241,7 @@ export const consoleMessages: Record<ConsoleMessageId, string> = {
   'console.announcements.save': 'Enregistrer les annonces',
   'console.announcements.saved':
     'Les annonces sont enregistrées. Les élèves les verront au prochain chargement de leur carte.',
-  'console.announcements.tooLong': '{field}\u00A0: plus de {max} caractères.',
+  'console.announcements.tooLong': '{field} dépasse {max} caractères.',
   'console.audit.title': 'Journal d’audit',
   'console.audit.student': 'Élève (numéro ou identifiant)',
   'console.audit.staff': 'Membre du personnel (courriel)',
