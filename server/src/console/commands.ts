@@ -23,7 +23,7 @@ const SYSTEM: Actor = {
   email: storedText.system,
   role: 'admin',
   schoolId: null,
-  client: 'command line',
+  client: storedText.commandLine,
 };
 
 export interface StaffCommands {

@@ -698,6 +698,7 @@ export async function registerConsole(
             time: new Date(row.at).toISOString(),
             what: texts.actions[row.action] ?? row.action,
             who: row.staff_email === storedText.system ? texts.audit.system : row.staff_email,
+            client: row.client === storedText.commandLine ? texts.audit.commandLine : row.client,
           })),
         };
       };

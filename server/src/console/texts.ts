@@ -513,6 +513,9 @@ export const texts = {
     get system() {
       return say('console.audit.system');
     },
+    get commandLine() {
+      return say('console.audit.commandLine');
+    },
   },
   staff: {
     get title() {
@@ -589,6 +592,7 @@ export const texts = {
 export const storedText = {
   columnName: (field: string) => inLanguage('en', () => texts.roster.columnNames[field] ?? field),
   summary: (counts: Record<string, number>) => inLanguage('en', () => texts.roster.summary(counts)),
-  /** The name the server's own command line is recorded under. */
+  /** The name the server's own command line is recorded under, and where it acted from. */
   system: 'server command',
+  commandLine: 'command line',
 };

@@ -205,7 +205,10 @@ describe('a French console', () => {
       audit.text,
       /<td>a ajouté un membre du personnel<\/td>.*<td class="detail" lang="en">new@words\.example\.org as office<\/td>/,
     );
-    assert.match(audit.text, /<td>commande du serveur<\/td>/);
+    assert.match(
+      audit.text,
+      /<td>commande du serveur<\/td>.*<td class="detail" lang="en">head@words\.example\.org as admin<\/td><td>ligne de commande<\/td>/,
+    );
     const english = await admin.speaking('en').get('/console/audit');
     assert.doesNotMatch(english.text, /lang="en">new@/);
 

@@ -242,6 +242,7 @@ export const consoleMessages = {
   'console.audit.from': 'From',
   'console.audit.none': 'Nothing recorded yet.',
   'console.audit.system': 'server command',
+  'console.audit.commandLine': 'command line',
   'console.staff.title': 'Staff',
   'console.staff.add': 'Add a staff member',
   'console.staff.email': 'E-mail address',

@@ -257,6 +257,7 @@ export const consoleMessages: Record<ConsoleMessageId, string> = {
   'console.audit.from': 'Provenance',
   'console.audit.none': 'Rien n’a encore été consigné.',
   'console.audit.system': 'commande du serveur',
+  'console.audit.commandLine': 'ligne de commande',
   'console.staff.title': 'Personnel',
   'console.staff.add': 'Ajouter un membre du personnel',
   'console.staff.email': 'Adresse courriel',
