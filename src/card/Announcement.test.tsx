@@ -1,5 +1,4 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Autolinker } from 'autolinker';
 import { StyleSheet } from 'react-native';
 
 import { openUrl } from '../platform/openUrl';
@@ -11,13 +10,14 @@ import {
   prepareAnnouncements,
 } from './Announcement';
 import { CARD_BLUE, lightnessOf } from './faceParts';
+import * as links from './links';
 
 // The face parts bring the video player, which needs native modules.
 jest.mock('../platform/video', () => ({ Video: () => null }));
 
 jest.mock('../platform/openUrl', () => ({ openUrl: jest.fn() }));
 
-const parse = jest.spyOn(Autolinker.prototype, 'parse');
+const parse = jest.spyOn(links, 'findLinks');
 beforeEach(() => jest.clearAllMocks());
 
 describe('announcement links', () => {

@@ -1,37 +1,15 @@
-import { Autolinker, type EmailMatch, type Match, type PhoneMatch } from 'autolinker';
 import { memo } from 'react';
 import { StyleSheet, Text, type TextStyle } from 'react-native';
 
 import { openUrl } from '../platform/openUrl';
+import { findLinks } from './links';
 
 /** A run of an announcement: plain text, or a link with the address it opens. */
 export type Piece = { text: string; url?: string };
 
-/** Web addresses, e-mail addresses and phone numbers become links; shown without "https://". */
-const linker = new Autolinker({
-  urls: true,
-  email: true,
-  phone: true,
-  hashtag: false,
-  mention: false,
-  stripPrefix: true,
-  stripTrailingSlash: true,
-});
-
 /** Announcements change rarely; a school has a handful, so a small cache holds them all. */
 const CACHE_LIMIT = 50;
 const cache = new Map<string, readonly Piece[]>();
-
-function addressOf(match: Match): string {
-  switch (match.getType()) {
-    case 'email':
-      return `mailto:${encodeURIComponent((match as EmailMatch).getEmail())}`;
-    case 'phone':
-      return `tel:${(match as PhoneMatch).getNumber()}`;
-    default:
-      return match.getAnchorHref();
-  }
-}
 
 /** Joins what follows to a hyphen, so that no line ends there; drawn as nothing at all. */
 const WORD_JOINER = '\u2060';
@@ -62,13 +40,12 @@ export function linkPieces(text: string): readonly Piece[] {
   if (known) return known;
   const pieces: Piece[] = [];
   let at = 0;
-  for (const match of linker.parse(text)) {
-    const offset = match.getOffset();
-    if (offset > at) pieces.push({ text: keepWhole(text.slice(at, offset)) });
-    const anchor = match.getAnchorText();
-    const phone = match.getType() === 'phone';
-    pieces.push({ text: phone ? keepWhole(anchor, true) : anchor, url: addressOf(match) });
-    at = offset + match.getMatchedText().length;
+  // Web addresses, e-mail addresses and phone numbers become links.
+  for (const link of findLinks(text)) {
+    if (link.start > at) pieces.push({ text: keepWhole(text.slice(at, link.start)) });
+    const phone = link.kind === 'phone';
+    pieces.push({ text: phone ? keepWhole(link.shown, true) : link.shown, url: link.url });
+    at = link.end;
   }
   if (at < text.length) pieces.push({ text: keepWhole(text.slice(at)) });
   if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value!);

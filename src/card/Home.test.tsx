@@ -1,7 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { Autolinker } from 'autolinker';
 
 import type { Outcome } from '../api/reply';
 import { api } from '../api/request';
@@ -18,6 +17,7 @@ import * as displayRules from './displayRules';
 import Home, { LOAD_FAILED_TEXT, REFRESH_SHOWN_MS } from './Home';
 import { keepWhole } from './Announcement';
 import { LIVE_DOT, OFFLINE_DOT } from './LiveClock';
+import * as links from './links';
 
 jest.mock('../api/request', () => ({ api: { userdetailsnew: jest.fn(), logout: jest.fn() } }));
 jest.mock('../platform/alert', () => ({ systemAlert: jest.fn() }));
@@ -295,7 +295,7 @@ describe('on the card', () => {
   });
 
   test('a flip draws neither face again; the announcements are looked through once, before the card shows', async () => {
-    const parse = jest.spyOn(Autolinker.prototype, 'parse');
+    const parse = jest.spyOn(links, 'findLinks');
     await openHome();
     await answer(accepted({ ...record('Mia'), text_2: 'Gym news: 555-010-7777' }));
     expect(parse).toHaveBeenCalledTimes(2); // while the video still plays
