@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import Svg, { Path, Rect } from 'react-native-svg';
 
 import { encodeCode39, QUIET_ZONE } from './code39';
+import { Stripes } from './shapes';
 import { t } from '../i18n';
 
 type Props = {
@@ -23,16 +23,12 @@ export function Barcode({ value, narrow = 1.3, height = 30, onPress }: Props) {
   const units = code.width + 2 * QUIET_ZONE;
   const box = [styles.box, { maxWidth: units * narrow, height }];
   const bars = (
-    <Svg width="100%" height={height} viewBox={`0 0 ${units} ${height / narrow}`}>
-      <Rect x={0} y={0} width={units} height={height / narrow} fill="#fff" />
-      {/* All bars in one drawing: one element to lay out instead of one per bar. */}
-      <Path
-        d={code.bars
-          .map((bar) => `M${bar.x + QUIET_ZONE} 0h${bar.width}v${height / narrow}h${-bar.width}z`)
-          .join('')}
-        fill="#000"
-      />
-    </Svg>
+    <Stripes
+      units={units}
+      height={height}
+      unitHeight={height / narrow}
+      stripes={code.bars.map((bar) => ({ x: bar.x + QUIET_ZONE, width: bar.width }))}
+    />
   );
   if (onPress) {
     return (

@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import jsQR from 'jsqr';
 import { Modal, PixelRatio, StyleSheet } from 'react-native';
-import { Path, Rect } from 'react-native-svg';
 
 import { checkCode } from '../live';
 import { credentialFor, device, knownKey, NOW, schoolUs, signerOf, US } from '../live/testKeys';
@@ -9,6 +8,7 @@ import { useFullBrightness } from '../platform/brightness';
 import { useScreenAwake } from '../platform/keepAwake';
 import { liveCredentialOfCurrentStudent } from '../session/cardRecord';
 import { ScanView } from './ScanView';
+import { Blocks, type Block } from './shapes';
 
 jest.mock('../platform/brightness', () => ({ useFullBrightness: jest.fn() }));
 jest.mock('../platform/keepAwake', () => ({ useScreenAwake: jest.fn() }));
@@ -27,11 +27,10 @@ function open(number: string, width: number, height: number, ratio: number) {
   return view;
 }
 
-/** Every bar as drawn, in device pixels along the barcode's length. */
+/** The white box (as the whole background) and every bar as drawn, in device pixels. */
 function drawnBars() {
-  const rects = screen.UNSAFE_getAllByType(Rect).map((r) => r.props);
-  const [background, ...bars] = rects;
-  return { background, bars };
+  const { width, height, blocks } = screen.UNSAFE_getAllByType(Blocks)[0]!.props;
+  return { background: { x: 0, y: 0, width, height }, bars: blocks as Block[] };
 }
 
 beforeEach(() => {
@@ -118,10 +117,11 @@ function readDrawnQr(): string | null {
   const ratio = PixelRatio.get();
   const [w, h] = [Math.round(box.width * ratio), Math.round(box.height * ratio)];
   const pixels = new Uint8ClampedArray(w * h * 4).fill(255);
-  const d: string = screen.UNSAFE_getByType(Path).props.d;
-  for (const [, x, y, run, m] of d.matchAll(/M(\d+) (\d+)h(\d+)v(\d+)h-\d+z/g)) {
-    for (let row = +y; row < +y + +m; row += 1)
-      for (let col = +x; col < +x + +run; col += 1)
+  const qr = screen.getByTestId('scan-qr');
+  const blocks: Block[] = qr.findByType(Blocks).props.blocks;
+  for (const { x, y, width, height } of blocks) {
+    for (let row = y; row < y + height; row += 1)
+      for (let col = x; col < x + width; col += 1)
         pixels.fill(0, (row * w + col) * 4, (row * w + col) * 4 + 3);
   }
   return jsQR(pixels, w, h)?.data ?? null;

@@ -10,7 +10,6 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Path, Rect } from 'react-native-svg';
 
 import { useFullBrightness } from '../platform/brightness';
 import { useScreenAwake } from '../platform/keepAwake';
@@ -19,6 +18,7 @@ import { encodeCode39 } from './code39';
 import { FitText } from '../ui/FitText';
 import { LIVE_TEXTS } from '../ui/liveTexts';
 import type { LiveQr } from './liveQr';
+import { Blocks, type Block } from './shapes';
 import {
   liveScanLayout,
   scanLayout,
@@ -39,8 +39,6 @@ const INK = '#111';
 
 // Browsers would smooth the edges of a shape that falls between pixels; these never do, but a
 // zoomed page can still move them. Phones draw edges on whole pixels crisp as they are.
-const CRISP_EDGES = { shapeRendering: 'crispEdges' } as Record<string, string>;
-
 /**
  * The barcode for a scanner at a counter or a door: full screen, white, the bars as large as the
  * screen allows on whole device pixels, the number under them. With a live code credential, the
@@ -149,35 +147,16 @@ function Bars({ layout, number }: { layout: ScanLayout; number: string }) {
       accessibilityLabel={t('barcode.label', { number })}
       testID="scan-barcode"
     >
-      <Svg
-        width={box.width / layout.pixelRatio}
-        height={box.height / layout.pixelRatio}
-        viewBox={`0 0 ${box.width} ${box.height}`}
-        {...CRISP_EDGES}
-      >
-        <Rect x={0} y={0} width={box.width} height={box.height} fill="#fff" />
-        {bars.map((bar) =>
-          turned ? (
-            <Rect
-              key={bar.start}
-              x={0}
-              y={bar.start}
-              width={box.width}
-              height={bar.size}
-              fill="#000"
-            />
-          ) : (
-            <Rect
-              key={bar.start}
-              x={bar.start}
-              y={0}
-              width={bar.size}
-              height={box.height}
-              fill="#000"
-            />
-          ),
+      <Blocks
+        width={box.width}
+        height={box.height}
+        pixelRatio={layout.pixelRatio}
+        blocks={bars.map((bar) =>
+          turned
+            ? { x: 0, y: bar.start, width: box.width, height: bar.size }
+            : { x: bar.start, y: 0, width: bar.size, height: box.height },
         )}
-      </Svg>
+      />
     </View>
   );
 }
@@ -189,7 +168,7 @@ function Bars({ layout, number }: { layout: ScanLayout; number: string }) {
 function QrCode({ place, live, pixelRatio }: { place: QrPlace; live: LiveQr; pixelRatio: number }) {
   const { box, module: m } = place;
   const quiet = (box.width / m - live.size) / 2;
-  let d = '';
+  const blocks: Block[] = [];
   for (let row = 0; row < live.size; row += 1) {
     let col = 0;
     while (col < live.size) {
@@ -199,7 +178,12 @@ function QrCode({ place, live, pixelRatio }: { place: QrPlace; live: LiveQr; pix
       }
       const start = col;
       while (col < live.size && live.dark[row * live.size + col]) col += 1;
-      d += `M${(quiet + start) * m} ${(quiet + row) * m}h${(col - start) * m}v${m}h${(start - col) * m}z`;
+      blocks.push({
+        x: (quiet + start) * m,
+        y: (quiet + row) * m,
+        width: (col - start) * m,
+        height: m,
+      });
     }
   }
   return (
@@ -210,15 +194,7 @@ function QrCode({ place, live, pixelRatio }: { place: QrPlace; live: LiveQr; pix
       accessibilityLabel={LIVE_TEXTS.scanQrLabel}
       testID="scan-qr"
     >
-      <Svg
-        width={box.width / pixelRatio}
-        height={box.height / pixelRatio}
-        viewBox={`0 0 ${box.width} ${box.height}`}
-        {...CRISP_EDGES}
-      >
-        <Rect x={0} y={0} width={box.width} height={box.height} fill="#fff" />
-        <Path d={d} fill="#000" />
-      </Svg>
+      <Blocks width={box.width} height={box.height} pixelRatio={pixelRatio} blocks={blocks} many />
     </View>
   );
 }

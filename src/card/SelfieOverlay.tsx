@@ -1,12 +1,12 @@
 import { useEffect, useRef, type RefObject } from 'react';
 import { Image, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 
 import { images } from '../assets';
 import { decorative } from '../ui/a11y';
 import { focusForAccessibility } from '../platform/accessibilityFocus';
 import { FrontCamera, type DetectedFace, type FrontCameraHandle } from '../platform/camera';
 import { t } from '../i18n';
+import { Cross } from './shapes';
 
 /**
  * The grey of the waiting button, just dark enough for its white bold label (large text) to reach
@@ -99,9 +99,7 @@ function OverlayLayer({
         style={styles.close}
         onPress={onClose}
       >
-        <Svg width={CLOSE_MARK} height={CLOSE_MARK} viewBox="0 0 35 35" {...decorative}>
-          <Path d="M7 7 L28 28 M28 7 L7 28" stroke="#8A8A8A" strokeWidth={3.5} />
-        </Svg>
+        <Cross size={CLOSE_MARK} inset={7} colour="#8A8A8A" strokeWidth={3.5} />
       </Pressable>
       <View style={styles.bottom}>
         <View style={styles.hintScrim}>

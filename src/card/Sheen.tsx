@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { CLIP } from './faceParts';
+import { Fade } from './shapes';
 
 /** One pass across the face, then a pause before the next. */
 export const SWEEP_MS = 5000;
@@ -10,16 +10,13 @@ export const PAUSE_MS = 2500;
 
 // Drawn once: the band's picture never changes, only where the band is.
 const GLOW = (
-  <Svg width="100%" height="100%" preserveAspectRatio="none" viewBox="0 0 1 1">
-    <Defs>
-      <LinearGradient id="sheen" x1="0" y1="0" x2="1" y2="0">
-        <Stop offset="0" stopColor="#fff" stopOpacity={0} />
-        <Stop offset="0.5" stopColor="#fff" stopOpacity={0.26} />
-        <Stop offset="1" stopColor="#fff" stopOpacity={0} />
-      </LinearGradient>
-    </Defs>
-    <Rect x={0} y={0} width={1} height={1} fill="url(#sheen)" />
-  </Svg>
+  <Fade
+    stops={[
+      { offset: 0, colour: '#fff', opacity: 0 },
+      { offset: 0.5, colour: '#fff', opacity: 0.26 },
+      { offset: 1, colour: '#fff', opacity: 0 },
+    ]}
+  />
 );
 
 /**

@@ -8,12 +8,11 @@ import {
   View,
   type LayoutChangeEvent,
 } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 
 import { SignaturePad, type PadViewMode, type SignaturePadHandle } from '../platform/signaturePad';
-import { decorative } from '../ui/a11y';
 import { padSize } from './cardLayout';
 import { t } from '../i18n';
+import { Cross } from './shapes';
 
 const MAX_STROKE_WIDTH = 5;
 
@@ -84,9 +83,7 @@ export function SignatureDialog({
             onPress={cancelSignature}
           >
             <View style={styles.closeDisc}>
-              <Svg width={11} height={11} viewBox="0 0 11 11" {...decorative}>
-                <Path d="M1 1 L10 10 M10 1 L1 10" stroke="#FFFFFF" strokeWidth={2} />
-              </Svg>
+              <Cross size={11} inset={1} colour="#FFFFFF" strokeWidth={2} />
             </View>
           </Pressable>
           <Text style={styles.title} accessibilityRole="header" nativeID={TITLE_ID}>

@@ -1,4 +1,4 @@
-import { useId, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -9,7 +9,8 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+
+import { Fade } from './shapes';
 
 /** How far up from the cut edge the fade reaches. */
 export const FADE_HEIGHT = 28;
@@ -33,7 +34,6 @@ export function UpdatesArea({ style, fadeColour, fadeOpacity, onContentHeight, c
   const [viewport, setViewport] = useState(0);
   const [content, setContent] = useState(0);
   const [offset, setOffset] = useState(0);
-  const gradientId = `updates-fade-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
   const more = content - viewport > 1 && offset + viewport < content - 1;
 
   const onLayout = (event: LayoutChangeEvent) => setViewport(event.nativeEvent.layout.height);
@@ -67,15 +67,13 @@ export function UpdatesArea({ style, fadeColour, fadeOpacity, onContentHeight, c
           aria-hidden
           testID="updates-fade"
         >
-          <Svg width="100%" height="100%" preserveAspectRatio="none" viewBox="0 0 1 1">
-            <Defs>
-              <LinearGradient id={gradientId} x1="0" y1="0" x2="0" y2="1">
-                <Stop offset="0" stopColor={fadeColour} stopOpacity={0} />
-                <Stop offset="1" stopColor={fadeColour} stopOpacity={fadeOpacity} />
-              </LinearGradient>
-            </Defs>
-            <Rect x={0} y={0} width={1} height={1} fill={`url(#${gradientId})`} />
-          </Svg>
+          <Fade
+            vertical
+            stops={[
+              { offset: 0, colour: fadeColour, opacity: 0 },
+              { offset: 1, colour: fadeColour, opacity: fadeOpacity },
+            ]}
+          />
         </View>
       )}
     </View>
