@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import jsQR from 'jsqr';
-import { Modal, PixelRatio, StyleSheet } from 'react-native';
+import { Image, Modal, PixelRatio, StyleSheet } from 'react-native';
 
 import { checkCode } from '../live';
 import { credentialFor, device, knownKey, NOW, schoolUs, signerOf, US } from '../live/testKeys';
@@ -9,6 +9,7 @@ import { useScreenAwake } from '../platform/keepAwake';
 import { liveCredentialOfCurrentStudent } from '../session/cardRecord';
 import { ScanView } from './ScanView';
 import { Blocks, type Block } from './shapes';
+import { readPng } from './testPng';
 
 jest.mock('../platform/brightness', () => ({ useFullBrightness: jest.fn() }));
 jest.mock('../platform/keepAwake', () => ({ useScreenAwake: jest.fn() }));
@@ -109,22 +110,20 @@ describe('scan view', () => {
 });
 
 /**
- * The QR code as a reader sees it: the drawn path filled in on a white image of the QR box (one
- * image pixel per drawing unit) and read back with a QR decoder.
+ * The QR code as a reader sees it: the picture drawn in the QR box, at one picture pixel per
+ * device pixel, read back with a QR decoder.
  */
 function readDrawnQr(): string | null {
   const box = StyleSheet.flatten(screen.getByTestId('scan-qr').props.style);
+  const picture = screen.getByTestId('scan-qr').findByType(Image);
   const ratio = PixelRatio.get();
-  const [w, h] = [Math.round(box.width * ratio), Math.round(box.height * ratio)];
-  const pixels = new Uint8ClampedArray(w * h * 4).fill(255);
-  const qr = screen.getByTestId('scan-qr');
-  const blocks: Block[] = qr.findByType(Blocks).props.blocks;
-  for (const { x, y, width, height } of blocks) {
-    for (let row = y; row < y + height; row += 1)
-      for (let col = x; col < x + width; col += 1)
-        pixels.fill(0, (row * w + col) * 4, (row * w + col) * 4 + 3);
-  }
-  return jsQR(pixels, w, h)?.data ?? null;
+  expect(StyleSheet.flatten(picture.props.style)).toEqual({
+    width: box.width,
+    height: box.height,
+  });
+  const { width, height, rgba } = readPng(picture.props.source.uri);
+  expect([width, height]).toEqual([Math.round(box.width * ratio), Math.round(box.height * ratio)]);
+  return jsQR(rgba, width, height)?.data ?? null;
 }
 
 describe('scan view with the live code', () => {

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import {
   Modal,
   PixelRatio,
@@ -163,11 +163,28 @@ function Bars({ layout, number }: { layout: ScanLayout; number: string }) {
 
 /**
  * The live code's QR code: a white square of whole modules with its quiet zone, the dark modules
- * drawn as one path of row runs, one drawing unit per device pixel.
+ * drawn as one picture of row runs (one shape in the browser), one unit per device pixel.
  */
 function QrCode({ place, live, pixelRatio }: { place: QrPlace; live: LiveQr; pixelRatio: number }) {
   const { box, module: m } = place;
-  const quiet = (box.width / m - live.size) / 2;
+  // Made anew only when the code or its place changes (every 10 s), not at every drawing.
+  const blocks = useMemo(() => qrBlocks(live, box.width, m), [live, box.width, m]);
+  return (
+    <View
+      style={[points(box, { pixelRatio }), styles.passThrough]}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={LIVE_TEXTS.scanQrLabel}
+      testID="scan-qr"
+    >
+      <Blocks width={box.width} height={box.height} pixelRatio={pixelRatio} blocks={blocks} many />
+    </View>
+  );
+}
+
+/** The dark modules of the QR code as row runs, in device pixels inside its box. */
+function qrBlocks(live: LiveQr, width: number, m: number): Block[] {
+  const quiet = (width / m - live.size) / 2;
   const blocks: Block[] = [];
   for (let row = 0; row < live.size; row += 1) {
     let col = 0;
@@ -186,17 +203,7 @@ function QrCode({ place, live, pixelRatio }: { place: QrPlace; live: LiveQr; pix
       });
     }
   }
-  return (
-    <View
-      style={[points(box, { pixelRatio }), styles.passThrough]}
-      accessible
-      accessibilityRole="image"
-      accessibilityLabel={LIVE_TEXTS.scanQrLabel}
-      testID="scan-qr"
-    >
-      <Blocks width={box.width} height={box.height} pixelRatio={pixelRatio} blocks={blocks} many />
-    </View>
-  );
+  return blocks;
 }
 
 /** The number in large dark type under the bars; turned with them when they are turned. */

@@ -1,7 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
-import { StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import { Blocks, Cross, Fade, Stripes, withOpacity } from './shapes';
+import { readPng } from './testPng';
 
 /** The styles of every view drawn, the outer box first. */
 const drawn = () => screen.UNSAFE_getAllByType(View).map((v) => StyleSheet.flatten(v.props.style));
@@ -25,6 +26,36 @@ describe('shapes drawn as views on phones', () => {
       expect.objectContaining({ left: 0, top: 0, width: 10, height: 1, backgroundColor: '#000' }),
       expect.objectContaining({ left: 11, top: 19, width: 1, height: 1 }),
     ]);
+  });
+
+  test('many blocks are one picture, on whole pixels, however large', () => {
+    // Large enough for the picture's data to span several stored blocks.
+    const blocks = [
+      { x: 0, y: 0, width: 3, height: 2 },
+      { x: 1197, y: 1190, width: 3, height: 10 },
+    ];
+    render(<Blocks width={1200} height={1200} pixelRatio={3} blocks={blocks} many />);
+    expect(screen.UNSAFE_queryAllByType(View)).toHaveLength(0);
+    const picture = screen.UNSAFE_getByType(Image);
+    expect(picture.props.style).toEqual({ width: 400, height: 400 });
+    const { width, height, rgba } = readPng(picture.props.source.uri);
+    expect([width, height]).toEqual([1200, 1200]);
+    const dark = (x: number, y: number) => rgba[(y * width + x) * 4] === 0;
+    const inside = [
+      [0, 0],
+      [2, 1],
+      [1197, 1190],
+      [1199, 1199],
+    ];
+    const outside = [
+      [3, 0],
+      [0, 2],
+      [1196, 1199],
+      [600, 600],
+      [1199, 1189],
+    ];
+    expect(inside.map(([x, y]) => dark(x!, y!))).toEqual([true, true, true, true]);
+    expect(outside.map(([x, y]) => dark(x!, y!))).toEqual([false, false, false, false, false]);
   });
 
   test('stripes take their share of whatever width the strip is given', () => {

@@ -1,6 +1,8 @@
-import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { useMemo } from 'react';
+import { Image, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { decorative } from '../ui/a11y';
+import { blocksPng } from './blocksPng';
 
 /**
  * The few plain shapes the card draws: black blocks and stripes on white (its barcodes and QR
@@ -16,7 +18,7 @@ export type BlocksProps = {
   height: number;
   pixelRatio: number;
   blocks: Block[];
-  /** Many small blocks (a QR code): the browser draws them as one shape. */
+  /** Many small blocks (a QR code): drawn as one picture, not a view per block. */
   many?: boolean;
 };
 export type StripeProps = {
@@ -30,7 +32,14 @@ export type FadeStop = { offset: number; colour: string; opacity: number };
 export type FadeProps = { vertical?: boolean; stops: FadeStop[] };
 
 /** Black blocks on white, placed on whole device pixels (`width`, `height` and blocks in them). */
-export function Blocks({ width, height, pixelRatio: r, blocks }: BlocksProps) {
+export function Blocks({ width, height, pixelRatio: r, blocks, many = false }: BlocksProps) {
+  const picture = useMemo(
+    () => (many ? blocksPng(width, height, blocks) : null),
+    [many, width, height, blocks],
+  );
+  if (picture) {
+    return <Image source={{ uri: picture }} style={{ width: width / r, height: height / r }} />;
+  }
   return (
     <View style={[styles.white, { width: width / r, height: height / r }]}>
       {blocks.map((b) => (
