@@ -550,6 +550,9 @@ export const texts = {
     get notYourself() {
       return say('console.staff.notYourself');
     },
+    get state() {
+      return say('console.staff.state');
+    },
     get pending() {
       return say('console.staff.pending');
     },

@@ -256,6 +256,7 @@ export const consoleMessages = {
   'console.staff.removed': 'The staff member is removed; their console sessions have ended.',
   'console.staff.exists': 'A staff member with this e-mail address exists already.',
   'console.staff.notYourself': 'You cannot remove yourself.',
+  'console.staff.state': 'Status',
   'console.staff.pending': 'Set-up link sent',
   'console.staff.active': 'Active',
   'console.staff.lastAdmin': 'The last administrator cannot be removed.',

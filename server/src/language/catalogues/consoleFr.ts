@@ -272,6 +272,7 @@ export const consoleMessages: Record<ConsoleMessageId, string> = {
     'Le membre du personnel est retiré; ses sessions de console ont pris fin.',
   'console.staff.exists': 'Un membre du personnel utilise déjà cette adresse courriel.',
   'console.staff.notYourself': 'Vous ne pouvez pas vous retirer vous-même.',
+  'console.staff.state': 'État',
   'console.staff.pending': 'Lien de configuration envoyé',
   'console.staff.active': 'Actif',
   'console.staff.lastAdmin': 'Le dernier administrateur ne peut pas être retiré.',
