@@ -6,6 +6,8 @@
 //   npm run bench:server -- --rounds 7 --seconds 5
 //   npm run bench:server -- --compare ../earlier   that checkout's server too, in the same rounds
 //   npm run bench:server -- --postgres         card reads on PostgreSQL by one and two instances
+//   npm run bench:server -- --profile mix      one run of mix, reads or best on a server writing a
+//                                              CPU profile, and the functions that took most of it
 //
 // Printed side by side, each figure the median of the alternated rounds (never the best):
 //   1. card reads under a realistic mix (1,000 students signed in, read round-robin, one failed
@@ -17,9 +19,9 @@
 // `TargetOptions` field and one more entry of `SERVERS` below.
 
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import net from 'node:net';
-import { availableParallelism } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
@@ -29,6 +31,7 @@ import { demo } from '../src/demo/demo.ts';
 import { DEVELOPMENT_APP_KEY } from '../src/settings.ts';
 import type { BenchSession, TargetOptions } from './bench-target.ts';
 import { startCluster } from './pg-cluster.ts';
+import { printSummary, summarise } from './profile-summary.ts';
 
 const HOST = '127.0.0.1';
 const args = process.argv.slice(2);
@@ -254,9 +257,9 @@ function spawnScript(
 async function startTarget(
   options: TargetOptions,
   root?: string,
-): Promise<{ port: number; sessionsFile?: string; stop: () => Promise<void> }> {
   // BENCH_PROFILE_DIR=folder writes a CPU profile of each server process there.
-  const profiles = process.env.BENCH_PROFILE_DIR;
+  profiles = process.env.BENCH_PROFILE_DIR,
+): Promise<{ port: number; sessionsFile?: string; stop: () => Promise<void> }> {
   const flags = profiles ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profiles)}`] : [];
   const script = root
     ? path.join(root, 'server', 'scripts', 'bench-target.ts')
@@ -615,6 +618,28 @@ interface Round {
   uploads: Record<string, Run>;
 }
 
+/** One measured run on a started server; the mix with its uploads beside it. */
+async function run(
+  name: RunName,
+  target: { port: number; sessionsFile?: string },
+  students: BenchSession[],
+  connections: number,
+): Promise<{ result: LoadResult; uploads?: Run }> {
+  const workload: Workload =
+    name === 'best'
+      ? { kind: 'best', session: await signIn(target.port) }
+      : name === 'reads' || name === 'mix'
+        ? { kind: name, sessionsFile: target.sessionsFile! }
+        : { kind: name };
+  const uploads =
+    name === 'mix'
+      ? // Started with the load, so that they overlap its warm-up and its measured part.
+        uploadsAtPace(target.port, students, WARMUP_MS + THROUGHPUT_MS + 500)
+      : undefined;
+  const result = await measure(target.port, connections, workload);
+  return { result, uploads: await uploads };
+}
+
 async function round(connections: number, replyBytes: number): Promise<Round> {
   const out: Round = { rates: {}, results: {}, uploads: {} };
   for (const server of SERVERS) {
@@ -626,20 +651,9 @@ async function round(connections: number, replyBytes: number): Promise<Round> {
         ? (JSON.parse(readFileSync(target.sessionsFile, 'utf8')) as BenchSession[])
         : [];
       for (const name of server.runs) {
-        const workload: Workload =
-          name === 'best'
-            ? { kind: 'best', session: await signIn(target.port) }
-            : name === 'reads' || name === 'mix'
-              ? { kind: name, sessionsFile: target.sessionsFile! }
-              : { kind: name };
-        const uploads =
-          name === 'mix'
-            ? // Started with the load, so that they overlap its warm-up and its measured part.
-              uploadsAtPace(target.port, students, WARMUP_MS + THROUGHPUT_MS + 500)
-            : undefined;
-        const result = await measure(target.port, connections, workload);
+        const { result, uploads } = await run(name, target, students, connections);
         const key = keyOf(name, server.root);
-        if (uploads) out.uploads[key] = await uploads;
+        if (uploads) out.uploads[key] = uploads;
         out.results[key] = result;
         out.rates[key] = (result.count * 1000) / result.ms;
       }
@@ -980,6 +994,33 @@ async function postgresBench(): Promise<void> {
   console.log(`(${((performance.now() - started) / 1000).toFixed(0)} s)`);
 }
 
+/**
+ * `--profile NAME`: one run of the mix, the reads alone or the best case at 50 connections on a
+ * school service writing a CPU profile, then what took its main thread's time.
+ */
+async function profileRun(name: RunName): Promise<void> {
+  const folder = mkdtempSync(path.join(tmpdir(), 'kestrow-profile-'));
+  const target = await startTarget({ kind: 'kestrow', sessions: SESSIONS }, undefined, folder);
+  let result: LoadResult;
+  try {
+    const students = JSON.parse(readFileSync(target.sessionsFile!, 'utf8')) as BenchSession[];
+    result = (await run(name, target, students, CONNECTION_COUNTS[0]!)).result;
+  } finally {
+    await target.stop();
+  }
+  console.log(
+    `${LABELS[name]}, ${CONNECTION_COUNTS[0]} connections: ${number((result.count * 1000) / result.ms)} req/s while profiled`,
+  );
+  // The main thread's profile is the largest; the hashing threads write small ones.
+  const [main] = readdirSync(folder)
+    .filter((file) => file.endsWith('.cpuprofile'))
+    .map((file) => path.join(folder, file))
+    .sort((a, b) => statSync(b).size - statSync(a).size);
+  if (!main) throw new Error(`no profile was written to ${folder}`);
+  console.log(main);
+  printSummary(summarise(JSON.parse(readFileSync(main, 'utf8'))), 40);
+}
+
 async function main(): Promise<void> {
   const guard = setTimeout(() => {
     console.error('bench:server took too long; stopping');
@@ -991,6 +1032,11 @@ async function main(): Promise<void> {
     await flood(Number(process.argv[3]), Number(process.argv[4]));
   } else if (process.argv[2] === 'load') {
     await loader(JSON.parse(process.argv[3]!) as LoadSpec);
+  } else if (args.includes('--profile')) {
+    const name = args[args.indexOf('--profile') + 1] as RunName;
+    if (!['mix', 'reads', 'best'].includes(name))
+      throw new Error('--profile takes mix, reads or best');
+    await profileRun(name);
   } else if (args.includes('--postgres')) {
     await postgresBench();
   } else {

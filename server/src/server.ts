@@ -1,7 +1,6 @@
 import path from 'node:path';
 
 import cors from '@fastify/cors';
-import multipart from '@fastify/multipart';
 import type { Kysely } from 'kysely';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 
@@ -53,7 +52,7 @@ import type { RegionContext, Wire } from './wire/context.ts';
 import { HttpError } from './wire/fields.ts';
 import { keyFileOf, openVerifyParts, type VerifyParts } from './verify/parts.ts';
 import { registerVerify } from './verify/routes.ts';
-import { MAX_PHOTO_BYTES } from './wire/uploads.ts';
+import { readMultipart } from './wire/uploads.ts';
 import { answerInRequestLanguage, say } from './language/language.ts';
 
 export interface ServerOptions {
@@ -157,10 +156,6 @@ function buildApp(
     allowedHeaders: ['appKey', 'Content-Type', 'Authorization', 'Accept-Language'],
     maxAge: 600,
   });
-  app.register(multipart, {
-    throwFileSizeLimit: false,
-    limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 4, parts: 5, fieldSize: 1000 },
-  });
   // Form bodies are read for the password reset page and the console; /apis/ refuses them. The
   // limit fits the console's longest form (five announcements of 500 characters, each of which
   // may take 9 bytes once encoded) with room to spare.
@@ -221,12 +216,13 @@ function buildApp(
   registerPhotos(app, ctx);
   registerPages(app, ctx);
   registerHealth(app, ctx, options.stopping);
-  app.register((scope) =>
-    registerConsole(scope, ctx, {
+  app.register(async (scope) => {
+    await readMultipart(scope);
+    return registerConsole(scope, ctx, {
       clientOf: options.clientOf,
       appOrigin: options.allowedOrigins[0],
-    }),
-  );
+    });
+  });
   return app;
 }
 

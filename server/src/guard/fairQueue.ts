@@ -60,6 +60,23 @@ export class FairQueue {
     return { waiting: this.size, running: this.running };
   }
 
+  /**
+   * Whether `run` would take a job of the turn now rather than refuse it at once: lets a caller
+   * skip the work that comes before the job (a guess's bookkeeping) when the answer is "busy".
+   */
+  hasRoom(turn: Turn): boolean {
+    if (turn.client === SERVER_TURN.client) return true;
+    const has = this.waiting.get(turn.client)?.length ?? 0;
+    if (has >= this.options.perClient) return false;
+    if (this.size < this.options.total) return true;
+    // A full queue makes room only by refusing a job of a client with more waiting.
+    for (const [other, entries] of this.waiting) {
+      if (other !== turn.client && other !== SERVER_TURN.client && entries.length > has)
+        return true;
+    }
+    return false;
+  }
+
   run<R>(turn: Turn, job: () => Promise<R>): Promise<R> {
     return new Promise<R>((resolve, reject) => {
       const own = this.waiting.get(turn.client) ?? [];

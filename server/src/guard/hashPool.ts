@@ -37,6 +37,11 @@ function hashPool(): Piscina {
   return pool;
 }
 
+/** Whether a hashing job of the turn would be taken now; if not, it would be refused as busy. */
+export function hashingHasRoom(turn: Turn): boolean {
+  return queue.hasRoom(turn);
+}
+
 /**
  * scrypt on the hashing pool, in the turn of the client (and account) it is for; rejects with
  * HashBusyError when the client's share of the queue is used up.

@@ -85,10 +85,26 @@ export function sayIn(language: Language, id: MessageId, values?: Record<string,
  */
 export function answerInRequestLanguage(app: FastifyInstance): void {
   app.addHook('onRequest', (request, _reply, done) => {
-    scope.run(languageOf(request.headers['accept-language']), done);
+    scope.run(requestLanguage(request.headers['accept-language']), done);
   });
-  app.addHook('onSend', async (request, reply, payload) => {
-    reply.header('Content-Language', languageOf(request.headers['accept-language']));
-    return payload;
+  app.addHook('onSend', (request, reply, payload, done) => {
+    reply.header('Content-Language', requestLanguage(request.headers['accept-language']));
+    done(null, payload);
   });
+}
+
+/** Headers already read, with their language: most clients send one of a few. */
+const known = new Map<string, Language>();
+const KNOWN_HEADERS = 200;
+
+/** `languageOf`, read once per header text seen (of the few hundred seen last). */
+function requestLanguage(header: string | string[] | undefined): Language {
+  if (typeof header !== 'string') return languageOf(header);
+  let language = known.get(header);
+  if (language === undefined) {
+    language = languageOf(header);
+    if (known.size >= KNOWN_HEADERS) known.clear();
+    known.set(header, language);
+  }
+  return language;
 }

@@ -10,7 +10,7 @@ import { badRequest, HttpError } from './fields.ts';
 import { recoveryEndpoints } from './recovery.ts';
 import { signinEndpoints } from './signin.ts';
 import { signupEndpoints } from './signup.ts';
-import { uploadPhoto, uploadEndpoints } from './uploads.ts';
+import { readMultipart, uploadPhoto, uploadEndpoints } from './uploads.ts';
 import { say } from '../language/language.ts';
 
 /** The JSON endpoints by path word; "uploadphoto" has a multipart body (`uploadPhoto`). */
@@ -40,7 +40,6 @@ export function registerApi(app: FastifyInstance, ctx: RegionContext, options: A
     client: options.clientOf(request),
     bearer: bearerOf(request.headers.authorization),
   });
-  const notJson = () => new HttpError(415, expected('/apis/'));
 
   app.register(
     async (api) => {
@@ -56,40 +55,43 @@ export function registerApi(app: FastifyInstance, ctx: RegionContext, options: A
       for (const [word, handler] of Object.entries(jsonEndpoints)) {
         if (ctx.wire === 'plain' && (tokenWireOnly.has(word) || sessionWireOnly.has(word)))
           continue;
+        // A multipart body never gets here: no parser of this scope reads one (415).
         api.post(`/${word}`, async (request, reply) => {
-          if (request.isMultipart()) throw notJson();
           const answer = await handler(ctx, request.body, caller(request));
           if (!(answer instanceof JsonText)) return answer;
           reply.type('application/json; charset=utf-8');
           return answer.text;
         });
       }
-      api.post('/uploadphoto', async (request) => {
-        if (!request.isMultipart()) throw new HttpError(415, expected(request.url));
-        let photo: { data: Buffer; truncated: boolean } | undefined;
-        let studentId: string | undefined;
-        try {
-          for await (const part of request.parts()) {
-            if (part.type === 'file') {
-              const data = await part.toBuffer();
-              if (part.fieldname !== 'profile_pic') {
-                throw badRequest(say('api.unexpectedPart', { name: part.fieldname }));
+      api.register(async (photos) => {
+        await readMultipart(photos);
+        photos.post('/uploadphoto', async (request) => {
+          if (!request.isMultipart()) throw new HttpError(415, expected(request.url));
+          let photo: { data: Buffer; truncated: boolean } | undefined;
+          let studentId: string | undefined;
+          try {
+            for await (const part of request.parts()) {
+              if (part.type === 'file') {
+                const data = await part.toBuffer();
+                if (part.fieldname !== 'profile_pic') {
+                  throw badRequest(say('api.unexpectedPart', { name: part.fieldname }));
+                }
+                photo = { data, truncated: part.file.truncated };
+              } else if (part.fieldname === 'student_id') {
+                if (typeof part.value !== 'string')
+                  throw badRequest(say('api.partNotText', { name: 'student_id' }));
+                studentId = part.value;
               }
-              photo = { data, truncated: part.file.truncated };
-            } else if (part.fieldname === 'student_id') {
-              if (typeof part.value !== 'string')
-                throw badRequest(say('api.partNotText', { name: 'student_id' }));
-              studentId = part.value;
             }
+          } catch (error) {
+            if (error instanceof HttpError || (error as FastifyError).statusCode) throw error;
+            throw badRequest(say('api.invalidMultipart'));
           }
-        } catch (error) {
-          if (error instanceof HttpError || (error as FastifyError).statusCode) throw error;
-          throw badRequest(say('api.invalidMultipart'));
-        }
-        if (!photo) throw badRequest(say('api.partMissing', { name: 'profile_pic' }));
-        if (studentId === undefined)
-          throw badRequest(say('api.partMissing', { name: 'student_id' }));
-        return uploadPhoto(ctx, studentId, photo, caller(request));
+          if (!photo) throw badRequest(say('api.partMissing', { name: 'profile_pic' }));
+          if (studentId === undefined)
+            throw badRequest(say('api.partMissing', { name: 'student_id' }));
+          return uploadPhoto(ctx, studentId, photo, caller(request));
+        });
       });
     },
     { prefix: '/apis' },

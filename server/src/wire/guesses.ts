@@ -1,4 +1,6 @@
 import { againstTarget, limits } from '../guard/attempts.ts';
+import type { Turn } from '../guard/fairQueue.ts';
+import { HashBusyError, hashingHasRoom } from '../guard/hashPool.ts';
 import type { LimitedKey } from '../store/db.ts';
 import {
   MINUTE,
@@ -33,11 +35,16 @@ export async function lockout(
 /**
  * Counts a guess as failed before it is checked (so a burst of parallel guesses cannot all be
  * checked), or answers the lockout. A right guess gives its count back with `ctx.db.release`.
+ * `checkedIn`: the hashing turn that will check the guess. When the hashing would refuse it as
+ * busy, the refusal comes at once and nothing is counted or written: a flood of guesses past the
+ * hashing's share costs no database work.
  */
 export async function reserveGuess(
   ctx: RegionContext,
   keys: readonly LimitedKey[],
+  checkedIn?: Turn,
 ): Promise<number[] | Reply> {
+  if (checkedIn && !hashingHasRoom(checkedIn)) throw new HashBusyError();
   await ctx.db.prune(ctx.now(), SESSION_IDLE_MS);
   const reserved = await ctx.db.reserve(keys, ctx.now());
   return 'ids' in reserved ? reserved.ids : lockedOut(ctx, reserved.openAt);

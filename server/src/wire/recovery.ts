@@ -131,7 +131,7 @@ export const recoveryEndpoints = {
       const person = personId(body.user_id);
       const keys = resetCodeKeys(String(person ?? body.user_id), caller);
       const turn = { client: caller.client, account: keys[1]![0] };
-      const reserved = await reserveGuess(ctx, keys);
+      const reserved = await reserveGuess(ctx, keys, turn);
       if (!Array.isArray(reserved)) return reserved;
       // Unknown users, other numbers, missing and expired codes all answer as a wrong code does,
       // after as long, and count as a failed guess.

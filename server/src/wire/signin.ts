@@ -39,7 +39,7 @@ export const signinEndpoints = {
       const key = `login:${email}`;
       const turn = { client: caller.client, account: key };
       const keys = againstTarget(key, caller.client, limits.password, limits.passwordAll);
-      const reserved = await reserveGuess(ctx, keys);
+      const reserved = await reserveGuess(ctx, keys, turn);
       if (!Array.isArray(reserved)) return reserved;
       const found = await ctx.db.accountByEmail(email);
       const valid = await checkReserved(

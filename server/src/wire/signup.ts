@@ -108,12 +108,13 @@ async function checkSignupCode(
   if (!stored) return refuse(messages.noCode);
   if (stored.expires_at <= ctx.now()) return refuse(messages.expiredCode);
   if (stored.mobile !== mobile) return refuse(messages.otherMobile);
-  const reserved = await reserveGuess(ctx, signupCodeKeys(person, caller));
+  const turn = signupTurn(caller, person);
+  const reserved = await reserveGuess(ctx, signupCodeKeys(person, caller), turn);
   if (!Array.isArray(reserved)) return reserved;
   const right = await checkReserved(
     ctx,
     reserved,
-    verifySecret(typedSmsCode(code), stored.code_hash, signupTurn(caller, person)),
+    verifySecret(typedSmsCode(code), stored.code_hash, turn),
   );
   if (!right) return refuse(messages.wrongCode);
   await ctx.db.release(reserved);

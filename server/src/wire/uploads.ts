@@ -2,6 +2,9 @@ import { randomUUID } from 'node:crypto';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 
+import multipart from '@fastify/multipart';
+import type { FastifyInstance } from 'fastify';
+
 import { PHOTO_RULE, reencode, SIGNATURE_RULE } from '../files/images.ts';
 import { storeUpload } from '../files/storage.ts';
 import { changingCards } from '../store/cardCache.ts';
@@ -21,6 +24,17 @@ import { say } from '../language/language.ts';
 
 const MAX_SIGNATURE_BYTES = 1024 * 1024;
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
+
+/**
+ * Multipart bodies, read only where a route takes one (the photo upload, the console's roster
+ * import): the plugin's hooks would otherwise run on every request.
+ */
+export async function readMultipart(scope: FastifyInstance): Promise<void> {
+  await scope.register(multipart, {
+    throwFileSizeLimit: false,
+    limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 4, parts: 5, fieldSize: 1000 },
+  });
+}
 const PNG_PREFIX = 'data:image/png;base64,';
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 /** The PNG bytes of a signature data address, or the reason it is refused. */

@@ -104,6 +104,31 @@ describe('the hashing queue shares its slots fairly', () => {
     for (const name of started) assert.equal(outcomes.get(name), 'done');
   });
 
+  test('hasRoom answers as run would: a client past its share or facing a full queue of equals is refused', async () => {
+    // One slot; a1 runs, and then a has two waiting and b one: the queue of three is full.
+    const { queue, submit } = harness({ slots: 1, perClient: 2, total: 3 });
+    for (const [name, client] of [
+      ['a1', 'a'],
+      ['a2', 'a'],
+      ['a3', 'a'],
+      ['b1', 'b'],
+    ] as const)
+      void submit(name, from(client));
+    await new Promise((resolve) => setImmediate(resolve));
+    const cases: [client: string, room: boolean][] = [
+      ['a', false], // its share of two is used up
+      ['b', true], // a has more waiting, and would give up its newest
+      ['c', true], // likewise for a newcomer
+      [SERVER_TURN.client, true],
+    ];
+    for (const [client, room] of cases) assert.equal(queue.hasRoom(from(client)), room, client);
+    // b2 takes a3's place; b's share is then used up, and a newcomer can still displace b.
+    void submit('b2', from('b'));
+    await new Promise((resolve) => setImmediate(resolve));
+    assert.equal(queue.hasRoom(from('b')), false);
+    assert.equal(queue.hasRoom(from('c')), true);
+  });
+
   test("the server's own work is never refused, and a failing job frees its slot", async () => {
     const { outcomes, submit, finish, started } = harness({ slots: 1, perClient: 1, total: 1 });
     const all = Array.from({ length: 4 }, (_, index) =>
