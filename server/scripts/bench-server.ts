@@ -446,22 +446,36 @@ const LOGIN_CONNECTIONS = 16;
 /**
  * Failed logins from connections of their own, one for every LOGIN_EVERY reads answered so far:
  * people failing to sign in are not the students reading their cards, so a login waiting for its
- * password hash holds up no card read.
+ * password hash holds up no card read. `noteRead` counts a read; a login connection with nothing
+ * due waits for the read that makes its next login due, without polling, so that pacing the
+ * logins takes nothing from the load generator's reads.
  */
-async function loginsBeside(
+function loginsBeside(
   port: number,
-  readsAnswered: () => number,
   ms: number,
   offset: number,
-): Promise<Run> {
+): { noteRead: () => void; done: Promise<Run> } {
   const run: Run = { count: 0, failed: 0, latencies: [], ms, marked: 0 };
   const end = performance.now() + ms;
+  let reads = 0;
   let sent = 0;
+  const idle: (() => void)[] = [];
+  const due = () => sent < reads / LOGIN_EVERY;
+  const noteRead = () => {
+    reads++;
+    if (idle.length > 0 && due()) idle.shift()!();
+  };
+  // Connections still waiting when the time is up stop (timers may fire a little early).
+  let stopped = false;
+  const stop = setTimeout(() => {
+    stopped = true;
+    idle.splice(0).forEach((wake) => wake());
+  }, ms);
   const worker = async () => {
     let connection = await Connection.open(port);
-    while (performance.now() < end) {
-      if (sent >= readsAnswered() / LOGIN_EVERY) {
-        await new Promise((resolve) => setTimeout(resolve, 1));
+    while (performance.now() < end && !stopped) {
+      if (!due()) {
+        await new Promise<void>((wake) => idle.push(wake));
         continue;
       }
       if (!connection.usable) connection = await Connection.open(port);
@@ -478,26 +492,28 @@ async function loginsBeside(
     }
     connection.close();
   };
-  await Promise.all(Array.from({ length: LOGIN_CONNECTIONS }, worker));
-  return run;
+  const done = Promise.all(Array.from({ length: LOGIN_CONNECTIONS }, worker)).then(() => {
+    clearTimeout(stop);
+    return run;
+  });
+  return { noteRead, done };
 }
 
 /** The load generator process: warms up, then measures, and prints its figures as one line. */
 async function loader(spec: LoadSpec): Promise<void> {
   const { next, accept: readAccepted } = requestsOf(spec.port, spec.workload, spec.offset);
   const mix = spec.workload.kind === 'mix';
-  let reads = 0;
-  const accept = (answer: Answer) => {
-    reads++;
-    return readAccepted(answer);
-  };
   const phase = async (ms: number) => {
-    reads = 0;
-    const [run, logins] = await Promise.all([
+    const logins = mix ? loginsBeside(spec.port, ms, spec.offset * 1000 + ms) : undefined;
+    const accept = (answer: Answer) => {
+      logins?.noteRead();
+      return readAccepted(answer);
+    };
+    const [run, loginRun] = await Promise.all([
       load(spec.port, { connections: spec.connections, ms, next, accept }),
-      mix ? loginsBeside(spec.port, () => reads, ms, spec.offset * 1000 + ms) : undefined,
+      logins?.done,
     ]);
-    return { run, logins };
+    return { run, logins: loginRun };
   };
   process.stdout.write('ready\n');
   await phase(WARMUP_MS);
