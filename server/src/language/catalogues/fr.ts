@@ -21,7 +21,7 @@ export const messages: Record<MessageId, string> = {
   'card.loaded': 'Carte chargée.',
   'credential.badDeviceKey':
     'La clé de l’appareil doit être une clé publique Ed25519 de 32 octets en base64url.',
-  'credential.issued': 'Justificatif de la carte délivré.',
+  'credential.issued': 'Attestation de la carte délivrée.',
   'credential.tooMany':
     'Le code en direct de cette carte a été renouvelé trop souvent aujourd’hui. Veuillez réessayer demain.',
   'field.label.email_address': 'adresse courriel',
