@@ -35,6 +35,7 @@ const styles = StyleSheet.create({
     columnGap: 5,
     paddingVertical: 4,
   },
-  text: { color: colors.onScreenMuted, fontSize: 14 },
+  // Centred on every line when a longer language wraps it.
+  text: { color: colors.onScreenMuted, fontSize: 14, textAlign: 'center' },
   link: { color: colors.onScreen, textDecorationLine: 'underline', fontWeight: '600' },
 });

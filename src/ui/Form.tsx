@@ -233,7 +233,8 @@ const styles = StyleSheet.create({
   buttonPrimaryOnLight: { backgroundColor: colors.accent },
   buttonSecondaryOnLight: { borderColor: colors.accent },
   pressed: { opacity: 0.75 },
-  buttonText: { fontSize: 17, fontWeight: '600' },
+  // Centred on every line when a longer language wraps it.
+  buttonText: { fontSize: 17, fontWeight: '600', textAlign: 'center' },
   buttonTextPrimary: { color: colors.accent },
   buttonTextSecondary: { color: colors.onScreen },
   buttonTextPrimaryOnLight: { color: '#ffffff' },
