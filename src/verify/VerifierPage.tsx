@@ -308,7 +308,15 @@ const styles = StyleSheet.create({
   },
   fact: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, justifyContent: 'space-between' },
   factLabel: { fontSize: 16, color: '#4a5868' },
-  factValue: { fontSize: 18, fontWeight: '600', color: INK, flexShrink: 1, textAlign: 'right' },
+  // On a line of its own (a long date on a narrow phone) a value still keeps to the right.
+  factValue: {
+    fontSize: 18,
+    fontWeight: '600',
+    color: INK,
+    flexShrink: 1,
+    textAlign: 'right',
+    marginLeft: 'auto',
+  },
   listAge: { marginTop: 4, fontSize: 14, color: '#4a5868' },
   cameraNote: { fontSize: 16, color: INK },
   label: { fontSize: 16, fontWeight: '600', color: INK },
