@@ -1,6 +1,5 @@
-import { ActionSheetProvider, useActionSheet } from '@expo/react-native-action-sheet';
-import { useCallback, type ReactElement } from 'react';
-import { Platform } from 'react-native';
+import { createContext, useCallback, useContext, useState, type ReactElement } from 'react';
+import { ActionSheetIOS, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 export type SheetRequest = {
   title: string;
@@ -8,38 +7,87 @@ export type SheetRequest = {
   cancelButtonIndex: number;
 };
 
+type Shown = { request: SheetRequest; onPick: (index: number) => void };
+const ShowSheet = createContext<((shown: Shown) => void) | null>(null);
+
 /**
- * A bottom sheet of options (the system sheet on iOS, a drawn one on Android and the web), under
- * the ActionSheetProvider at the root. `onPick` gets the index of the option picked; a touch
- * outside the sheet or the back key reports the cancel entry. A dismissal that reports no index
- * does not call `onPick`.
+ * A bottom sheet of options: the system sheet on iOS, a drawn one on Android (under the
+ * OptionSheetProvider at the root). `onPick` gets the index of the option picked; a touch
+ * outside the sheet or the back key reports the cancel entry.
  */
 export function useOptionSheet() {
-  const { showActionSheetWithOptions } = useActionSheet();
+  const show = useContext(ShowSheet);
   return useCallback(
     (request: SheetRequest, onPick: (index: number) => void) => {
-      showActionSheetWithOptions(
-        {
-          title: request.title,
-          options: request.options,
-          cancelButtonIndex: request.cancelButtonIndex,
-          titleTextStyle: { fontWeight: '600', color: '#215086' },
-        },
-        (index) => {
-          if (typeof index === 'number') onPick(index);
-        },
-      );
+      if (Platform.OS === 'ios') {
+        ActionSheetIOS.showActionSheetWithOptions(
+          {
+            title: request.title,
+            options: request.options,
+            cancelButtonIndex: request.cancelButtonIndex,
+          },
+          onPick,
+        );
+      } else show?.({ request, onPick });
     },
-    [showActionSheetWithOptions],
+    [show],
   );
 }
 
-/**
- * The host of the option sheet, at the root. The drawn sheet fades in on the native driver on
- * phones; browsers have none, so there it animates in JavaScript without asking for one.
- */
+/** The host of the drawn option sheet, at the root. */
 export function OptionSheetProvider({ children }: { children: ReactElement }) {
+  const [shown, setShown] = useState<Shown | null>(null);
+  const pick = (index: number) => {
+    setShown(null);
+    shown?.onPick(index);
+  };
+  const cancel = () => shown && pick(shown.request.cancelButtonIndex);
   return (
-    <ActionSheetProvider useNativeDriver={Platform.OS !== 'web'}>{children}</ActionSheetProvider>
+    <ShowSheet.Provider value={setShown}>
+      {children}
+      {shown && (
+        <Modal transparent animationType="fade" visible onRequestClose={cancel}>
+          <Pressable style={styles.backdrop} onPress={cancel} accessible={false} />
+          <View style={styles.sheet} testID="option-sheet">
+            <Text style={styles.title} accessibilityRole="header">
+              {shown.request.title}
+            </Text>
+            {shown.request.options.map((option, index) => (
+              <Pressable
+                key={option}
+                style={({ pressed }) => [styles.option, pressed && styles.pressed]}
+                onPress={() => pick(index)}
+                accessibilityRole="button"
+              >
+                <Text style={styles.optionText}>{option}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </Modal>
+      )}
+    </ShowSheet.Provider>
   );
 }
+
+const styles = StyleSheet.create({
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  sheet: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: '#fff',
+    paddingTop: 16,
+    paddingBottom: 8,
+  },
+  title: {
+    fontSize: 14,
+    fontWeight: '600',
+    color: '#215086',
+    paddingHorizontal: 16,
+    paddingBottom: 8,
+  },
+  option: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16 },
+  pressed: { backgroundColor: '#EBEBEB' },
+  optionText: { fontSize: 16, color: '#000' },
+});
