@@ -39,10 +39,11 @@ export const LIVE_TEXTS = {
   get validUntil() {
     return t('verify.validUntil');
   },
+  /** "signed 4 s ago"; a code from long ago in minutes, hours or days like every other age. */
   signedAgo: (seconds: number) =>
     seconds < 0
-      ? t('verify.signedAhead', { seconds: -seconds })
-      : t('verify.signedAgo', { seconds }),
+      ? t('verify.signedAhead', { age: LIVE_TEXTS.span(-seconds) })
+      : t('verify.signedAgo', { age: LIVE_TEXTS.span(seconds) }),
   revokedAge: (age: string) => t('verify.revokedAge', { age }),
   get revokedNone() {
     return t('verify.revokedNone');
