@@ -4,7 +4,7 @@ const { watchPlugins: _iosWatch, ...ios } = require('jest-expo/ios/jest-preset')
 const { watchPlugins: _webWatch, ...web } = require('jest-expo/web/jest-preset');
 
 const transformIgnorePatterns = [
-  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|jsbarcode|signature_pad|autolinker|@noble|cbor2|@cto.af|@formatjs))',
+  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|jsbarcode|signature_pad|@noble|cbor2|@cto.af|@formatjs))',
   '/node_modules/@react-native/babel-preset/',
 ];
 
