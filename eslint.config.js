@@ -52,6 +52,8 @@ module.exports = tseslint.config(
       'jest.setup.ts',
       '**/*.test.ts',
       '**/*.test.tsx',
+      '**/*.test.web.ts',
+      '**/*.test.web.tsx',
       '**/testSetup.ts',
     ],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

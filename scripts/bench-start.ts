@@ -182,9 +182,11 @@ function watchScript(watch: Watch[]) {
       node.setAttribute('elementtiming', w.name);
     }
     for (const w of pending) {
+      // A screen drawn ahead but hidden (display: none) is not there yet.
+      const node = w.selector ? document.querySelector(w.selector) : null;
       const found =
         (w.selector
-          ? document.querySelector(w.selector) !== null
+          ? node !== null && node.checkVisibility()
           : (document.body?.textContent ?? '').includes(w.text ?? '\u0000')) &&
         (!w.absent || document.querySelector(w.absent) === null);
       if (!found) continue;
@@ -197,7 +199,13 @@ function watchScript(watch: Watch[]) {
       });
     }
   };
-  new MutationObserver(check).observe(document, { childList: true, subtree: true });
+  // Styles too: a hidden screen is shown by a change of its style alone.
+  new MutationObserver(check).observe(document, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['style'],
+  });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries() as (PerformanceEntry & {
       identifier: string;

@@ -14,6 +14,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { images } from '../assets';
 import { systemAlert } from '../platform/alert';
 import { debugLog } from '../platform/log';
+import { uncoverAtOnce } from '../platform/uncover';
 import { Video } from '../platform/video';
 import { loadingVideoSource } from '../session/loadingVideo';
 import { currentStudentId, signOut } from '../session/session';
@@ -127,21 +128,31 @@ export default function Home() {
     void _onRefresh();
   };
   const flip = () => setIsFlipped((flipped) => !flipped);
-  const onLoadingEnd = () => {
-    setLoadingVideo(false);
-    openingVideoEnded();
-  };
-  const onLoadingVideoError = (reason: string) => {
-    debugLog('loading video cannot be played', reason);
-    onLoadingEnd();
-  };
-
   // `showDefaultLoading`: the record has not (yet, or not again) arrived, and no kept card stands in.
   const showDefaultLoading = record.status === 'loading' || record.status === 'failed';
   // The card is drawn as soon as its record is here, under the loading video, which covers it
   // until it has played to its end: the card is then on screen in the next frame. Covered, it
   // is not read out and takes no touches, and the layers above it wait.
   const covered = showDefaultLoading || loadingVideo || refreshing;
+  // The card under the loading view and the view itself, for uncovering the card at once.
+  const cardRef = useRef<View>(null);
+  const coverRef = useRef<View>(null);
+  const onLoadingEnd = () => {
+    // Uncovered by the end only when nothing else keeps it covered.
+    uncoverAtOnce(
+      showDefaultLoading || refreshing ? null : cardRef.current,
+      coverRef.current,
+      () => {
+        setLoadingVideo(false);
+        openingVideoEnded();
+      },
+    );
+  };
+  const onLoadingVideoError = (reason: string) => {
+    debugLog('loading video cannot be played', reason);
+    onLoadingEnd();
+  };
+
   // The faces are drawn again only when what they show changes, not when the card is uncovered.
   const { modalOpen } = signature;
   const { openCamera } = selfie;
@@ -178,6 +189,7 @@ export default function Home() {
       {/* Under the loading view or the camera layer the card is out of the screen reader's reach. */}
       {!showDefaultLoading && (
         <View
+          ref={cardRef}
           style={[styles.fill, covered && styles.untouchable, covered && unpainted]}
           {...hiddenFromReaders(covered || selfie.cameraIsOpen)}
         >
@@ -271,7 +283,7 @@ export default function Home() {
         </>
       )}
       {covered && (
-        <SafeAreaView style={[StyleSheet.absoluteFill, styles.screen]}>
+        <SafeAreaView ref={coverRef} style={[StyleSheet.absoluteFill, styles.screen]}>
           <View style={styles.loading}>
             <Video
               source={loadingVideoSource()}
@@ -296,7 +308,7 @@ export default function Home() {
  * is its first paint, which the browser's paint timing reports. Its pictures are loaded and
  * decoded meanwhile, and links found, so that frame costs little.
  */
-const unpainted = (Platform.OS === 'web' ? { visibility: 'hidden' } : {}) as ViewStyle;
+const unpainted = (Platform.OS === 'web' ? { opacity: 0 } : {}) as ViewStyle;
 
 const sameLayout = (a: CardLayout, b: CardLayout) =>
   a.width === b.width && a.height === b.height && a.rowWidth === b.rowWidth;

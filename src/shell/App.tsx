@@ -1,4 +1,5 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Activity, useEffect, useState, useSyncExternalStore } from 'react';
+import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { settingsResult, type SettingProblem } from '../api/settings';
@@ -8,7 +9,14 @@ import { loadRoutes } from './loadRoutes';
 import { loadWithRetry } from './loadWithRetry';
 import { LoadFailed } from '../ui/LoadFailed';
 import { ToastHost } from '../ui/toast';
-import { pendingRoute, watchPendingRoute } from './navigation';
+import {
+  expectedRoute,
+  pendingRoute,
+  takePendingRoute,
+  watchPendingRoute,
+  type RouteName,
+  type RouteRequest,
+} from './navigation';
 import { SettingsError } from './SettingsError';
 import Splash from './Splash';
 import { runStartWork } from './startup';
@@ -65,6 +73,16 @@ function SettingsErrorScreen({ problems }: { problems: SettingProblem[] }) {
 }
 
 /**
+ * In the browser the welcome screen is drawn ahead, hidden, once the splash has chosen it and the
+ * route container's code is here: the switch is then only showing it (its first-show steps run
+ * then, not before). Not the card screen: it reads, as it draws, the loading video that the
+ * splash's request may still be fetching.
+ */
+const DRAWN_AHEAD: ReadonlySet<RouteName> = new Set<RouteName>(
+  Platform.OS === 'web' ? ['Content'] : [],
+);
+
+/**
  * The first screen is the splash, drawn on its own: the route container, the other screens and
  * everything they draw come in files of their own, fetched while the splash shows. The container
  * takes over once it is here and the splash has chosen where to go; should its code not arrive,
@@ -76,6 +94,9 @@ function Screens() {
   const [attempt, setAttempt] = useState(0);
   const [started, setStarted] = useState(false);
   const asked = useSyncExternalStore(watchPendingRoute, pendingRoute, pendingRoute);
+  const expected = useSyncExternalStore(watchPendingRoute, expectedRoute, expectedRoute);
+  // The route the container is drawn ahead for, hidden, while the splash keeps its time.
+  const [ahead, setAhead] = useState<RouteRequest | null>(null);
 
   useEffect(() => {
     let current = true;
@@ -91,16 +112,26 @@ function Screens() {
     };
   }, [attempt]);
 
-  if (routes && (started || asked !== null)) {
-    if (!started) setStarted(true);
-    return <routes.Routes />;
+  const shown = routes !== null && (started || asked !== null);
+  if (shown && !started) {
+    setStarted(true);
+    // The switch to the screen drawn ahead shows that screen; it does not make another.
+    if (ahead && asked?.route === ahead.route) takePendingRoute();
   }
-  if (failed && asked !== null) {
-    const retry = () => {
-      setFailed(false);
-      setAttempt((n) => n + 1);
-    };
-    return <LoadFailed onRetry={retry} />;
+  if (routes && !shown && !ahead && expected && DRAWN_AHEAD.has(expected.route)) {
+    setAhead(expected);
   }
-  return <Splash />;
+  const retry = () => {
+    setFailed(false);
+    setAttempt((n) => n + 1);
+  };
+  const container =
+    routes && (shown || ahead) ? <routes.Routes first={ahead ?? undefined} /> : null;
+  // Two places, so that the splash stays the same screen when the container comes beside it.
+  return (
+    <>
+      {ahead ? <Activity mode={shown ? 'visible' : 'hidden'}>{container}</Activity> : container}
+      {!shown && (failed && asked !== null ? <LoadFailed onRetry={retry} /> : <Splash />)}
+    </>
+  );
 }

@@ -84,11 +84,12 @@ function startAddresses(first: RouteRequest, show: (request: RouteRequest) => vo
  * to switch, and a switch drops the shown screen and creates the target anew. Nothing records the
  * route left, and the device's back key is not taken here (it keeps the platform's own effect).
  * The container starts at the route asked for before it was there (the splash's choice, made
- * while the splash was drawn on its own), else at the splash.
+ * while the splash was drawn on its own), else at `first` (the route it is drawn ahead for),
+ * else at the splash.
  */
-export function Routes({ onReady }: { onReady?: () => void }) {
+export function Routes({ onReady, first }: { onReady?: () => void; first?: RouteRequest }) {
   const [shown, setShown] = useState<Shown>(() =>
-    shownOf(takePendingRoute() ?? { route: 'Splash' }),
+    shownOf(takePendingRoute() ?? first ?? { route: 'Splash' }),
   );
   const first = useRef(shown);
   useEffect(() => {

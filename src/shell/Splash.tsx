@@ -5,14 +5,16 @@ import { Image, StyleSheet, View } from 'react-native';
 import { images } from '../assets';
 import { hideBootSplash } from '../platform/bootSplash';
 import { restore } from '../session/session';
-import { goTo } from './navigation';
+import { expectRoute, goTo } from './navigation';
 
 export const SPLASH_WAIT_MS = 3000;
 
 /** Restores the signed-in state, then after a fixed wait shows the card or the welcome screen. */
 export async function runSplashSteps(): Promise<void> {
   const { signedIn } = await restore();
-  setTimeout(() => goTo(signedIn ? 'Home' : 'Content'), SPLASH_WAIT_MS);
+  const next = signedIn ? 'Home' : 'Content';
+  expectRoute({ route: next });
+  setTimeout(() => goTo(next), SPLASH_WAIT_MS);
 }
 
 export default function Splash() {

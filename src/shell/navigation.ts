@@ -50,6 +50,21 @@ export function watchPendingRoute(watcher: () => void): () => void {
   return () => pendingWatchers.delete(watcher);
 }
 
+let expected: RouteRequest | null = null;
+
+/**
+ * The route a running timer will ask for (the splash's choice, made seconds before it goes),
+ * so that the route container may be drawn for it ahead. Watched with `watchPendingRoute`.
+ */
+export function expectRoute(next: RouteRequest): void {
+  expected = next;
+  for (const watcher of pendingWatchers) watcher();
+}
+
+export function expectedRoute(): RouteRequest | null {
+  return expected;
+}
+
 /**
  * The container starts at the route asked for before it was ready, which it takes over. The
  * watchers are not called: they are there to learn of a route asked for, and whoever takes it is
