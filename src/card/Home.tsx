@@ -304,9 +304,9 @@ export default function Home() {
 }
 
 /**
- * In the browser the covered card is laid out but not painted, so that the frame that uncovers it
- * is its first paint, which the browser's paint timing reports. Its pictures are loaded and
- * decoded meanwhile, and links found, so that frame costs little.
+ * In the browser the covered card is drawn at no opacity: its pictures are loaded and decoded and
+ * its links found meanwhile, so the frame that uncovers it (the first in which it can be seen,
+ * which the browser's paint timing reports) costs little.
  */
 const unpainted = (Platform.OS === 'web' ? { opacity: 0 } : {}) as ViewStyle;
 

@@ -1,9 +1,15 @@
-import { Asset } from 'expo-asset';
+import { getAssetByID } from '@react-native/assets-registry/registry';
 
 import type { VideoSource } from './videoCommon';
 
+/**
+ * The address of a video: given, or where the web export put an app asset (the bundler's record
+ * of it names its folder and file, as the browser's images are found).
+ */
 export function addressOf(source: VideoSource): string {
-  return typeof source === 'string' ? source : Asset.fromModule(source).uri;
+  if (typeof source === 'string') return source;
+  const asset = getAssetByID(source);
+  return asset ? `${asset.httpServerLocation}/${asset.name}.${asset.type}` : '';
 }
 
 /** A video element as every player here uses it: muted, inline, no controls, scaled to cover. */

@@ -4,7 +4,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { settingsResult, type SettingProblem } from '../api/settings';
 import { activateLanguageNow, loadLanguage } from '../i18n/load';
-import { AlertHost } from '../ui/AlertHost';
 import { loadRoutes } from './loadRoutes';
 import { loadWithRetry } from './loadWithRetry';
 import { LoadFailed } from '../ui/LoadFailed';
@@ -24,8 +23,8 @@ import { runStartWork } from './startup';
 type RoutesModule = Awaited<ReturnType<typeof loadRoutes>>;
 
 /**
- * The root: the screens, plus the hosts the device facilities draw into (the browser's alert and
- * the toast, which lies above every dialog).
+ * The root: the screens, plus the toast's host, which lies above every dialog (the browser's
+ * alerts are drawn by a host that comes with the screens' code).
  */
 export default function App() {
   useEffect(() => {
@@ -36,7 +35,6 @@ export default function App() {
     <SafeAreaProvider>
       <>
         <Screens />
-        <AlertHost />
         <ToastHost />
       </>
     </SafeAreaProvider>
@@ -132,6 +130,7 @@ function Screens() {
     <>
       {ahead ? <Activity mode={shown ? 'visible' : 'hidden'}>{container}</Activity> : container}
       {!shown && (failed && asked !== null ? <LoadFailed onRetry={retry} /> : <Splash />)}
+      {routes && <routes.AlertHost />}
     </>
   );
 }

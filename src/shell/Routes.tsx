@@ -115,5 +115,11 @@ export function Routes({ onReady, first }: { onReady?: () => void; first?: Route
 
 const styles = StyleSheet.create({ screen: { flex: 1 } });
 
+/**
+ * The browser's system alerts, which only the screens here raise: their dialog's code comes with
+ * them rather than before the first screen.
+ */
+export { AlertHost } from '../ui/AlertHost';
+
 /** The school console's preview of a design, in this same file in the browser (see webPages.web.ts). */
 export { CardPreviewPage } from './previewPage';

@@ -1,7 +1,7 @@
 import type { RenderResult } from '@testing-library/react-native';
 
 jest.mock('../platform/push', () => ({ initPush: jest.fn(), loginPush: jest.fn() }));
-jest.mock('./Routes', () => ({ Routes: () => null }));
+jest.mock('./Routes', () => ({ Routes: () => null, AlertHost: () => null }));
 
 const saved = { ...process.env };
 const mounted: RenderResult[] = [];

@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { useLayoutEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { images } from '../assets';
@@ -18,7 +18,8 @@ export async function runSplashSteps(): Promise<void> {
 }
 
 export default function Splash() {
-  useEffect(() => {
+  // Started as the splash is put on the page, not after the frame that shows it.
+  useLayoutEffect(() => {
     void runSplashSteps();
     return hideBootSplash;
   }, []);
