@@ -91,11 +91,11 @@ export function Routes({ onReady, first }: { onReady?: () => void; first?: Route
   const [shown, setShown] = useState<Shown>(() =>
     shownOf(takePendingRoute() ?? first ?? { route: 'Splash' }),
   );
-  const first = useRef(shown);
+  const firstShown = useRef(shown);
   useEffect(() => {
     const show = (request: RouteRequest) => setShown(shownOf(request));
     const detach = attachRouteContainer({ show });
-    startAddresses(first.current, show);
+    startAddresses(firstShown.current, show);
     flushPendingRoute();
     onReady?.();
     return detach;
