@@ -8,6 +8,9 @@
  *   BENCH_PORT_OFFSET=100 npm run bench:start   other ports, beside another run
  *   npm run bench:start -- --no-build --app DIR  measure another web export (an earlier build)
  *   npm run bench:start -- --slow-only          the slow phone's runs alone
+ *   npm run bench:start -- --before DIR         another web export (an earlier build of this app)
+ *                                               measured in the same alternated runs, for a
+ *                                               before/after table of its own
  *
  * Each run is a fresh browser profile (empty cache) in Chromium at 412 × 860. Figures are medians.
  * Every figure is taken twice: on loopback as it is, and on a slow phone (Chromium's own network
@@ -51,12 +54,14 @@ const OFFSET = Number(process.env.BENCH_PORT_OFFSET ?? process.env.E2E_PORT_OFFS
 const PORTS = {
   app: 18150 + OFFSET,
   blank: 18151 + OFFSET,
+  before: 18152 + OFFSET,
   us: 18850 + OFFSET,
   ca: 18851 + OFFSET,
 };
 const OUT = path.join(ROOT, OFFSET ? `dist-bench-${OFFSET}` : 'dist-bench');
 const APP_URL = `http://${HOST}:${PORTS.app}`;
 const BLANK_URL = `http://${HOST}:${PORTS.blank}`;
+const BEFORE_URL = `http://${HOST}:${PORTS.before}`;
 const SERVER_US = `http://${HOST}:${PORTS.us}`;
 const SERVER_CA = `http://${HOST}:${PORTS.ca}`;
 /** The splash's fixed wait, which the welcome figure leaves out. */
@@ -87,6 +92,8 @@ const RUNS = runsArg >= 0 ? Number(args[runsArg + 1]) : 7;
 const slowOnly = args.includes('--slow-only');
 const appArg = args.indexOf('--app');
 const APP_DIR = appArg >= 0 ? path.resolve(args[appArg + 1]!) : undefined;
+const beforeArg = args.indexOf('--before');
+const BEFORE_DIR = beforeArg >= 0 ? path.resolve(args[beforeArg + 1]!) : undefined;
 if (!Number.isInteger(RUNS) || RUNS < 1) throw new Error('--runs takes a whole number');
 
 const exportEnv = appBuildEnv(SERVER_US, SERVER_CA, `kestrow-bench-build-${OFFSET}`);
@@ -388,12 +395,13 @@ async function main(): Promise<void> {
     dataDir,
     host: HOST,
     ports: { us: PORTS.us, ca: PORTS.ca },
-    allowedOrigins: [APP_URL],
+    allowedOrigins: [APP_URL, BEFORE_URL],
     log: () => {},
   });
   const hosts: Server[] = [
     await serveFolder(APP_DIR ?? kestrowWeb, HOST, PORTS.app, { gzip: true }),
     await serveFolder(blankWeb, HOST, PORTS.blank, { gzip: true }),
+    ...(BEFORE_DIR ? [await serveFolder(BEFORE_DIR, HOST, PORTS.before, { gzip: true })] : []),
   ];
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -434,6 +442,10 @@ async function main(): Promise<void> {
   });
   const fast = newRuns();
   const slow = newRuns();
+  // The earlier build, if any: its own runs, beside the same blank app's.
+  const before = BEFORE_DIR
+    ? { fast: { ...newRuns(), blank: fast.blank }, slow: { ...newRuns(), blank: slow.blank } }
+    : null;
   try {
     for (let run = 1; run <= RUNS; run += 1) {
       for (const [runs, isSlow] of [
@@ -452,14 +464,20 @@ async function main(): Promise<void> {
             options,
           ),
         );
-        runs.welcome.push(await measure(browser, APP_URL, welcome, 'welcome', options));
+        const apps: [Runs, string][] = [[runs, APP_URL]];
+        if (before) apps.push([isSlow ? before.slow : before.fast, BEFORE_URL]);
+        for (const [appRuns, url] of apps) {
+          appRuns.welcome.push(await measure(browser, url, welcome, 'welcome', options));
+        }
         for (const [label, person] of cardPeople) {
           // The slow phone's card: the video-fronted one, whose school has its own loading video.
           if (isSlow && person !== demo.us.maya) continue;
-          const storage = await signedIn(servers.regions.us.apiBase, person);
-          runs.cards
-            .get(label)!
-            .push(await measure(browser, APP_URL, card, 'card', { ...options, storage }));
+          for (const [appRuns, url] of apps) {
+            const storage = await signedIn(servers.regions.us.apiBase, person);
+            appRuns.cards
+              .get(label)!
+              .push(await measure(browser, url, card, 'card', { ...options, storage }));
+          }
         }
       }
     }
@@ -476,80 +494,84 @@ async function main(): Promise<void> {
   const cardShown = (r: Measured) => r.marks.cardPaint ?? r.marks.card!;
   /** The document's waits: the splash's 3000 ms and the loading video played to its end. */
   const cardWaits = (r: Measured) => SPLASH_MS + (r.marks.videoMs ?? 0);
-  const rows: string[][] = [['what', 'Kestrow', 'baseline', 'ratio', 'goal']];
+  const rows: string[][] = [['what', 'app', 'baseline', 'ratio', 'goal']];
   const add = (what: string, own: string, base: string, r: string, g = '') =>
     rows.push([what, own, base, r, g]);
 
-  for (const [title, runs] of [
-    ['slow phone (Fast 3G, 4× CPU)', slow],
-    ['loopback, full speed', fast],
-  ] as const) {
-    if (runs.blank.length === 0) continue;
-    rows.push([`**${title}**`, '', '', '', '']);
-    const blankFirst = med(runs.blank, (r) => r.marks.first!);
-    const jsFirst = med(runs.welcome, (r) => r.jsBeforeFirst);
-    const jsBlank = med(runs.blank, (r) => r.jsBeforeFirst);
-    add(
-      'web JavaScript the first screen waited for, gzip',
-      kb(jsFirst),
-      `blank app ${kb(jsBlank)}`,
-      ratio(jsFirst, jsBlank),
-      goal(jsFirst / jsBlank, FIRST_JS_GOAL),
-    );
-    const jsWelcome = med(runs.welcome, (r) => r.jsBeforeUntil);
-    add(
-      'web JavaScript by the welcome screen (all of it), gzip',
-      kb(jsWelcome),
-      `blank app ${kb(jsBlank)}`,
-      ratio(jsWelcome, jsBlank),
-    );
-    const maya = runs.cards.get(cardPeople[0]![0])!;
-    const jsCard = med(maya, (r) => r.jsBeforeUntil);
-    add(
-      'web JavaScript by the card (all of it), gzip',
-      kb(jsCard),
-      `blank app ${kb(jsBlank)}`,
-      ratio(jsCard, jsBlank),
-    );
-    const fcp = med(runs.welcome, (r) => r.fcp);
-    const blankFcp = med(runs.blank, (r) => r.fcp);
-    add('first contentful paint', ms(fcp), `blank app ${ms(blankFcp)}`, ratio(fcp, blankFcp));
-    const splash = med(runs.welcome, (r) => r.marks.first!);
-    add(
-      'first screen drawn by the app (splash / blank text)',
-      ms(splash),
-      `blank app ${ms(blankFirst)}`,
-      ratio(splash, blankFirst),
-    );
-    const welcomeAt = med(runs.welcome, (r) => r.marks.welcome! - SPLASH_MS);
-    add(
-      `welcome screen, minus the splash's ${SPLASH_MS} ms`,
-      ms(welcomeAt),
-      `blank app's first screen ${ms(blankFirst)}`,
-      ratio(welcomeAt, blankFirst),
-      runs === slow ? goal(welcomeAt / blankFirst, WELCOME_GOAL) : '',
-    );
-    const cardAt = med(maya, (r) => cardShown(r) - cardWaits(r));
-    add(
-      'card on screen (Maya), minus the splash and the loading video',
-      ms(cardAt),
-      `blank app's first screen ${ms(blankFirst)}`,
-      ratio(cardAt, blankFirst),
-      runs === slow ? goal(cardAt / blankFirst, CARD_GOAL) : '',
-    );
-    const videoLate = med(maya, (r) => r.marks.videoPlaying! - r.marks.homeDom!);
-    if (Number.isFinite(videoLate))
-      add('loading video playing after the card screen opened', ms(videoLate), '', '');
-    for (const [label, values] of runs.cards) {
-      if (values.length === 0) continue;
-      const painted = med(values, (r) => cardShown(r) - r.marks.videoEnded!);
+  const tables: [string, Runs, Runs][] = [['Kestrow', slow, fast]];
+  if (before) tables.push([`before (${BEFORE_DIR})`, before.slow, before.fast]);
+  for (const [app, slowRuns, fastRuns] of tables) {
+    for (const [title, runs] of [
+      ['slow phone (Fast 3G, 4× CPU)', slowRuns],
+      ['loopback, full speed', fastRuns],
+    ] as const) {
+      if (runs.blank.length === 0) continue;
+      rows.push([`**${app}: ${title}**`, '', '', '', '']);
+      const blankFirst = med(runs.blank, (r) => r.marks.first!);
+      const jsFirst = med(runs.welcome, (r) => r.jsBeforeFirst);
+      const jsBlank = med(runs.blank, (r) => r.jsBeforeFirst);
       add(
-        `card painted after the loading video ends, ${label}`,
-        ms(painted),
-        `one frame ${ms(FRAME_MS)}`,
-        ratio(painted, FRAME_MS),
-        `≤ 20 ms ${painted <= 20 ? 'met' : 'NOT met'}`,
+        'web JavaScript the first screen waited for, gzip',
+        kb(jsFirst),
+        `blank app ${kb(jsBlank)}`,
+        ratio(jsFirst, jsBlank),
+        goal(jsFirst / jsBlank, FIRST_JS_GOAL),
       );
+      const jsWelcome = med(runs.welcome, (r) => r.jsBeforeUntil);
+      add(
+        'web JavaScript by the welcome screen (all of it), gzip',
+        kb(jsWelcome),
+        `blank app ${kb(jsBlank)}`,
+        ratio(jsWelcome, jsBlank),
+      );
+      const maya = runs.cards.get(cardPeople[0]![0])!;
+      const jsCard = med(maya, (r) => r.jsBeforeUntil);
+      add(
+        'web JavaScript by the card (all of it), gzip',
+        kb(jsCard),
+        `blank app ${kb(jsBlank)}`,
+        ratio(jsCard, jsBlank),
+      );
+      const fcp = med(runs.welcome, (r) => r.fcp);
+      const blankFcp = med(runs.blank, (r) => r.fcp);
+      add('first contentful paint', ms(fcp), `blank app ${ms(blankFcp)}`, ratio(fcp, blankFcp));
+      const splash = med(runs.welcome, (r) => r.marks.first!);
+      add(
+        'first screen drawn by the app (splash / blank text)',
+        ms(splash),
+        `blank app ${ms(blankFirst)}`,
+        ratio(splash, blankFirst),
+      );
+      const welcomeAt = med(runs.welcome, (r) => r.marks.welcome! - SPLASH_MS);
+      add(
+        `welcome screen, minus the splash's ${SPLASH_MS} ms`,
+        ms(welcomeAt),
+        `blank app's first screen ${ms(blankFirst)}`,
+        ratio(welcomeAt, blankFirst),
+        runs === slowRuns ? goal(welcomeAt / blankFirst, WELCOME_GOAL) : '',
+      );
+      const cardAt = med(maya, (r) => cardShown(r) - cardWaits(r));
+      add(
+        'card on screen (Maya), minus the splash and the loading video',
+        ms(cardAt),
+        `blank app's first screen ${ms(blankFirst)}`,
+        ratio(cardAt, blankFirst),
+        runs === slowRuns ? goal(cardAt / blankFirst, CARD_GOAL) : '',
+      );
+      const videoLate = med(maya, (r) => r.marks.videoPlaying! - r.marks.homeDom!);
+      if (Number.isFinite(videoLate))
+        add('loading video playing after the card screen opened', ms(videoLate), '', '');
+      for (const [label, values] of runs.cards) {
+        if (values.length === 0) continue;
+        const painted = med(values, (r) => cardShown(r) - r.marks.videoEnded!);
+        add(
+          `card painted after the loading video ends, ${label}`,
+          ms(painted),
+          `one frame ${ms(FRAME_MS)}`,
+          ratio(painted, FRAME_MS),
+          `≤ 20 ms ${painted <= 20 ? 'met' : 'NOT met'}`,
+        );
+      }
     }
   }
   if (android && existsSync(kestrowAndroid) && existsSync(blankAndroid)) {
