@@ -1,6 +1,5 @@
 import path from 'node:path';
 
-import cors from '@fastify/cors';
 import type { Kysely } from 'kysely';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 
@@ -17,6 +16,7 @@ import {
   sweepUploads,
 } from './files/storage.ts';
 import { clientOfAddress } from './guard/clients.ts';
+import { allowOrigins } from './guard/cors.ts';
 import {
   capConnections,
   DEFAULT_LIMITS,
@@ -53,7 +53,7 @@ import { HttpError } from './wire/fields.ts';
 import { keyFileOf, openVerifyParts, type VerifyParts } from './verify/parts.ts';
 import { registerVerify } from './verify/routes.ts';
 import { readMultipart } from './wire/uploads.ts';
-import { answerInRequestLanguage, say } from './language/language.ts';
+import { answerInRequestLanguage, requestLanguage, say } from './language/language.ts';
 
 export interface ServerOptions {
   dataDir: string;
@@ -150,11 +150,11 @@ function buildApp(
   // Every reply in the language its request asks for (English when it names neither of ours).
   answerInRequestLanguage(app);
 
-  app.register(cors, {
-    origin: options.allowedOrigins,
+  allowOrigins(app, {
+    origins: options.allowedOrigins,
     methods: ['GET', 'POST'],
-    allowedHeaders: ['appKey', 'Content-Type', 'Authorization', 'Accept-Language'],
-    maxAge: 600,
+    headers: ['appKey', 'Content-Type', 'Authorization', 'Accept-Language'],
+    maxAgeS: 600,
   });
   // Form bodies are read for the password reset page and the console; /apis/ refuses them. The
   // limit fits the console's longest form (five announcements of 500 characters, each of which
@@ -165,7 +165,9 @@ function buildApp(
     (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
   );
 
-  app.addHook('onSend', (_request, reply, payload, done) => {
+  // What every reply carries, in one hook without a promise.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    reply.header('Content-Language', requestLanguage(request.headers['accept-language']));
     reply.header('X-Content-Type-Options', 'nosniff');
     done(null, payload);
   });

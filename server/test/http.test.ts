@@ -165,6 +165,30 @@ describe('CORS', () => {
     const response = await preflight('https://evil.example.org');
     assert.equal(response.headers.get('access-control-allow-origin'), null);
   });
+
+  test('other requests: allowed origins are named, malformed preflights refused, phones told nothing more', async () => {
+    const web = 'http://localhost:8081';
+    const cases: [string, string, Record<string, string>, number, string | null][] = [
+      ['a phone, no Origin', 'GET', {}, 404, null],
+      ['the web app', 'GET', { Origin: web }, 404, web],
+      ['another site', 'GET', { Origin: 'https://evil.example.org' }, 404, null],
+      ['OPTIONS without Origin', 'OPTIONS', { 'Access-Control-Request-Method': 'POST' }, 400, null],
+      ['OPTIONS without a method asked', 'OPTIONS', { Origin: web }, 400, web],
+    ];
+    for (const [name, method, headers, status, allowed] of cases) {
+      const response = await fetch(server.servers.regions.ca.apiBase + 'nothing', {
+        method,
+        headers: { ...headers, 'Accept-Language': 'fr-CA' },
+      });
+      assert.equal(response.status, status, name);
+      assert.equal(response.headers.get('access-control-allow-origin'), allowed, name);
+      assert.equal(response.headers.get('access-control-allow-methods'), null, name);
+      // Every answer varies by origin and carries the headers of every reply.
+      assert.equal(response.headers.get('vary'), 'Origin', name);
+      assert.equal(response.headers.get('x-content-type-options'), 'nosniff', name);
+      assert.equal(response.headers.get('content-language'), 'fr', name);
+    }
+  });
 });
 
 describe('pages', () => {

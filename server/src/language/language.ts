@@ -80,16 +80,12 @@ export function sayIn(language: Language, id: MessageId, values?: Record<string,
 }
 
 /**
- * Every request of `app` is answered in its language: the rest of its work runs in that scope,
- * and the reply names its language (`Content-Language`).
+ * Every request of `app` is answered in its language: the rest of its work runs in that scope.
+ * The reply names it (`Content-Language`, from `requestLanguage`) in the server's header hook.
  */
 export function answerInRequestLanguage(app: FastifyInstance): void {
   app.addHook('onRequest', (request, _reply, done) => {
     scope.run(requestLanguage(request.headers['accept-language']), done);
-  });
-  app.addHook('onSend', (request, reply, payload, done) => {
-    reply.header('Content-Language', requestLanguage(request.headers['accept-language']));
-    done(null, payload);
   });
 }
 
@@ -98,7 +94,7 @@ const known = new Map<string, Language>();
 const KNOWN_HEADERS = 200;
 
 /** `languageOf`, read once per header text seen (of the few hundred seen last). */
-function requestLanguage(header: string | string[] | undefined): Language {
+export function requestLanguage(header: string | string[] | undefined): Language {
   if (typeof header !== 'string') return languageOf(header);
   let language = known.get(header);
   if (language === undefined) {
