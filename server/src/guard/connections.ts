@@ -1,4 +1,4 @@
-import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 
 import { clientOfAddress } from './clients.ts';
@@ -47,11 +47,14 @@ const TOO_MANY =
   'HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Type: text/plain\r\n' +
   `Content-Length: ${TOO_MANY_TEXT.length}\r\n\r\n${TOO_MANY_TEXT}`;
 
-interface Held {
-  /** Every open connection of the address. */
-  all: Set<Socket>;
-  /** Those with no request under way, the one idle longest first. */
-  idle: Set<Socket>;
+/**
+ * Whether a connection has no request under way: before its first, or between two on a kept-alive
+ * connection. Node's HTTP server hands a connection's current response to it as `_httpMessage`
+ * from the request's headers until the response is finished, and clears it after; read only
+ * when a connection must be shed, so nothing is done per request.
+ */
+function isIdle(socket: Socket): boolean {
+  return !socket.destroyed && (socket as { _httpMessage?: unknown })._httpMessage == null;
 }
 
 /** Connections kept free for addresses that hold few: a tenth of the cap. */
@@ -61,23 +64,23 @@ export function roomForNewcomers(limits: ConnectionLimits): number {
 
 /**
  * Caps the listener's connections in all and per client address. Once the listener nears its
- * cap, each new connection closes an idle connection of the address holding the most (idle ones
- * of the next address if that one has none), so that one or two addresses holding connections
- * open cannot lock anyone else out.
+ * cap, each new connection closes an idle connection (its oldest) of the address holding the most
+ * (of the next address if that one has none idle), so that one or two addresses holding
+ * connections open cannot lock anyone else out. Everything is done per connection, nothing per
+ * request.
  */
 export function capConnections(server: Server, limits: ConnectionLimits): void {
   server.maxConnections = limits.maxConnections;
   const highWater = limits.maxConnections - roomForNewcomers(limits);
-  const open = new Map<string, Held>();
+  // Every open connection of each address, the oldest first.
+  const open = new Map<string, Set<Socket>>();
   let total = 0;
 
   const shedFor = (newcomer: Socket) => {
-    const holders = [...open.values()]
-      .filter((held) => held.idle.size > (held.idle.has(newcomer) ? 1 : 0))
-      .sort((a, b) => b.all.size - a.all.size);
+    const holders = [...open.values()].sort((a, b) => b.size - a.size);
     for (const held of holders) {
-      for (const socket of held.idle) {
-        if (socket === newcomer) continue;
+      for (const socket of held) {
+        if (socket === newcomer || !isIdle(socket)) continue;
         socket.destroy();
         return;
       }
@@ -86,33 +89,21 @@ export function capConnections(server: Server, limits: ConnectionLimits): void {
 
   server.on('connection', (socket: Socket) => {
     const client = clientOfAddress(socket.remoteAddress ?? '');
-    const held = open.get(client) ?? { all: new Set<Socket>(), idle: new Set<Socket>() };
-    if (held.all.size >= limits.maxPerClient) {
+    const held = open.get(client) ?? new Set<Socket>();
+    if (held.size >= limits.maxPerClient) {
       socket.on('error', () => {});
       socket.end(TOO_MANY);
       socket.destroySoon();
       return;
     }
     open.set(client, held);
-    held.all.add(socket);
-    held.idle.add(socket);
+    held.add(socket);
     total++;
     socket.once('close', () => {
       total--;
-      held.all.delete(socket);
-      held.idle.delete(socket);
-      if (held.all.size === 0 && open.get(client) === held) open.delete(client);
+      held.delete(socket);
+      if (held.size === 0 && open.get(client) === held) open.delete(client);
     });
     if (total > highWater) shedFor(socket);
-  });
-
-  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
-    const socket = request.socket;
-    const held = open.get(clientOfAddress(socket.remoteAddress ?? ''));
-    if (!held?.all.has(socket)) return;
-    held.idle.delete(socket);
-    response.once('close', () => {
-      if (held.all.has(socket) && !socket.destroyed) held.idle.add(socket);
-    });
   });
 }

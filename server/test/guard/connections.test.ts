@@ -116,32 +116,41 @@ describe('connection caps', () => {
     assert.equal((await server.get('us', '/privacy-policy.html')).status, 200);
   });
 
-  test('connections over the listener cap are dropped while none is idle', async () => {
-    const server = await serverWith({
-      maxConnections: 5,
-      headersMs: 60_000,
-      idleMs: 60_000,
-      requestMs: 60_000,
+  // Busy on its first request, or on a later one of a kept-alive connection.
+  for (const [name, before] of [
+    ['a first request', ''],
+    ['a later request', 'GET /privacy-policy.html HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n'],
+  ]) {
+    test(`connections over the listener cap are dropped while none is idle (busy on ${name})`, async () => {
+      const server = await serverWith({
+        maxConnections: 5,
+        headersMs: 60_000,
+        idleMs: 60_000,
+        requestMs: 60_000,
+        keepAliveMs: 60_000,
+      });
+      const { port } = server.servers.regions.us;
+      const held: Held[] = [];
+      // Each is busy: a request whose body is still to come.
+      for (let n = 0; n < 5; n++) {
+        const entry = await hold(port);
+        entry.socket.write(
+          before +
+            'POST /apis/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n' +
+            `appKey: ${APP_KEY}\r\nContent-Length: 100\r\n\r\n{`,
+        );
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        held.push(entry);
+      }
+      const extra = await hold(port);
+      assert.ok((await extra.closed) < 1000);
+      assert.equal(extra.received(), '');
+      assert.equal(held.filter((entry) => entry.socket.destroyed).length, 0);
+      // The other region has a listener of its own.
+      assert.equal((await server.get('ca', '/privacy-policy.html')).status, 200);
+      for (const entry of held) entry.socket.destroy();
     });
-    const { port } = server.servers.regions.us;
-    const held: Held[] = [];
-    // Each is busy: a request whose body is still to come.
-    for (let n = 0; n < 5; n++) {
-      const entry = await hold(port);
-      entry.socket.write(
-        'POST /apis/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n' +
-          `appKey: ${APP_KEY}\r\nContent-Length: 100\r\n\r\n{`,
-      );
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      held.push(entry);
-    }
-    const extra = await hold(port);
-    assert.ok((await extra.closed) < 1000);
-    assert.equal(extra.received(), '');
-    // The other region has a listener of its own.
-    assert.equal((await server.get('ca', '/privacy-policy.html')).status, 200);
-    for (const entry of held) entry.socket.destroy();
-  });
+  }
 });
 
 describe('connections near the cap', () => {
