@@ -53,7 +53,8 @@ import { HttpError } from './wire/fields.ts';
 import { keyFileOf, openVerifyParts, type VerifyParts } from './verify/parts.ts';
 import { registerVerify } from './verify/routes.ts';
 import { readMultipart } from './wire/uploads.ts';
-import { answerInRequestLanguage, requestLanguage, say } from './language/language.ts';
+import { answerInRequestLanguage, requestLanguage } from './language/language.ts';
+import { speechOf } from './wire/messages.ts';
 
 export interface ServerOptions {
   dataDir: string;
@@ -147,8 +148,6 @@ function buildApp(
     ...fastifyTimeLimits(options.limits),
   });
   capConnections(app.server, options.limits);
-  // Every reply in the language its request asks for (English when it names neither of ours).
-  answerInRequestLanguage(app);
 
   allowOrigins(app, {
     origins: options.allowedOrigins,
@@ -173,6 +172,7 @@ function buildApp(
   });
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    const { say } = speechOf(request);
     const full = isStorageFull(error);
     if (full || error instanceof HashBusyError || error instanceof StorageUnwritableError) {
       const where = `${request.method} ${request.url.split('?')[0]}`;
@@ -195,7 +195,7 @@ function buildApp(
     }
     const status = error.statusCode ?? 500;
     if (status === 415 && request.url.startsWith('/apis/')) {
-      return reply.code(415).send({ success: false, message: expected(request.url) });
+      return reply.code(415).send({ success: false, message: expected(request.url, say) });
     }
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ success: false, message: error.message });
@@ -207,7 +207,9 @@ function buildApp(
   app.setNotFoundHandler((request, reply) =>
     reply.code(404).send({
       success: false,
-      message: say(request.url.startsWith('/apis/') ? 'api.unknownEndpoint' : 'api.notFound'),
+      message: speechOf(request).say(
+        request.url.startsWith('/apis/') ? 'api.unknownEndpoint' : 'api.notFound',
+      ),
     }),
   );
 
@@ -216,9 +218,15 @@ function buildApp(
   registerVerify(app, ctx);
   registerMedia(app, ctx, options.media);
   registerPhotos(app, ctx);
-  registerPages(app, ctx);
+  // Every reply is in the language its request asks for (English when it names neither of ours):
+  // the API's work is handed it, the pages' and the console's find it in their scope.
+  app.register(async (scope) => {
+    answerInRequestLanguage(scope);
+    registerPages(scope, ctx);
+  });
   registerHealth(app, ctx, options.stopping);
   app.register(async (scope) => {
+    answerInRequestLanguage(scope);
     await readMultipart(scope);
     return registerConsole(scope, ctx, {
       clientOf: options.clientOf,

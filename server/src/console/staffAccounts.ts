@@ -18,6 +18,7 @@ import {
 } from '../store/staff.ts';
 import { schoolByCode, schoolsOf } from '../store/students.ts';
 import { isEmail, normalizeEmail } from '../wire/fields.ts';
+import { say } from '../language/language.ts';
 import { checkReserved, reserveGuess } from '../wire/guesses.ts';
 import { withAudit } from './audit.ts';
 import type { Actor, ConsoleContext, Role, SignedInStaff } from './context.ts';
@@ -163,7 +164,7 @@ export async function signIn(
     limits.password,
     limits.passwordAll,
   );
-  const reserved = await reserveGuess(cx.region, keys);
+  const reserved = await reserveGuess(cx.region, keys, say);
   if (!Array.isArray(reserved)) return { refused: reserved.message };
   const member = await staffByEmail(cx.db, email);
   // Takes its turn on the hashing pool like a student's sign-in from the same address.

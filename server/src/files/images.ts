@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import { say, type MessageId } from '../language/language.ts';
+import type { MessageId, Say } from '../language/language.ts';
 
 // Each upload is decoded in full and stored as a fresh encoding: only pixels survive, never the
 // bytes as sent (trailing data, text chunks, metadata such as a photo's location).
@@ -35,7 +35,7 @@ export const PHOTO_RULE: ImageRule = {
 };
 
 /** The re-encoded image, or the reason it is refused. */
-export async function reencode(bytes: Buffer, rule: ImageRule): Promise<Buffer | string> {
+export async function reencode(bytes: Buffer, rule: ImageRule, say: Say): Promise<Buffer | string> {
   const tooLarge = say(rule.tooLarge, {
     side: rule.maxSide,
     megapixels: rule.maxPixels / 1_000_000,

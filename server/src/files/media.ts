@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { RegionContext } from '../wire/context.ts';
 import { serverRoot } from '../settings.ts';
-import { say } from '../language/language.ts';
+import { speechOf } from '../wire/messages.ts';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.png': 'image/png',
@@ -68,8 +68,8 @@ function sendMedia(request: FastifyRequest, reply: FastifyReply, file: MediaFile
     .send(body.subarray(start, end + 1));
 }
 
-const notFound = (reply: FastifyReply) =>
-  reply.code(404).send({ success: false, message: say('api.notFound') });
+const notFound = (request: FastifyRequest, reply: FastifyReply) =>
+  reply.code(404).send({ success: false, message: speechOf(request).say('api.notFound') });
 
 export function registerMedia(
   app: FastifyInstance,
@@ -78,13 +78,13 @@ export function registerMedia(
 ): void {
   app.get('/media/:name', async (request, reply) => {
     const file = media.get((request.params as { name: string }).name);
-    return file === undefined ? notFound(reply) : sendMedia(request, reply, file);
+    return file === undefined ? notFound(request, reply) : sendMedia(request, reply, file);
   });
 
   app.get('/media/signatures/:name', async (request, reply) => {
     const name = (request.params as { name: string }).name;
     const upload = SIGNATURE_NAME.test(name) ? await ctx.db.signatureUpload(name) : undefined;
-    if (!upload) return notFound(reply);
+    if (!upload) return notFound(request, reply);
     // Where uploads live in the database, the row holds the bytes, written with it at once.
     if (upload.body) return sendMedia(request, reply, { body: upload.body, type: 'image/png' });
     // Signatures are small: a synchronous read from the page cache takes microseconds and, unlike
@@ -93,7 +93,7 @@ export function registerMedia(
     try {
       body = readFileSync(path.join(ctx.signatureDir, name));
     } catch {
-      return notFound(reply);
+      return notFound(request, reply);
     }
     return sendMedia(request, reply, { body, type: 'image/png' });
   });

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
-import { say } from '../language/language.ts';
+import { speechOf } from '../wire/messages.ts';
 import { currentPhoto } from '../store/photos.ts';
 import type { RegionContext } from '../wire/context.ts';
 
@@ -19,7 +19,10 @@ export function registerPhotos(app: FastifyInstance, ctx: RegionContext): void {
     const found = PHOTO_NAME.test(name) ? await currentPhoto(ctx.db, name) : undefined;
     let body: Buffer | undefined = found?.body ? Buffer.from(found.body) : undefined;
     if (found && !body) body = await readFile(path.join(ctx.photoDir, name)).catch(() => undefined);
-    if (!body) return reply.code(404).send({ success: false, message: say('api.notFound') });
+    if (!body)
+      return reply
+        .code(404)
+        .send({ success: false, message: speechOf(request).say('api.notFound') });
     // The name is new for every photo: a kept copy never goes stale.
     return reply.type('image/jpeg').header('Cache-Control', 'public, max-age=86400').send(body);
   });

@@ -79,12 +79,35 @@ export function sayIn(language: Language, id: MessageId, values?: Record<string,
   return i18n[language]._(id, values);
 }
 
+/** Says texts in one language: what a request's work is handed, with no scope to follow. */
+export type Say = (id: MessageId, values?: Record<string, string | number>) => string;
+
+const sayers: Record<Language, Say> = {
+  en: (id, values) => i18n.en._(id, values),
+  fr: (id, values) => i18n.fr._(id, values),
+};
+
+/** The texts of one language. */
+export function sayerIn(language: Language): Say {
+  return sayers[language];
+}
+
+// Requests in the scope, and whether each has ended. The scope is followed (by a hook on every
+// promise) only while one of them is under way: the API's requests are handed their language
+// instead.
+let inScope = 0;
+
 /**
- * Every request of `app` is answered in its language: the rest of its work runs in that scope.
- * The reply names it (`Content-Language`, from `requestLanguage`) in the server's header hook.
+ * The requests of `app` (pages and the console: a plugin scope) are answered in their language:
+ * the rest of their work runs in that scope, where `say` finds it. The reply names it
+ * (`Content-Language`, from `requestLanguage`) in the server's header hook.
  */
 export function answerInRequestLanguage(app: FastifyInstance): void {
-  app.addHook('onRequest', (request, _reply, done) => {
+  app.addHook('onRequest', (request, reply, done) => {
+    inScope++;
+    reply.raw.once('close', () => {
+      if (--inScope === 0) scope.disable();
+    });
     scope.run(requestLanguage(request.headers['accept-language']), done);
   });
 }

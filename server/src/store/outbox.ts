@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 
 import type { Region } from '../demo/demo.ts';
-import { currentLanguage } from '../language/language.ts';
+import { currentLanguage, type Language } from '../language/language.ts';
 import type { Engine } from './engine.ts';
 import {
   columnTypes,
@@ -81,7 +81,11 @@ export class Outbox {
   }
 
   async send(
-    message: Omit<OutboxMessage, 'id' | 'time' | 'language'> & { secret: string },
+    message: Omit<OutboxMessage, 'id' | 'time' | 'language'> & {
+      secret: string;
+      /** The language it is written in; the scope's (`currentLanguage`) when not given. */
+      language?: Language;
+    },
   ): Promise<void> {
     await this.db
       .insertInto('messages')
@@ -91,7 +95,7 @@ export class Outbox {
         recipient: message.recipient,
         subject: message.subject,
         text: message.text,
-        language: currentLanguage(),
+        language: message.language ?? currentLanguage(),
         created_at: this.now(),
       })
       .execute();

@@ -15,18 +15,18 @@ import {
   type RegionContext,
 } from '../wire/context.ts';
 import { id, text } from '../wire/fields.ts';
-import { messages } from '../wire/messages.ts';
 import { CREDENTIAL_DAYS } from './keys.ts';
-import { say } from '../language/language.ts';
+import { sayIn } from '../language/language.ts';
 
 const DAY_S = 86_400;
 
+/** The credential refusals, in English (tests). */
 export const credentialMessages = {
   get badDeviceKey() {
-    return say('credential.badDeviceKey');
+    return sayIn('en', 'credential.badDeviceKey');
   },
   get tooMany() {
-    return say('credential.tooMany');
+    return sayIn('en', 'credential.tooMany');
   },
 };
 
@@ -108,25 +108,25 @@ export const credentialEndpoints = {
     if ('success' in person) return person;
     const tokenDigest = digest(caller.bearer!);
     const session = await ctx.db.session(tokenDigest);
-    if (!session) return refuse(messages.signedOut);
+    if (!session) return refuse(caller.messages.signedOut);
     const deviceKey = fromBase64url(body.device_key);
     if (!deviceKey || !isEd25519PublicKey(deviceKey))
-      return refuse(credentialMessages.badDeviceKey);
+      return refuse(caller.say('credential.badDeviceKey'));
     const nowS = Math.floor(ctx.now() / 1000);
     const cap = ctx.verify.perSessionDay;
     if ((await ctx.verify.credentials.issuedSince(tokenDigest, nowS - DAY_S, cap)) >= cap)
-      return refuse(credentialMessages.tooMany);
+      return refuse(caller.say('credential.tooMany'));
     const credential = await issueCredential(
       ctx,
       person,
       { digest: tokenDigest, used_at: session.used_at },
       deviceKey,
     );
-    if (credential === 'capped') return refuse(credentialMessages.tooMany);
-    if (credential === 'ended') return refuse(messages.signedOut);
+    if (credential === 'capped') return refuse(caller.say('credential.tooMany'));
+    if (credential === 'ended') return refuse(caller.messages.signedOut);
     return {
       success: true,
-      message: say('credential.issued'),
+      message: caller.say('credential.issued'),
       data: { credential: toBase64url(credential) },
     };
   }),

@@ -11,7 +11,8 @@ import { recoveryEndpoints } from './recovery.ts';
 import { signinEndpoints } from './signin.ts';
 import { signupEndpoints } from './signup.ts';
 import { readMultipart, uploadPhoto, uploadEndpoints } from './uploads.ts';
-import { say } from '../language/language.ts';
+import type { Say } from '../language/language.ts';
+import { speechOf } from './messages.ts';
 
 /** The JSON endpoints by path word; "uploadphoto" has a multipart body (`uploadPhoto`). */
 export const jsonEndpoints: Record<string, Handler> = {
@@ -25,7 +26,7 @@ export const jsonEndpoints: Record<string, Handler> = {
 };
 
 /** What a refused content type should have been, for the endpoint of the address. */
-export function expected(url: string): string {
+export function expected(url: string, say: Say): string {
   return url.startsWith('/apis/uploadphoto') ? say('api.expectsMultipart') : say('api.expectsJson');
 }
 
@@ -39,6 +40,7 @@ export function registerApi(app: FastifyInstance, ctx: RegionContext, options: A
   const caller = (request: FastifyRequest): Caller => ({
     client: options.clientOf(request),
     bearer: bearerOf(request.headers.authorization),
+    ...speechOf(request),
   });
 
   app.register(
@@ -50,7 +52,7 @@ export function registerApi(app: FastifyInstance, ctx: RegionContext, options: A
         const key = request.headers.appkey;
         if (typeof key === 'string' && isAppKey(key)) return done();
         // Answered here; the request goes no further.
-        reply.code(401).send({ success: false, message: say('api.appKey') });
+        reply.code(401).send({ success: false, message: speechOf(request).say('api.appKey') });
       });
       for (const [word, handler] of Object.entries(jsonEndpoints)) {
         if (ctx.wire === 'plain' && (tokenWireOnly.has(word) || sessionWireOnly.has(word)))
@@ -66,7 +68,8 @@ export function registerApi(app: FastifyInstance, ctx: RegionContext, options: A
       api.register(async (photos) => {
         await readMultipart(photos);
         photos.post('/uploadphoto', async (request) => {
-          if (!request.isMultipart()) throw new HttpError(415, expected(request.url));
+          const { say } = speechOf(request);
+          if (!request.isMultipart()) throw new HttpError(415, expected(request.url, say));
           let photo: { data: Buffer; truncated: boolean } | undefined;
           let studentId: string | undefined;
           try {

@@ -11,8 +11,6 @@ import {
   type Reply,
 } from './context.ts';
 import { id, personId } from './fields.ts';
-import { say } from '../language/language.ts';
-import { messages } from './messages.ts';
 import { absolute, recordReplyText } from './record.ts';
 
 export async function account(
@@ -55,7 +53,7 @@ export async function cardHolder(
 ): Promise<PersonRow | Reply> {
   const person = await holderOf(ctx, value, caller);
   // A card the school suspended (a lost phone) answers no request until it is restored.
-  if (!('success' in person) && isSuspended(person)) return refuse(messages.suspended);
+  if (!('success' in person) && isSuspended(person)) return refuse(caller.messages.suspended);
   return person;
 }
 
@@ -70,14 +68,14 @@ async function holderOf(
   if (ctx.wire === 'plain') {
     const found = await account(ctx, value);
     const person = found && (await ctx.db.person(found.person_id));
-    return person ?? refuse(messages.unknownUser);
+    return person ?? refuse(caller.messages.unknownUser);
   }
   const tokenDigest = tokenDigestOf(caller);
   const session = tokenDigest === undefined ? undefined : await ctx.db.session(tokenDigest);
   if (tokenDigest === undefined || !session || !sessionAllows(ctx, tokenDigest, session, value)) {
-    return refuse(messages.signedOut);
+    return refuse(caller.messages.signedOut);
   }
-  return (await ctx.db.person(session.person_id)) ?? refuse(messages.signedOut);
+  return (await ctx.db.person(session.person_id)) ?? refuse(caller.messages.signedOut);
 }
 
 /**
@@ -101,9 +99,9 @@ async function cardToShow(
     !found ||
     !sessionAllows(ctx, tokenDigest, { used_at: found.used_at, person_id: found.id }, value)
   ) {
-    return refuse(messages.signedOut);
+    return refuse(caller.messages.signedOut);
   }
-  if (isSuspended(found)) return refuse(messages.suspended);
+  if (isSuspended(found)) return refuse(caller.messages.suspended);
   return { person: found, design: found.card_design };
 }
 /** The card and its loading video. */
@@ -113,7 +111,7 @@ export const cardEndpoints = {
     if ('success' in card) return card;
     const { person, design } = card;
     return new JsonText(
-      recordReplyText(ctx.db, person, design, ctx.publicUrl(), say('card.loaded')),
+      recordReplyText(ctx.db, person, design, ctx.publicUrl(), caller.say('card.loaded')),
     );
   }),
   userloadingvideo: endpoint({ student_id: id }, async (ctx, body, caller) => {

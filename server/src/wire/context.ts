@@ -4,6 +4,7 @@ import type { RegionDb } from '../store/db.ts';
 import type { Outbox } from '../store/outbox.ts';
 import type { VerifyParts } from '../verify/parts.ts';
 import { readFields, Refusal, type Fields } from './fields.ts';
+import type { Speech } from './messages.ts';
 
 /**
  * "tokens": sign-ins answer a session token, which the card requests must carry, and a new user's
@@ -12,8 +13,11 @@ import { readFields, Refusal, type Fields } from './fields.ts';
  */
 export type Wire = 'tokens' | 'plain';
 
-/** Who sent a request: the client's address and the secret of its `Authorization: Bearer` header. */
-export interface Caller {
+/**
+ * Who sent a request: the client's address and the secret of its `Authorization: Bearer` header;
+ * and the language its answers are written in.
+ */
+export interface Caller extends Speech {
   client: string;
   bearer: string | undefined;
 }
@@ -71,7 +75,7 @@ export function endpoint<T extends Parameters<typeof readFields>[1]>(
   return async (ctx, body, caller) => {
     let fields: Fields<T>;
     try {
-      fields = readFields(body, spec);
+      fields = readFields(body, spec, caller.say);
     } catch (error) {
       if (error instanceof Refusal) return refuse(error.message);
       throw error;

@@ -1,7 +1,7 @@
 // Reading request bodies: the shape is checked here (a wrong shape is a 400), the meaning of the
 // values by the endpoints (a wrong value is a refusal the app shows).
 
-import { say, type MessageId } from '../language/language.ts';
+import type { MessageId, Say } from '../language/language.ts';
 
 export class HttpError extends Error {
   constructor(
@@ -52,14 +52,18 @@ const LABELS: Record<string, MessageId> = {
 };
 
 /** What a refusal calls the field, in the request's language. */
-function fieldLabel(name: string, given: MessageId | undefined): string {
+function fieldLabel(name: string, given: MessageId | undefined, say: Say): string {
   const id = given ?? LABELS[name];
   return id ? say(id) : name;
 }
 export const id = { kind: 'id' } as const satisfies FieldSpec;
 
 /** Checks that the body is a JSON object whose named fields have the expected types. */
-export function readFields<T extends Record<string, FieldSpec>>(body: unknown, spec: T): Fields<T> {
+export function readFields<T extends Record<string, FieldSpec>>(
+  body: unknown,
+  spec: T,
+  say: Say,
+): Fields<T> {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
     throw badRequest(say('field.notObject'));
   }
@@ -79,7 +83,7 @@ export function readFields<T extends Record<string, FieldSpec>>(body: unknown, s
       throw badRequest(say('field.wrongType', { name, kind: field.kind }));
     }
     if (value.length > (field.max ?? DEFAULT_MAX)) {
-      throw new Refusal(say('field.tooLong', { label: fieldLabel(name, field.label) }));
+      throw new Refusal(say('field.tooLong', { label: fieldLabel(name, field.label, say) }));
     }
     result[name] = value;
   }

@@ -10,26 +10,26 @@ import {
   type RegionContext,
   type Reply,
 } from './context.ts';
-import { messages } from './messages.ts';
-import { say } from '../language/language.ts';
+import type { Say } from '../language/language.ts';
 
 /** "5 minutes", "1 minute", "3 hours": how long until `openAt`. */
-export function wait(ctx: RegionContext, openAt: number): string {
+export function wait(ctx: RegionContext, openAt: number, say: Say): string {
   const minutes = Math.max(1, Math.ceil((openAt - ctx.now()) / MINUTE));
   if (minutes <= 120) return say('limit.minutes', { minutes });
   return say('limit.hours', { hours: Math.ceil(minutes / 60) });
 }
 
-export const lockedOut = (ctx: RegionContext, openAt: number) =>
-  refuse(say('limit.guesses', { wait: wait(ctx, openAt) }));
+export const lockedOut = (ctx: RegionContext, openAt: number, say: Say) =>
+  refuse(say('limit.guesses', { wait: wait(ctx, openAt, say) }));
 
 /** A refusal while a key has had too many recent failures, else undefined. */
 export async function lockout(
   ctx: RegionContext,
   keys: readonly LimitedKey[],
+  say: Say,
 ): Promise<Reply | undefined> {
   const openAt = await ctx.db.blockedUntil(keys, ctx.now());
-  return openAt === undefined ? undefined : lockedOut(ctx, openAt);
+  return openAt === undefined ? undefined : lockedOut(ctx, openAt, say);
 }
 
 /**
@@ -42,12 +42,13 @@ export async function lockout(
 export async function reserveGuess(
   ctx: RegionContext,
   keys: readonly LimitedKey[],
+  say: Say,
   checkedIn?: Turn,
 ): Promise<number[] | Reply> {
   if (checkedIn && !hashingHasRoom(checkedIn)) throw new HashBusyError();
   await ctx.db.prune(ctx.now(), SESSION_IDLE_MS);
   const reserved = await ctx.db.reserve(keys, ctx.now());
-  return 'ids' in reserved ? reserved.ids : lockedOut(ctx, reserved.openAt);
+  return 'ids' in reserved ? reserved.ids : lockedOut(ctx, reserved.openAt, say);
 }
 
 /** Awaits the check of a reserved guess; a check that could not run (busy) was no guess. */
@@ -86,7 +87,8 @@ export async function reserveMessage(
   if (!options.again) keys.push(toAll!, ...(options.fresh ?? []));
   const reserved = await ctx.db.reserve(keys, ctx.now());
   if ('ids' in reserved) return undefined;
-  const later = say('limit.later', { wait: wait(ctx, reserved.openAt) });
+  const { say, messages } = caller;
+  const later = say('limit.later', { wait: wait(ctx, reserved.openAt, say) });
   if (reserved.refusedBy === 0) return refuse(`${messages.manyFromDevice} ${later}`);
   if (reserved.refusedBy > 2) return refuse(`${messages.manySignupTexts} ${later}`);
   return refuse(`${kind === 'sms' ? messages.manyTextsTo : messages.manyEmailsTo} ${later}`);

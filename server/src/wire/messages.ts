@@ -1,10 +1,17 @@
 import { rules } from '../demo/demo.ts';
-import { say, type MessageId } from '../language/language.ts';
+import type { FastifyRequest } from 'fastify';
 
-/**
- * Refusals that more than one flow answers, each read in the language of the request being
- * answered (`language/catalogues`).
- */
+import {
+  LANGUAGES,
+  requestLanguage,
+  sayerIn,
+  sayIn,
+  type Language,
+  type MessageId,
+  type Say,
+} from '../language/language.ts';
+
+/** Refusals that more than one flow answers (`language/catalogues`). */
 const KEYS = {
   unknownUser: 'message.unknownUser',
   invalidEmail: 'message.invalidEmail',
@@ -35,12 +42,33 @@ const KEYS = {
 /** The numbers the texts name. */
 const VALUES = { min: rules.passwordMinLength };
 
-export const messages = Object.defineProperties(
-  {} as Record<keyof typeof KEYS, string>,
-  Object.fromEntries(
-    Object.entries(KEYS).map(([name, id]) => [
-      name,
-      { get: () => say(id, VALUES), enumerable: true },
-    ]),
-  ),
-);
+export type Messages = Record<keyof typeof KEYS, string>;
+
+/** What a request's answers are written with: its language, its texts and the shared refusals. */
+export interface Speech {
+  language: Language;
+  say: Say;
+  messages: Messages;
+}
+
+const speeches = Object.fromEntries(
+  LANGUAGES.map((language) => [
+    language,
+    {
+      language,
+      say: sayerIn(language),
+      messages: Object.fromEntries(
+        Object.entries(KEYS).map(([name, id]) => [name, sayIn(language, id, VALUES)]),
+      ) as Messages,
+    },
+  ]),
+) as Record<Language, Speech>;
+
+export function speechIn(language: Language): Speech {
+  return speeches[language];
+}
+
+/** The speech of the language a request asks for (`Accept-Language`). */
+export function speechOf(request: FastifyRequest): Speech {
+  return speeches[requestLanguage(request.headers['accept-language'])];
+}

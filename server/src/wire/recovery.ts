@@ -23,9 +23,8 @@ import {
 } from './context.ts';
 import { id, isEmail, normalizeEmail, normalizeMobile, personId, text } from './fields.ts';
 import { checkReserved, lockout, reserveGuess, reserveMessage } from './guesses.ts';
-import { messages } from './messages.ts';
+import type { Speech } from './messages.ts';
 import { password, pushId, sendCode, validCode } from './shared.ts';
-import { say } from '../language/language.ts';
 
 /** The keys wrong reset codes are counted under: the caller's address's, and the account's. */
 const resetCodeKeys = (id: string, caller: Caller) =>
@@ -48,7 +47,7 @@ async function standInCodeLive(ctx: RegionContext, mobile: string): Promise<bool
 }
 
 /** The person a reset link is mailed to, done after the reply so the timing reveals nothing. */
-async function mailResetLink(ctx: RegionContext, found: AccountRow): Promise<void> {
+async function mailResetLink(ctx: RegionContext, found: AccountRow, caller: Speech): Promise<void> {
   const token = newToken();
   await ctx.db.putResetToken(
     digest(token),
@@ -60,12 +59,13 @@ async function mailResetLink(ctx: RegionContext, found: AccountRow): Promise<voi
     region: ctx.region,
     kind: 'email',
     recipient: found.email,
-    subject: say('mail.resetSubject'),
-    text: say('mail.resetBody', {
+    subject: caller.say('mail.resetSubject'),
+    text: caller.say('mail.resetBody', {
       name: person?.first_name ?? '',
       link: `${ctx.publicUrl()}/reset-password?token=${token}`,
       minutes: rules.resetLinkMinutes,
     }),
+    language: caller.language,
     secret: token,
   });
 }
@@ -73,13 +73,13 @@ async function mailResetLink(ctx: RegionContext, found: AccountRow): Promise<voi
 export const recoveryEndpoints = {
   forgotpassword: endpoint({ email_address: text() }, async (ctx, body, caller) => {
     const email = normalizeEmail(body.email_address);
-    if (!isEmail(email)) return refuse(messages.invalidEmail);
+    if (!isEmail(email)) return refuse(caller.messages.invalidEmail);
     const limited = await reserveMessage(ctx, 'email', email, caller);
     if (limited) return limited;
     const found = await ctx.db.accountByEmail(email);
     if (found) {
       setImmediate(() => {
-        mailResetLink(ctx, found).catch((error: unknown) => {
+        mailResetLink(ctx, found, caller).catch((error: unknown) => {
           ctx.log(`[error] reset e-mail: ${(error as Error).message}`);
         });
       });
@@ -87,18 +87,18 @@ export const recoveryEndpoints = {
     // The same answer at the same speed whether or not an account uses the address.
     return {
       success: true,
-      message: say('recovery.emailSent'),
+      message: caller.say('recovery.emailSent'),
     };
   }),
 
   forgotpasswordbymobilenumber: endpoint({ mobile_number: text() }, async (ctx, body, caller) => {
     const mobile = normalizeMobile(body.mobile_number);
-    if (mobile === undefined) return refuse(messages.invalidMobile);
+    if (mobile === undefined) return refuse(caller.messages.invalidMobile);
     const found = await ctx.db.accountByMobile(mobile);
     const person = found && (await ctx.db.person(found.person_id));
     // A number no account uses gets a stand-in id and goes the same way, hashing a code unsent.
     const id = person?.id ?? (await standInId(ctx, mobile));
-    const locked = await lockout(ctx, resetCodeKeys(String(id), caller));
+    const locked = await lockout(ctx, resetCodeKeys(String(id), caller), caller.say);
     if (locked) return locked;
     // Asked again while the code for this number is valid: the same code, sent again.
     const current = person && (await validCode(ctx, 'reset', person.id, mobile));
@@ -106,11 +106,11 @@ export const recoveryEndpoints = {
     const limited = await reserveMessage(ctx, 'sms', mobile, caller, { again });
     if (limited) return limited;
     const turn = { client: caller.client, account: `reset:${id}` };
-    if (person) await sendCode(ctx, 'reset', person, mobile, turn, current);
+    if (person) await sendCode(ctx, 'reset', person, mobile, turn, caller, current);
     else await hashSecret(newSmsCode(), turn);
     return {
       success: true,
-      message: say('recovery.smsSent'),
+      message: caller.say('recovery.smsSent'),
       data: { id },
     };
   }),
@@ -125,13 +125,13 @@ export const recoveryEndpoints = {
     },
     async (ctx, body, caller) => {
       const mobile = normalizeMobile(body.mobile_number);
-      if (mobile === undefined) return refuse(messages.invalidMobile);
-      const passwordProblem = password(body.password);
+      if (mobile === undefined) return refuse(caller.messages.invalidMobile);
+      const passwordProblem = password(body.password, caller.messages);
       if (passwordProblem) return refuse(passwordProblem);
       const person = personId(body.user_id);
       const keys = resetCodeKeys(String(person ?? body.user_id), caller);
       const turn = { client: caller.client, account: keys[1]![0] };
-      const reserved = await reserveGuess(ctx, keys, turn);
+      const reserved = await reserveGuess(ctx, keys, caller.say, turn);
       if (!Array.isArray(reserved)) return reserved;
       // Unknown users, other numbers, missing and expired codes all answer as a wrong code does,
       // after as long, and count as a failed guess.
@@ -148,7 +148,7 @@ export const recoveryEndpoints = {
           ? verifySecret(typedSmsCode(body.verification_code), usable.stored.code_hash, turn)
           : verifyDecoy(body.verification_code, turn),
       );
-      if (!usable || !right) return refuse(messages.resetCodeWrong);
+      if (!usable || !right) return refuse(caller.messages.resetCodeWrong);
       await ctx.db.release(reserved);
       const passwordHash = await hashSecret(body.password, turn);
       // The code is used up with the change: a parallel request may have used or replaced it
@@ -159,7 +159,7 @@ export const recoveryEndpoints = {
         passwordHash,
         ctx.now(),
       );
-      if (!changed) return refuse(messages.resetCodeWrong);
+      if (!changed) return refuse(caller.messages.resetCodeWrong);
       // The owner's own failures, and the password's from every address: it has changed.
       for (const [key] of keys) await ctx.db.clearAttempts(key);
       await ctx.db.clearAttempts(`login:${usable.found.email}`);
@@ -168,7 +168,7 @@ export const recoveryEndpoints = {
       }
       return {
         success: true,
-        message: say('recovery.changed'),
+        message: caller.say('recovery.changed'),
       };
     },
   ),

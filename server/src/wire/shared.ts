@@ -6,10 +6,9 @@ import { codeOfHash, newResendableCode } from '../guard/secrets.ts';
 import type { CodePurpose, CodeRow, PersonRow } from '../store/db.ts';
 import { MINUTE, type RegionContext } from './context.ts';
 import { optionalText } from './fields.ts';
-import { messages } from './messages.ts';
-import { say } from '../language/language.ts';
+import type { Messages, Speech } from './messages.ts';
 
-export function password(value: string): string | undefined {
+export function password(value: string, messages: Messages): string | undefined {
   if (value.length < rules.passwordMinLength) return messages.shortPassword;
   if (value.length > 128) return messages.longPassword;
   return undefined;
@@ -35,6 +34,7 @@ export async function sendCode(
   person: PersonRow,
   mobile: string,
   turn: Turn,
+  speech: Speech,
   current?: CodeRow,
 ): Promise<void> {
   const key = await ctx.db.serverKey('sms-codes', () => randomBytes(32));
@@ -58,7 +58,8 @@ export async function sendCode(
     kind: 'sms',
     recipient: mobile,
     subject: '',
-    text: say('sms.code', { school, code, minutes }),
+    text: speech.say('sms.code', { school, code, minutes }),
+    language: speech.language,
     secret: code,
   });
 }

@@ -4,9 +4,7 @@ import { newBearer } from '../guard/tokens.ts';
 import { CLAIM_MS, endpoint, refuse, type Handler, type RegionContext } from './context.ts';
 import { isEmail, normalizeEmail, text } from './fields.ts';
 import { checkReserved, reserveGuess } from './guesses.ts';
-import { messages } from './messages.ts';
 import { pushId } from './shared.ts';
-import { say } from '../language/language.ts';
 
 /** The session token a sign-in answers beside the id (none on the plain wire). */
 async function startSession(
@@ -35,11 +33,11 @@ export const signinEndpoints = {
     { email_address: text(), password: text(), userPushId: pushId },
     async (ctx, body, caller) => {
       const email = normalizeEmail(body.email_address);
-      if (!isEmail(email)) return refuse(messages.invalidEmail);
+      if (!isEmail(email)) return refuse(caller.messages.invalidEmail);
       const key = `login:${email}`;
       const turn = { client: caller.client, account: key };
       const keys = againstTarget(key, caller.client, limits.password, limits.passwordAll);
-      const reserved = await reserveGuess(ctx, keys, turn);
+      const reserved = await reserveGuess(ctx, keys, caller.say, turn);
       if (!Array.isArray(reserved)) return reserved;
       const found = await ctx.db.accountByEmail(email);
       const valid = await checkReserved(
@@ -49,13 +47,13 @@ export const signinEndpoints = {
           ? verifySecret(body.password, found.password_hash, turn)
           : verifyDecoy(body.password, turn),
       );
-      if (!found || !valid) return refuse(say('signin.wrongPassword'));
+      if (!found || !valid) return refuse(caller.say('signin.wrongPassword'));
       await ctx.db.release(reserved);
       await ctx.db.clearAttempts(keys[0]![0]); // this address's failures; the others' stay
       if (body.userPushId !== undefined) await ctx.db.setPushId(found.person_id, body.userPushId);
       return {
         success: true,
-        message: say('signin.signedIn'),
+        message: caller.say('signin.signedIn'),
         data: { id: found.person_id, ...(await startSession(ctx, found.person_id)) },
       };
     },
@@ -67,24 +65,28 @@ export const signinEndpoints = {
       // Typed or pasted in any case, with spaces around: the codes are upper case.
       const code = body.password.trim().toUpperCase();
       // A right code is not a failure and takes back only its own count: failures stay counted.
-      const reserved = await reserveGuess(ctx, [
-        [`online-code-client:${caller.client}`, limits.onlineCodeClient],
-        ...againstTarget(
-          `online-code-name:${code.replace(/\d+$/, '')}`,
-          caller.client,
-          limits.onlineCodeName,
-          limits.onlineCodeNameAll,
-        ),
-        ['online-code', limits.onlineCodeRegion],
-      ]);
+      const reserved = await reserveGuess(
+        ctx,
+        [
+          [`online-code-client:${caller.client}`, limits.onlineCodeClient],
+          ...againstTarget(
+            `online-code-name:${code.replace(/\d+$/, '')}`,
+            caller.client,
+            limits.onlineCodeName,
+            limits.onlineCodeNameAll,
+          ),
+          ['online-code', limits.onlineCodeRegion],
+        ],
+        caller.say,
+      );
       if (!Array.isArray(reserved)) return reserved;
       const person = await ctx.db.personByOnlineCode(digest(code));
-      if (!person) return refuse(messages.badOnlineCode);
+      if (!person) return refuse(caller.messages.badOnlineCode);
       await ctx.db.release(reserved);
       if (!(await ctx.db.account(person.id))) {
         return {
           success: true,
-          message: say('signin.codeAccepted'),
+          message: caller.say('signin.codeAccepted'),
           userstatus: 0,
           data: { id: person.id, ...(await startClaim(ctx, person.id)) },
         };
@@ -92,7 +94,7 @@ export const signinEndpoints = {
       if (body.userPushId !== undefined) await ctx.db.setPushId(person.id, body.userPushId);
       return {
         success: true,
-        message: say('signin.welcomeBack', { name: person.first_name }),
+        message: caller.say('signin.welcomeBack', { name: person.first_name }),
         userstatus: 1,
         data: { id: person.id, ...(await startSession(ctx, person.id)) },
       };

@@ -12,9 +12,8 @@ import {
 } from './context.ts';
 import { id, isEmail, normalizeEmail, normalizeMobile, personId, text } from './fields.ts';
 import { checkReserved, lockout, reserveGuess, reserveMessage, wait } from './guesses.ts';
-import { messages } from './messages.ts';
+import type { Speech } from './messages.ts';
 import { password, pushId, sendCode, validCode } from './shared.ts';
-import { say } from '../language/language.ts';
 
 interface NewAccount {
   email: string;
@@ -39,10 +38,10 @@ async function checkNewAccount(
   countAll: boolean,
 ): Promise<Reply | NewAccount> {
   const email = normalizeEmail(body.email_address);
-  if (!isEmail(email)) return refuse(messages.invalidEmail);
+  if (!isEmail(email)) return refuse(caller.messages.invalidEmail);
   const mobile = normalizeMobile(body.mobile_number);
-  if (mobile === undefined) return refuse(messages.invalidMobile);
-  const passwordProblem = password(body.password);
+  if (mobile === undefined) return refuse(caller.messages.invalidMobile);
+  const passwordProblem = password(body.password, caller.messages);
   if (passwordProblem) return refuse(passwordProblem);
   const counted = await ctx.db.reserve(
     [
@@ -53,21 +52,25 @@ async function checkNewAccount(
   );
   if (!('ids' in counted)) {
     return refuse(
-      `${messages.manyAccountChecks} ${say('limit.later', { wait: wait(ctx, counted.openAt) })}`,
+      `${caller.messages.manyAccountChecks} ${caller.say('limit.later', { wait: wait(ctx, counted.openAt, caller.say) })}`,
     );
   }
-  if (await ctx.db.accountByEmail(email)) return refuse(messages.emailInUse);
-  if (await ctx.db.accountByMobile(mobile)) return refuse(messages.mobileInUse);
+  if (await ctx.db.accountByEmail(email)) return refuse(caller.messages.emailInUse);
+  if (await ctx.db.accountByMobile(mobile)) return refuse(caller.messages.mobileInUse);
   if (!countAll) await ctx.db.release(counted.ids);
   return { email, mobile };
 }
 
 /** The person an account may be created for: known, and without an account yet. */
-async function newUser(ctx: RegionContext, value: string | number): Promise<PersonRow | Reply> {
+async function newUser(
+  ctx: RegionContext,
+  value: string | number,
+  caller: Speech,
+): Promise<PersonRow | Reply> {
   const number = personId(value);
   const person = number === undefined ? undefined : await ctx.db.person(number);
-  if (!person) return refuse(messages.unknownUser);
-  if (await ctx.db.account(person.id)) return refuse(messages.hasAccount);
+  if (!person) return refuse(caller.messages.unknownUser);
+  if (await ctx.db.account(person.id)) return refuse(caller.messages.hasAccount);
   return person;
 }
 
@@ -81,10 +84,10 @@ async function claimedNewUser(
     const claim =
       caller.bearer === undefined ? undefined : await ctx.db.claim(digest(caller.bearer));
     if (!claim || claim.expires_at <= ctx.now() || claim.person_id !== personId(value)) {
-      return refuse(messages.claimEnded);
+      return refuse(caller.messages.claimEnded);
     }
   }
-  return await newUser(ctx, value);
+  return await newUser(ctx, value, caller);
 }
 /** The hashing pool's turn of a sign-up: the caller's address, and the person signing up. */
 const signupTurn = (caller: Caller, person: number): Turn => ({
@@ -105,23 +108,23 @@ async function checkSignupCode(
   caller: Caller,
 ): Promise<Reply | undefined> {
   const stored = await ctx.db.code('signup', person);
-  if (!stored) return refuse(messages.noCode);
-  if (stored.expires_at <= ctx.now()) return refuse(messages.expiredCode);
-  if (stored.mobile !== mobile) return refuse(messages.otherMobile);
+  if (!stored) return refuse(caller.messages.noCode);
+  if (stored.expires_at <= ctx.now()) return refuse(caller.messages.expiredCode);
+  if (stored.mobile !== mobile) return refuse(caller.messages.otherMobile);
   const turn = signupTurn(caller, person);
-  const reserved = await reserveGuess(ctx, signupCodeKeys(person, caller), turn);
+  const reserved = await reserveGuess(ctx, signupCodeKeys(person, caller), caller.say, turn);
   if (!Array.isArray(reserved)) return reserved;
   const right = await checkReserved(
     ctx,
     reserved,
     verifySecret(typedSmsCode(code), stored.code_hash, turn),
   );
-  if (!right) return refuse(messages.wrongCode);
+  if (!right) return refuse(caller.messages.wrongCode);
   await ctx.db.release(reserved);
   // A parallel request may have used or replaced the code while it was being checked.
   return (await ctx.db.code('signup', person))?.code_hash === stored.code_hash
     ? undefined
-    : refuse(messages.noCode);
+    : refuse(caller.messages.noCode);
 }
 const accountFields = {
   user_id: id,
@@ -135,13 +138,14 @@ async function createAccount(
   person: PersonRow,
   fields: NewAccount & { password: string; pushId: string | undefined },
   turn: Turn,
+  caller: Speech,
 ): Promise<Reply | undefined> {
   const passwordHash = await hashSecret(fields.password, turn);
   // Checked again after the wait: another request may have taken the person, address or number.
-  const again = await newUser(ctx, person.id);
+  const again = await newUser(ctx, person.id, caller);
   if ('success' in again) return again;
-  if (await ctx.db.accountByEmail(fields.email)) return refuse(messages.emailInUse);
-  if (await ctx.db.accountByMobile(fields.mobile)) return refuse(messages.mobileInUse);
+  if (await ctx.db.accountByEmail(fields.email)) return refuse(caller.messages.emailInUse);
+  if (await ctx.db.accountByMobile(fields.mobile)) return refuse(caller.messages.mobileInUse);
   const taken = await ctx.db.createAccount({
     person_id: person.id,
     email: fields.email,
@@ -150,9 +154,9 @@ async function createAccount(
     push_id: fields.pushId ?? '',
     now: ctx.now(),
   });
-  if (taken === 'person') return refuse(messages.hasAccount);
-  if (taken === 'email') return refuse(messages.emailInUse);
-  if (taken === 'mobile') return refuse(messages.mobileInUse);
+  if (taken === 'person') return refuse(caller.messages.hasAccount);
+  if (taken === 'email') return refuse(caller.messages.emailInUse);
+  if (taken === 'mobile') return refuse(caller.messages.mobileInUse);
   return undefined;
 }
 /** Account creation for a new user who entered an online code. */
@@ -174,19 +178,20 @@ export const signupEndpoints = {
         ],
       });
       if (limited) return limited;
-      await sendCode(ctx, 'signup', person, checked.mobile, turn, current);
-      return { success: true, message: messages.codeSent, account_type: 1 };
+      await sendCode(ctx, 'signup', person, checked.mobile, turn, caller, current);
+      return { success: true, message: caller.messages.codeSent, account_type: 1 };
     }
     const refused = await createAccount(
       ctx,
       person,
       { ...checked, password: body.password, pushId: body.userPushId },
       turn,
+      caller,
     );
     return (
       refused ?? {
         success: true,
-        message: say('signup.created'),
+        message: caller.say('signup.created'),
         account_type: 0,
       }
     );
@@ -197,7 +202,7 @@ export const signupEndpoints = {
     async (ctx, body, caller) => {
       const person = await claimedNewUser(ctx, body.user_id, caller);
       if ('success' in person) return person;
-      const locked = await lockout(ctx, signupCodeKeys(person.id, caller));
+      const locked = await lockout(ctx, signupCodeKeys(person.id, caller), caller.say);
       if (locked) return locked;
       const checked = await checkNewAccount(ctx, body, person, caller, false);
       if ('success' in checked) return checked;
@@ -215,13 +220,14 @@ export const signupEndpoints = {
         person,
         { ...checked, password: body.password, pushId: body.userPushId },
         turn,
+        caller,
       );
       if (refused) return refused;
       await ctx.db.deleteCode('signup', person.id);
       await ctx.db.clearAttempts(signupCodeKeys(person.id, caller)[0]![0]);
       return {
         success: true,
-        message: say('signup.mobileConfirmed'),
+        message: caller.say('signup.mobileConfirmed'),
       };
     },
   ),

@@ -20,7 +20,7 @@ import {
 } from './context.ts';
 import { id, text } from './fields.ts';
 import { flagOn, parseDesign, studentRecord } from './record.ts';
-import { say } from '../language/language.ts';
+import type { Say } from '../language/language.ts';
 
 const MAX_SIGNATURE_BYTES = 1024 * 1024;
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
@@ -38,7 +38,7 @@ export async function readMultipart(scope: FastifyInstance): Promise<void> {
 const PNG_PREFIX = 'data:image/png;base64,';
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 /** The PNG bytes of a signature data address, or the reason it is refused. */
-function decodePng(address: string): Buffer | string {
+function decodePng(address: string, say: Say): Buffer | string {
   if (!address.startsWith(PNG_PREFIX)) return say('upload.signatureNotPng');
   const base64 = address.slice(PNG_PREFIX.length);
   if (base64.length > Math.ceil(MAX_SIGNATURE_BYTES / 3) * 4) {
@@ -68,10 +68,10 @@ export async function uploadPhoto(
   const school = await ctx.db.school(person.school_id);
   const design = parseDesign(school);
   if (!flagOn(design?.is_allow_student_photo)) {
-    return refuse(say('upload.noPhotos'));
+    return refuse(caller.say('upload.noPhotos'));
   }
   if (photo.truncated || photo.data.length > MAX_PHOTO_BYTES) {
-    return refuse(say('upload.photoLarge'));
+    return refuse(caller.say('upload.photoLarge'));
   }
   if (
     photo.data.length < 4 ||
@@ -79,9 +79,9 @@ export async function uploadPhoto(
     photo.data[1] !== 0xd8 ||
     photo.data[2] !== 0xff
   ) {
-    return refuse(say('upload.photoNotJpeg'));
+    return refuse(caller.say('upload.photoNotJpeg'));
   }
-  const image = await reencode(photo.data, PHOTO_RULE);
+  const image = await reencode(photo.data, PHOTO_RULE, caller.say);
   if (typeof image === 'string') return refuse(image);
   const name = `${randomUUID()}.jpg`;
   await storeUpload(ctx.uploads, ctx.photoDir, name, image, (body) =>
@@ -89,7 +89,7 @@ export async function uploadPhoto(
   );
   if (school.photos_need_approval !== 0) {
     // It waits in the school console's queue; the card keeps its photo until it is approved.
-    return { success: true, message: say('upload.photoForApproval') };
+    return { success: true, message: caller.say('upload.photoForApproval') };
   }
   const replaced = await changingCards({ person: person.id }, () =>
     takePhoto(ctx.db, person.id, name),
@@ -97,7 +97,7 @@ export async function uploadPhoto(
   if (!ctx.uploads.inDatabase) {
     await Promise.all(replaced.map((old) => rm(path.join(ctx.photoDir, old), { force: true })));
   }
-  return { success: true, message: say('upload.photoOnCard') };
+  return { success: true, message: caller.say('upload.photoOnCard') };
 }
 /** The signature upload (a PNG data address in a JSON body). */
 export const uploadEndpoints = {
@@ -106,9 +106,9 @@ export const uploadEndpoints = {
     async (ctx, body, caller) => {
       const person = await cardHolder(ctx, body.student_id, caller);
       if ('success' in person) return person;
-      const png = decodePng(body.signature_pic);
+      const png = decodePng(body.signature_pic, caller.say);
       if (typeof png === 'string') return refuse(png);
-      const image = await reencode(png, SIGNATURE_RULE);
+      const image = await reencode(png, SIGNATURE_RULE, caller.say);
       if (typeof image === 'string') return refuse(image);
       const name = `${randomUUID()}.png`;
       const replaced = await storeUpload(ctx.uploads, ctx.signatureDir, name, image, (body) =>
@@ -128,7 +128,7 @@ export const uploadEndpoints = {
       const updated = (await ctx.db.person(person.id)) ?? person;
       return {
         success: true,
-        message: say('upload.signatureSaved'),
+        message: caller.say('upload.signatureSaved'),
         data: await studentRecord(ctx.db, updated, ctx.publicUrl()),
       };
     },
