@@ -54,10 +54,19 @@ export type CardChange =
   | { none: true };
 
 const changing = new AsyncLocalStorage<CardChange>();
+// Writes under way in a change. The scope is followed (by a hook on every promise) only while
+// one is: the card reads between writes run without it. A query that starts after its change
+// ended says nothing, and so drops everything kept.
+let writing = 0;
 
 /** Runs `write` as a change of what `change` names, for every kept-lookup cache it reaches. */
-export function changingCards<T>(change: CardChange, write: () => Promise<T>): Promise<T> {
-  return changing.run(change, write);
+export async function changingCards<T>(change: CardChange, write: () => Promise<T>): Promise<T> {
+  writing++;
+  try {
+    return await changing.run(change, write);
+  } finally {
+    if (--writing === 0) changing.disable();
+  }
 }
 
 /** The tables a lookup is read from. */
