@@ -5,6 +5,7 @@
 //   npm run bench:server                       5 alternated rounds at 50 and 200 connections
 //   npm run bench:server -- --rounds 7 --seconds 5
 //   npm run bench:server -- --compare ../earlier   that checkout's server too, in the same rounds
+//   npm run bench:server -- --flood-only       the latencies during a login flood alone
 //   npm run bench:server -- --postgres         card reads on PostgreSQL by one and two instances
 //   npm run bench:server -- --profile mix      one run of mix, reads or best on a server writing a
 //                                              CPU profile, and the functions that took most of it
@@ -792,17 +793,17 @@ async function latencies(port: number, session: Session): Promise<LatencySet> {
   return { media, video, card, upload };
 }
 
-async function bench(): Promise<void> {
-  const started = performance.now();
-  console.log(
-    `Kestrow server bench: Node ${process.version}, ${availableParallelism()} CPUs, loopback only\n`,
-  );
+const FLOOD_ROUNDS = 3;
 
-  // 1. Card reads beside the echoes, alternated, medians.
-  await throughputs();
+interface FloodRun {
+  calm: Awaited<ReturnType<typeof latencies>>;
+  flooded: Awaited<ReturnType<typeof latencies>>;
+  stats: { count?: number; failed?: number; busy?: number; ms?: number };
+}
 
-  // 2. Latency without and during a login flood, on one server.
-  const target = await startTarget({ kind: 'kestrow' });
+/** Latencies on one server of the checkout at `root` (this one by default), then during a flood. */
+async function floodRun(root?: string): Promise<FloodRun> {
+  const target = await startTarget({ kind: 'kestrow' }, root);
   try {
     const session = await signIn(target.port);
     const calm = await latencies(target.port, session);
@@ -821,55 +822,82 @@ async function bench(): Promise<void> {
     const flooded = await latencies(target.port, session);
     await floodDone;
     children.delete(flooder.child);
-    const stats = JSON.parse(floodLine.trim().split('\n').pop() ?? '{}') as {
-      count?: number;
-      failed?: number;
-      busy?: number;
-      ms?: number;
-    };
+    const stats = JSON.parse(floodLine.trim().split('\n').pop() ?? '{}') as FloodRun['stats'];
+    return { calm, flooded, stats };
+  } finally {
+    await target.stop();
+  }
+}
 
-    const lw = [32, 9, 9, 3, 9, 9, 8];
-    console.log(
-      `Latency (ms) without and during a flood of failed logins (${LATENCY_MS / 1000} s each)`,
-    );
-    console.log(row(['', 'p50', 'p99', '', 'flood p50', 'flood p99', 'failed'], lw));
-    let goalMet = true;
-    for (const [name, key, goal] of [
-      ['GET /media picture', 'media', true],
-      ['GET /media video, 64 KB range', 'video', true],
-      ['userdetailsnew (card read)', 'card', true],
-      ['uploadsignature', 'upload', false],
-    ] as const) {
-      const before = calm[key];
-      const during = flooded[key];
-      const p99 = percentile(during.latencies, 0.99);
-      if (goal && !(p99 < LATENCY_GOAL_MS && during.failed === 0)) goalMet = false;
+async function bench(): Promise<void> {
+  const started = performance.now();
+  console.log(
+    `Kestrow server bench: Node ${process.version}, ${availableParallelism()} CPUs, loopback only\n`,
+  );
+
+  // 1. Card reads beside the echoes, alternated, medians (--flood-only skips them).
+  if (!args.includes('--flood-only')) await throughputs();
+
+  // 2. Latency without and during a login flood; with --compare the checkout before too, in
+  // alternated rounds.
+  const roots = COMPARE ? [undefined, COMPARE] : [undefined];
+  const floods = new Map<string | undefined, FloodRun[]>(roots.map((root) => [root, []]));
+  for (let n = 0; n < (COMPARE ? FLOOD_ROUNDS : 1); n++) {
+    for (const root of roots) {
+      process.stdout.write(`# flood, round ${n + 1}${root ? ' (before)' : ''}`);
+      floods.get(root)!.push(await floodRun(root));
+    }
+  }
+  process.stdout.write('\n');
+  const lw = [32, 9, 9, 3, 9, 9, 8];
+  console.log(
+    `Latency (ms) without and during a flood of failed logins (${LATENCY_MS / 1000} s each` +
+      `${COMPARE ? `, ${FLOOD_ROUNDS} alternated rounds, latencies of all rounds` : ''})`,
+  );
+  console.log(row(['', 'p50', 'p99', '', 'flood p50', 'flood p99', 'failed'], lw));
+  let goalMet = true;
+  for (const [name, key, goal] of [
+    ['GET /media picture', 'media', true],
+    ['GET /media video, 64 KB range', 'video', true],
+    ['userdetailsnew (card read)', 'card', true],
+    ['uploadsignature', 'upload', false],
+  ] as const) {
+    for (const root of roots) {
+      const runs = floods.get(root)!;
+      const calm = runs.flatMap((r) => r.calm[key].latencies);
+      const during = runs.flatMap((r) => r.flooded[key].latencies);
+      const failed = runs.reduce((sum, r) => sum + r.calm[key].failed + r.flooded[key].failed, 0);
+      const p99 = percentile(during, 0.99);
+      if (!root && goal && !(p99 < LATENCY_GOAL_MS && failed === 0)) goalMet = false;
       console.log(
         row(
           [
-            `  ${name}`,
-            number(percentile(before.latencies, 0.5), 2),
-            number(percentile(before.latencies, 0.99), 2),
+            root ? '    before' : `  ${name}`,
+            number(percentile(calm, 0.5), 2),
+            number(percentile(calm, 0.99), 2),
             '',
-            number(percentile(during.latencies, 0.5), 2),
+            number(percentile(during, 0.5), 2),
             number(p99, 2),
-            number(before.failed + during.failed),
+            number(failed),
           ],
           lw,
         ),
       );
     }
-    const seconds = (stats.ms ?? 1) / 1000;
-    console.log(
-      `  flood: ${FLOOD_CONNECTIONS} connections, ${number((stats.count ?? 0) / seconds)} logins/s answered, ` +
-        `${number((stats.busy ?? 0) / seconds)}/s of them refused as busy, ${number(stats.failed ?? 0)} failed`,
-    );
-    console.log(
-      `  goal p99 < ${LATENCY_GOAL_MS} ms for media and card reads during the flood: ${goalMet ? 'met' : 'NOT met'}`,
-    );
-  } finally {
-    await target.stop();
   }
+  for (const root of roots) {
+    const runs = floods.get(root)!;
+    const sum = (field: 'count' | 'busy' | 'failed' | 'ms') =>
+      runs.reduce((total, r) => total + (r.stats[field] ?? 0), 0);
+    const seconds = (sum('ms') || 1) / 1000;
+    console.log(
+      `  flood${root ? ' (before)' : ''}: ${FLOOD_CONNECTIONS} connections, ${number(sum('count') / seconds)} logins/s answered, ` +
+        `${number(sum('busy') / seconds)}/s of them refused as busy, ${number(sum('failed'))} failed`,
+    );
+  }
+  console.log(
+    `  goal p99 < ${LATENCY_GOAL_MS} ms for media and card reads during the flood: ${goalMet ? 'met' : 'NOT met'}`,
+  );
   console.log(`\n(${((performance.now() - started) / 1000).toFixed(0)} s)`);
 }
 
