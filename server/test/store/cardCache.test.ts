@@ -89,6 +89,31 @@ describe('kept card lookups', () => {
     assert.equal(cache.wholesale, 1);
   });
 
+  test('changes under way together each keep what they said, whichever ends first', async () => {
+    const { cache, db, read, kept } = fixture();
+    for (const key of ['maya-phone', 'maya-laptop', 'daniel', 'sofia']) await read(key);
+    let go!: () => void;
+    const held = new Promise<void>((resolve) => (go = resolve));
+    const sign = (person: number) =>
+      db.updateTable('people').set({ signature_pic: 'new.png' }).where('id', '=', person);
+    // Daniel's change waits before its write; Maya's starts and ends meanwhile.
+    const daniel = changingCards({ person: 2 }, async () => {
+      await held;
+      await sign(2).execute();
+    });
+    await changingCards({ person: 1 }, () => sign(1).execute());
+    go();
+    await daniel;
+    assert.deepEqual(kept(), ['sofia']);
+    assert.equal(cache.wholesale, 0);
+
+    // Once no change is under way, a write outside any still says nothing.
+    await read('daniel');
+    await sign(3).execute();
+    assert.deepEqual(kept(), []);
+    assert.equal(cache.wholesale, 1);
+  });
+
   test('ended sessions go by their last use; a write that changes no row drops nothing', async () => {
     const { db, read, kept } = fixture();
     for (const key of ['maya-phone', 'maya-laptop', 'daniel', 'sofia']) await read(key);
