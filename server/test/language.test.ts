@@ -4,11 +4,14 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { compileMessageOrThrow } from '@lingui/message-utils/compileMessage';
+import Fastify from 'fastify';
 
 import { demo } from '../src/demo/demo.ts';
 import {
+  answerInRequestLanguage,
   CATALOGUES,
   languageOf,
+  say,
   sayIn,
   type Language,
   type MessageId,
@@ -57,6 +60,37 @@ function sourceFiles(dir: string): string[] {
     return name.endsWith('.ts') ? [file] : [];
   });
 }
+
+describe('the language scope of pages and the console', () => {
+  test('a request still under way keeps its language when others end before it', async () => {
+    const app = Fastify();
+    let go!: () => void;
+    const held = new Promise<void>((resolve) => (go = resolve));
+    let arrived!: () => void;
+    const inside = new Promise<void>((resolve) => (arrived = resolve));
+    answerInRequestLanguage(app);
+    app.get('/held', async () => {
+      arrived();
+      await held;
+      return say('api.notFound');
+    });
+    app.get('/quick', async () => say('api.notFound'));
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    try {
+      const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+      const text = (path: string, language: string) =>
+        fetch(base + path, { headers: { 'Accept-Language': language } }).then((r) => r.text());
+      const french = text('/held', 'fr');
+      await inside;
+      assert.equal(await text('/quick', 'en'), sayIn('en', 'api.notFound'));
+      go();
+      assert.equal(await french, sayIn('fr', 'api.notFound'));
+      assert.equal(await text('/quick', 'fr'), sayIn('fr', 'api.notFound'));
+    } finally {
+      await app.close();
+    }
+  });
+});
 
 describe('the server catalogues', () => {
   const keys = Object.keys(CATALOGUES.en) as MessageId[];
