@@ -4,7 +4,7 @@
  * list; the device's signature over exactly this credential; the device's time.
  */
 import { ed25519 } from './curve';
-import { sha256 } from '@noble/hashes/sha2.js';
+import { sha256 } from './sha2';
 
 import { equalBytes, fromBase64url, toBase64url } from './bytes';
 import { decodeClaims, type CredentialClaims } from './claims';

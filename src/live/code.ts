@@ -4,7 +4,7 @@
  * the server sent it; the proof is a COSE_Sign1 by the device key whose payload is the CBOR array
  * [t, sha256(credential)], t the device's time in unix seconds.
  */
-import { sha256 } from '@noble/hashes/sha2.js';
+import { sha256 } from './sha2';
 
 import { base45Decode, base45Encode } from './base45';
 import { CborError, decodeCbor, encodeCbor } from './cbor';

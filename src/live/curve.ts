@@ -1,5 +1,6 @@
 import * as ed from '@noble/ed25519';
-import { sha512 } from '@noble/hashes/sha2.js';
+
+import { sha512 } from './sha2';
 
 // The library's synchronous calls hash with the SHA-512 given to it (it brings none of its own).
 ed.hashes.sha512 = sha512;
