@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import jsQR from 'jsqr';
 import { Image, Modal, PixelRatio, StyleSheet } from 'react-native';
 
-import { checkCode } from '../live';
+import { checkCode } from '../live/check';
 import { credentialFor, device, knownKey, NOW, schoolUs, signerOf, US } from '../live/testKeys';
 import { useFullBrightness } from '../platform/brightness';
 import { useScreenAwake } from '../platform/keepAwake';
