@@ -26,12 +26,10 @@ import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import pg from 'pg';
-
 import { demo } from '../src/demo/demo.ts';
 import { DEVELOPMENT_APP_KEY } from '../src/settings.ts';
 import type { BenchSession, TargetOptions } from './bench-target.ts';
-import { startCluster } from './pg-cluster.ts';
+import { databaseUrl, runStatement, startCluster } from './pg-cluster.ts';
 import { printSummary, summarise } from './profile-summary.ts';
 
 const HOST = '127.0.0.1';
@@ -917,20 +915,7 @@ async function postgresBench(): Promise<void> {
   console.log(
     `Kestrow server bench on PostgreSQL: Node ${process.version}, ${availableParallelism()} CPUs, loopback only\n`,
   );
-  const admin = async (statement: string) => {
-    const client = new pg.Client({ connectionString: adminUrl });
-    await client.connect();
-    try {
-      await client.query(statement);
-    } finally {
-      await client.end();
-    }
-  };
-  const databaseUrl = (name: string) => {
-    const url = new URL(adminUrl);
-    url.pathname = `/${name}`;
-    return url.toString();
-  };
+  const admin = (statement: string) => runStatement(adminUrl, statement);
   try {
     for (const connections of CONNECTION_COUNTS) {
       const rates: { echo: number[]; sqlite: number[]; one: number[]; two: number[] } = {
@@ -969,7 +954,7 @@ async function postgresBench(): Promise<void> {
         const name = `kestrow_bench_${process.pid}_${connections}_${n}`;
         await admin(`CREATE DATABASE ${name}`);
         try {
-          const postgresUrl = databaseUrl(name);
+          const postgresUrl = databaseUrl(adminUrl, name);
           const first = await startTarget({ kind: 'kestrow', sessions: SESSIONS, postgresUrl });
           try {
             const workload: Workload = { kind: 'reads', sessionsFile: first.sessionsFile! };

@@ -21,6 +21,24 @@ export interface Cluster {
   stop(): Promise<void>;
 }
 
+/** Runs one statement on its own connection to `url` (a database made or dropped, say). */
+export async function runStatement(url: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+/** The address `url` with another database of the same server. */
+export function databaseUrl(url: string, database: string): string {
+  const other = new URL(url);
+  other.pathname = `/${database}`;
+  return other.toString();
+}
+
 /** The folder of Debian's PostgreSQL server binaries (the newest installed), or undefined. */
 export function postgresBin(): string | undefined {
   const root = '/usr/lib/postgresql';

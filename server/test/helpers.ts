@@ -4,9 +4,8 @@ import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import pg from 'pg';
-
 import type { DemoPerson, Region } from '../src/demo/demo.ts';
+import { databaseUrl, runStatement } from '../scripts/pg-cluster.ts';
 import { startServers, type RunningServers, type ServerOptions } from '../src/server.ts';
 import { DEVELOPMENT_APP_KEY, serverRoot } from '../src/settings.ts';
 
@@ -101,21 +100,10 @@ let databases = 0;
 export async function testDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
   if (!TEST_DATABASE_URL) throw new Error('no test cluster (KESTROW_TEST_DATABASE_URL)');
   const name = `kestrow_test_${process.pid}_${++databases}`;
-  const admin = async (statement: string) => {
-    const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
-    await client.connect();
-    try {
-      await client.query(statement);
-    } finally {
-      await client.end();
-    }
-  };
-  await admin(`CREATE DATABASE ${name}`);
-  const url = new URL(TEST_DATABASE_URL);
-  url.pathname = `/${name}`;
+  await runStatement(TEST_DATABASE_URL, `CREATE DATABASE ${name}`);
   return {
-    url: url.toString(),
-    drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+    url: databaseUrl(TEST_DATABASE_URL, name),
+    drop: () => runStatement(TEST_DATABASE_URL, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
   };
 }
 

@@ -6,7 +6,7 @@
  * numbers, no repeated map keys, nothing after the item, at most 16 levels deep; anything else is
  * a `CborError`.
  */
-import { utf8Decode } from './bytes';
+import { utf8Decode, utf8Encode } from './bytes';
 
 export type CborKey = number | string;
 export type CborValue = number | string | Uint8Array | CborValue[] | CborMap | Tagged;
@@ -27,27 +27,6 @@ const TWO_32 = 2 ** 32;
 /** The major types (the head's top three bits). */
 const Major = { Unsigned: 0, Negative: 1, Bytes: 2, Text: 3, Array: 4, Map: 5, Tag: 6 } as const;
 type MajorType = (typeof Major)[keyof typeof Major];
-
-/** UTF-8, a lone surrogate written as U+FFFD (as a TextEncoder does). */
-function utf8Encode(text: string): Uint8Array {
-  const out: number[] = [];
-  for (let i = 0; i < text.length; i++) {
-    let c = text.charCodeAt(i);
-    if (c >= 0xd800 && c < 0xe000) {
-      const next = text.charCodeAt(i + 1);
-      if (c < 0xdc00 && next >= 0xdc00 && next < 0xe000) {
-        c = 0x10000 + ((c - 0xd800) << 10) + (next - 0xdc00);
-        i++;
-      } else c = 0xfffd;
-    }
-    if (c < 0x80) out.push(c);
-    else if (c < 0x800) out.push(0xc0 | (c >> 6), 0x80 | (c & 63));
-    else if (c < 0x10000) out.push(0xe0 | (c >> 12), 0x80 | ((c >> 6) & 63), 0x80 | (c & 63));
-    else
-      out.push(0xf0 | (c >> 18), 0x80 | ((c >> 12) & 63), 0x80 | ((c >> 6) & 63), 0x80 | (c & 63));
-  }
-  return Uint8Array.from(out);
-}
 
 /** The head of an item in its shortest form: the major type and a whole number up to 2^53. */
 function writeHead(out: number[], major: MajorType, n: number): void {

@@ -61,6 +61,20 @@ const locked = (reply: Answer) => /Too many/.test(String(reply.body.message));
 const spread = <T>(items: T[], bases: string[]) =>
   items.map((item, index) => [bases[index % bases.length]!, item] as const);
 
+/** What `pattern` captures of the newest message to `recipient` in a server's outbox, waited for. */
+async function sentTo(origin: string, recipient: string, pattern: RegExp) {
+  for (let tries = 0; tries < 50; tries++) {
+    const outbox = (await (await fetch(`${origin}/outbox.json`)).json()) as {
+      recipient: string;
+      text: string;
+    }[];
+    const found = pattern.exec(outbox.find((m) => m.recipient === recipient)?.text ?? '')?.[1];
+    if (found) return found;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return undefined;
+}
+
 describe(
   'two instances on one PostgreSQL database',
   { skip: !onPostgres && 'needs the PostgreSQL test cluster' },
@@ -180,16 +194,7 @@ describe(
         { email_address: ava.account.email },
         { appKey: APP_KEY, [CLIENT_HEADER]: 'ava-phone' },
       );
-      let link: string | undefined;
-      for (let tries = 0; !link && tries < 50; tries++) {
-        const outbox = (await (await fetch(`${one.regions.us.url}/outbox.json`)).json()) as {
-          recipient: string;
-          text: string;
-        }[];
-        const mail = outbox.find((message) => message.recipient === ava.account.email);
-        link = mail && /token=([0-9a-f]{64})/.exec(mail.text)?.[1];
-        if (!link) await new Promise((resolve) => setTimeout(resolve, 50));
-      }
+      const link = await sentTo(one.regions.us.url, ava.account.email, /token=([0-9a-f]{64})/);
       assert.ok(link, 'the reset link was mailed');
       const forms = [one, two].flatMap((servers) =>
         Array.from({ length: 5 }, (_, n) =>
@@ -220,16 +225,7 @@ describe(
         { mobile_number: liam.account.mobile },
         { appKey: APP_KEY, [CLIENT_HEADER]: 'liam-phone' },
       );
-      let code: string | undefined;
-      for (let tries = 0; !code && tries < 50; tries++) {
-        const outbox = (await (await fetch(`${two.regions.us.url}/outbox.json`)).json()) as {
-          recipient: string;
-          text: string;
-        }[];
-        code = /\b(\d{6})\b/.exec(
-          outbox.find((m) => m.recipient === liam.account.mobile)?.text ?? '',
-        )?.[1];
-      }
+      const code = await sentTo(two.regions.us.url, liam.account.mobile, /\b(\d{6})\b/);
       const reset = await post(bases[1]!, 'resetpasswordbymobilenumber', {
         user_id: (asked.body.data as { id: number }).id,
         password: 'liam-changed-1',
