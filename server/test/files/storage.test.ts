@@ -98,6 +98,21 @@ async function usApiBase(text: () => string): Promise<string> {
   return apiBase;
 }
 
+/**
+ * As root, the tests that need the mode of a folder to count run the server as an unprivileged
+ * user, who must be able to reach this checkout (not so under a folder only root may enter).
+ */
+const asNobody = process.getuid?.() === 0;
+const unprivilegedServer =
+  !asNobody ||
+  spawnSync(
+    process.execPath,
+    ['-e', `require('fs').accessSync(${JSON.stringify(path.join(ROOT, 'node_modules', 'tsx'))})`],
+    { stdio: 'ignore', uid: 65534, gid: 65534 },
+  ).status === 0
+    ? false
+    : 'an unprivileged user cannot reach this checkout to run the server';
+
 /** Whether this machine lets a test mount a file system of its own (a private mount namespace). */
 const canMount =
   process.getuid?.() === 0 &&
@@ -165,21 +180,25 @@ describe('a data folder the server cannot use stops the start with its name and 
     );
   });
 
-  test('a folder the server may not write in (npm run server)', async () => {
-    const dataDir = path.join(folder(), 'data');
-    mkdirSync(dataDir, { mode: 0o555 });
-    chmodSync(dataDir, 0o555);
-    // As root the mode alone does not stop writes: run the server as an unprivileged user.
-    const child = serverProcess(dataDir, { asNobody: process.getuid?.() === 0 });
-    const { text, exit } = output(child);
-    assert.equal(await exit, 1);
-    assert.match(
-      text(),
-      new RegExp(
-        `The server could not start: The data folder ${dataDir} cannot be used: the server is not allowed to write there`,
-      ),
-    );
-  });
+  test(
+    'a folder the server may not write in (npm run server)',
+    { skip: unprivilegedServer },
+    async () => {
+      const dataDir = path.join(folder(), 'data');
+      mkdirSync(dataDir, { mode: 0o555 });
+      chmodSync(dataDir, 0o555);
+      // As root the mode alone does not stop writes: run the server as an unprivileged user.
+      const child = serverProcess(dataDir, { asNobody });
+      const { text, exit } = output(child);
+      assert.equal(await exit, 1);
+      assert.match(
+        text(),
+        new RegExp(
+          `The server could not start: The data folder ${dataDir} cannot be used: the server is not allowed to write there`,
+        ),
+      );
+    },
+  );
   for (const args of [[], ['--reset']]) {
     test(`a data folder another server is using (npm run server${args.length ? ' -- --reset' : ''})`, async () => {
       const first = await startTestServer();
@@ -237,58 +256,72 @@ test('npm run server -- --reset says what it removed', async () => {
   );
 });
 
-test('upload folders that stop taking writes while the server runs refuse with a storage message', async () => {
-  const dataDir = path.join(folder(), 'data');
-  mkdirSync(dataDir);
-  const asNobody = process.getuid?.() === 0;
-  if (asNobody) chownSync(dataDir, 65534, 65534);
-  const child = serverProcess(dataDir, { asNobody });
-  const { text, exit } = output(child);
-  try {
-    const apiBase = await usApiBase(text);
-    const post = async (word: string, body: object | FormData, headers: Record<string, string>) => {
-      const json = !(body instanceof FormData);
-      const response = await fetch(apiBase + word, {
-        method: 'POST',
-        headers: json ? { 'Content-Type': 'application/json', ...headers } : headers,
-        body: json ? JSON.stringify(body) : body,
-      });
-      return { status: response.status, body: (await response.json()) as Record<string, unknown> };
-    };
-    const login = await post(
-      'login',
-      { email_address: demo.us.maya.account.email, password: demo.us.maya.account.password },
-      { appKey: APP_KEY },
-    );
-    const { id, token } = login.body.data as { id: number; token: string };
-    const headers = { appKey: APP_KEY, Authorization: `Bearer ${token}` };
-    const signature = () =>
-      post('uploadsignature', { student_id: id, signature_pic: signaturePic(PNG) }, headers);
-    const photo = () => {
-      const form = new FormData();
-      form.append('profile_pic', new Blob([new Uint8Array(JPEG)], { type: 'image/jpeg' }), 'p.jpg');
-      form.append('student_id', String(id));
-      return post('uploadphoto', form, headers);
-    };
-    const uploads = ['signatures', 'photos'].map((kind) => path.join(dataDir, 'us', kind));
-    for (const dir of uploads) chmodSync(dir, 0o555);
-    for (const reply of [await signature(), await photo()]) {
-      assert.deepEqual(reply, {
-        status: 200,
-        body: { success: false, message: STORAGE_UNWRITABLE_MESSAGE },
-      });
+test(
+  'upload folders that stop taking writes while the server runs refuse with a storage message',
+  { skip: unprivilegedServer },
+  async () => {
+    const dataDir = path.join(folder(), 'data');
+    mkdirSync(dataDir);
+    if (asNobody) chownSync(dataDir, 65534, 65534);
+    const child = serverProcess(dataDir, { asNobody });
+    const { text, exit } = output(child);
+    try {
+      const apiBase = await usApiBase(text);
+      const post = async (
+        word: string,
+        body: object | FormData,
+        headers: Record<string, string>,
+      ) => {
+        const json = !(body instanceof FormData);
+        const response = await fetch(apiBase + word, {
+          method: 'POST',
+          headers: json ? { 'Content-Type': 'application/json', ...headers } : headers,
+          body: json ? JSON.stringify(body) : body,
+        });
+        return {
+          status: response.status,
+          body: (await response.json()) as Record<string, unknown>,
+        };
+      };
+      const login = await post(
+        'login',
+        { email_address: demo.us.maya.account.email, password: demo.us.maya.account.password },
+        { appKey: APP_KEY },
+      );
+      const { id, token } = login.body.data as { id: number; token: string };
+      const headers = { appKey: APP_KEY, Authorization: `Bearer ${token}` };
+      const signature = () =>
+        post('uploadsignature', { student_id: id, signature_pic: signaturePic(PNG) }, headers);
+      const photo = () => {
+        const form = new FormData();
+        form.append(
+          'profile_pic',
+          new Blob([new Uint8Array(JPEG)], { type: 'image/jpeg' }),
+          'p.jpg',
+        );
+        form.append('student_id', String(id));
+        return post('uploadphoto', form, headers);
+      };
+      const uploads = ['signatures', 'photos'].map((kind) => path.join(dataDir, 'us', kind));
+      for (const dir of uploads) chmodSync(dir, 0o555);
+      for (const reply of [await signature(), await photo()]) {
+        assert.deepEqual(reply, {
+          status: 200,
+          body: { success: false, message: STORAGE_UNWRITABLE_MESSAGE },
+        });
+      }
+      assert.match(
+        text(),
+        /\[storage\] the upload folder .*\/us\/signatures cannot be written: the server is not allowed to write there/,
+      );
+      for (const dir of uploads) chmodSync(dir, 0o755);
+      assert.equal((await signature()).body.success, true);
+    } finally {
+      process.kill(-child.pid!, 'SIGTERM');
+      await exit;
     }
-    assert.match(
-      text(),
-      /\[storage\] the upload folder .*\/us\/signatures cannot be written: the server is not allowed to write there/,
-    );
-    for (const dir of uploads) chmodSync(dir, 0o755);
-    assert.equal((await signature()).body.success, true);
-  } finally {
-    process.kill(-child.pid!, 'SIGTERM');
-    await exit;
-  }
-});
+  },
+);
 
 describe('a full disk', () => {
   test('refuses uploads with a message the app shows, and sign-in and cards keep working', async () => {
