@@ -229,6 +229,23 @@ function watchScript(watch: Watch[]) {
       if (e.target instanceof HTMLVideoElement && !('videoPlaying' in marks)) {
         marks.videoPlaying = performance.now();
       }
+      // When the loading video's last picture has had its time on screen, from the browser's
+      // own account of each picture it hands on: when it is shown, and its place in the video.
+      const video = e.target;
+      if (
+        video instanceof HTMLVideoElement &&
+        video.closest('[data-testid="loading-video"]') &&
+        !('videoShownEnd' in marks) &&
+        typeof video.requestVideoFrameCallback === 'function'
+      ) {
+        marks.videoShownEnd = NaN;
+        const onFrame = (_now: number, frame: VideoFrameCallbackMetadata) => {
+          marks.videoShownEnd =
+            frame.expectedDisplayTime + (video.duration - frame.mediaTime) * 1000;
+          if (!video.ended) video.requestVideoFrameCallback(onFrame);
+        };
+        video.requestVideoFrameCallback(onFrame);
+      }
     },
     true,
   );
@@ -571,6 +588,14 @@ async function main(): Promise<void> {
           ratio(painted, FRAME_MS),
           `≤ 20 ms ${painted <= 20 ? 'met' : 'NOT met'}`,
         );
+        const afterShown = med(values, (r) => cardShown(r) - r.marks.videoShownEnd!);
+        if (Number.isFinite(afterShown))
+          add(
+            `… after its last picture's time on screen is over, ${label}`,
+            ms(afterShown),
+            `one frame ${ms(FRAME_MS)}`,
+            ratio(afterShown, FRAME_MS),
+          );
       }
     }
   }

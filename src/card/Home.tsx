@@ -131,7 +131,8 @@ export default function Home() {
   // `showDefaultLoading`: the record has not (yet, or not again) arrived, and no kept card stands in.
   const showDefaultLoading = record.status === 'loading' || record.status === 'failed';
   // The card is drawn as soon as its record is here, under the loading video, which covers it
-  // until it has played to its end: the card is then on screen in the next frame. Covered, it
+  // until it has played to its end: in the browser the end is reported in the frame that follows
+  // the video's last picture, and the card is on screen in that frame. Covered, it
   // is not read out and takes no touches, and the layers above it wait.
   const covered = showDefaultLoading || loadingVideo || refreshing;
   // The card under the loading view and the view itself, for uncovering the card at once.

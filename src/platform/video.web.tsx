@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useLatest } from './useLatest';
 import { watchPlayback, type PlaybackWatch, type VideoProps } from './videoCommon';
+import { watchVideoEnd, type EndWatchedVideo } from './videoEnd';
 import { addressOf, takeVideoElement } from './videoPreload.web';
 
 export { START_TIMEOUT_MS, type VideoProps, type VideoSource } from './videoCommon';
@@ -10,7 +11,7 @@ export { START_TIMEOUT_MS, type VideoProps, type VideoSource } from './videoComm
 /**
  * The browser's own video element: muted (so the browser lets it start by itself), inline, no
  * controls, scaled to cover. A start the browser refuses counts as a failure like a broken file;
- * a start cut short by a pause does not.
+ * a start cut short by a pause does not. Its end is reported in the frame that shows it.
  */
 export function Video({ source, loop, paused = false, onEnd, onError, style, testID }: VideoProps) {
   const box = useRef<View>(null);
@@ -44,10 +45,12 @@ export function Video({ source, loop, paused = false, onEnd, onError, style, tes
     watchRef.current = watch;
     const onPlaying = () => watch.started();
     const onFailure = () => watch.fail(video.error?.message || 'The video cannot be played');
-    const onEnded = () => latest.current.onEnd?.();
     video.addEventListener('playing', onPlaying);
     video.addEventListener('error', onFailure);
-    video.addEventListener('ended', onEnded);
+    // The end is reported in the animation frame that shows it, where the browser can tell.
+    const stopEndWatch = watchVideoEnd(video as EndWatchedVideo, animationFrames, () =>
+      latest.current.onEnd?.(),
+    );
     // A file that failed while it was fetched ahead has already sent its error.
     if (video.error) onFailure();
     return () => {
@@ -55,7 +58,7 @@ export function Video({ source, loop, paused = false, onEnd, onError, style, tes
       watchRef.current = null;
       video.removeEventListener('playing', onPlaying);
       video.removeEventListener('error', onFailure);
-      video.removeEventListener('ended', onEnded);
+      stopEndWatch();
     };
   }, [address, latest]);
 
@@ -78,5 +81,10 @@ export function Video({ source, loop, paused = false, onEnd, onError, style, tes
 
   return <View ref={box} style={[style, styles.untouchable]} testID={testID} aria-hidden />;
 }
+
+const animationFrames = {
+  request: (callback: (time: number) => void) => requestAnimationFrame(callback),
+  cancel: (handle: number) => cancelAnimationFrame(handle),
+};
 
 const styles = StyleSheet.create({ untouchable: { pointerEvents: 'none' } });

@@ -9,7 +9,11 @@ export type VideoProps = {
   loop: boolean;
   /** Held on its current picture (its first one, when paused from the start) while true. */
   paused?: boolean;
-  /** The end of playback (never called while looping). */
+  /**
+   * The end of playback (never called while looping). In the browser it comes in the animation
+   * frame that will be on screen when the last picture's time is over, where the browser reports
+   * its video frames, so that a change made then is seen right after that picture.
+   */
   onEnd?: () => void;
   /** The video cannot be played: it failed, or did not start within START_TIMEOUT_MS. */
   onError?: (reason: string) => void;
