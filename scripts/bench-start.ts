@@ -16,8 +16,9 @@
  * Every figure is taken twice: on loopback as it is, and on a slow phone (Chromium's own network
  * and CPU throttling through its DevTools protocol: the "Fast 3G" preset, 4× slower CPU), both
  * apps under the same conditions. The card's paint is the browser's own paint time of the card's
- * school name (Element Timing), not a frame callback. The phone figure is the size of the Hermes
- * bytecode bundle of an Android export.
+ * school name (Element Timing), not a frame callback, after the loading video's `ended` event and
+ * after its last picture's time on screen (from the browser's frame metadata). The phone figure is
+ * the size of the Hermes bytecode bundle of an Android export.
  */
 import { spawnSync } from 'node:child_process';
 import {
@@ -515,6 +516,7 @@ async function main(): Promise<void> {
   const add = (what: string, own: string, base: string, r: string, g = '') =>
     rows.push([what, own, base, r, g]);
 
+  const perRun: string[] = [];
   const tables: [string, Runs, Runs][] = [['Kestrow', slow, fast]];
   if (before) tables.push([`before (${BEFORE_DIR})`, before.slow, before.fast]);
   for (const [app, slowRuns, fastRuns] of tables) {
@@ -588,6 +590,14 @@ async function main(): Promise<void> {
           ratio(painted, FRAME_MS),
           `≤ 20 ms ${painted <= 20 ? 'met' : 'NOT met'}`,
         );
+        // Each run, for the spread a median hides; a run whose video was taken away before its
+        // `ended` event (the card uncovered at the foreseen end) counts in the second list only.
+        const each = (pick: (r: Measured) => number) =>
+          values.map((r) => (Number.isFinite(pick(r)) ? pick(r).toFixed(0) : '–')).join(', ');
+        perRun.push(
+          `${app}, ${title}, ${label}: after \`ended\` ${each((r) => cardShown(r) - r.marks.videoEnded!)}; ` +
+            `after the last picture's time ${each((r) => cardShown(r) - r.marks.videoShownEnd!)}`,
+        );
         const afterShown = med(values, (r) => cardShown(r) - r.marks.videoShownEnd!);
         if (Number.isFinite(afterShown))
           add(
@@ -618,6 +628,10 @@ async function main(): Promise<void> {
   console.log(line(rows[0]!));
   console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
   for (const r of rows.slice(1)) console.log(line(r));
+  console.log(
+    `\nThe card's paint in each run, ms (– no \`ended\` event before the video was gone):`,
+  );
+  for (const r of perRun) console.log(`- ${r}`);
 }
 
 main().then(
