@@ -10,7 +10,7 @@ import VerifierPage from './VerifierPage';
 
 // The camera is a stand-in that hands the page the codes a test "shows" it.
 const mockCamera: { show?: (text: string) => void } = {};
-jest.mock('./QrScanner', () => ({
+jest.mock('../platform/qrScanner.web', () => ({
   QrScanner: ({
     onCode,
     onState,

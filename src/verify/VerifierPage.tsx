@@ -8,7 +8,7 @@ import type { CheckResult } from '../live/check';
 import { hideBootSplash } from '../platform/bootSplash';
 import { useLatest } from '../platform/useLatest';
 import { LIVE_TEXTS as T } from '../ui/liveTexts';
-import { QrScanner, type CameraState } from './QrScanner';
+import { QrScanner, type CameraState } from '../platform/qrScanner.web';
 import {
   checkInputs,
   listsFetchedAt,

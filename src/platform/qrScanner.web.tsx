@@ -2,7 +2,7 @@ import jsQR from 'jsqr';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useLatest } from '../platform/useLatest';
+import { useLatest } from './useLatest';
 
 /** What the camera does: asking, showing frames, refused by the person, or not there at all. */
 export type CameraState = 'starting' | 'on' | 'denied' | 'unavailable';
