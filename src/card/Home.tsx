@@ -132,8 +132,8 @@ export default function Home() {
   const showDefaultLoading = record.status === 'loading' || record.status === 'failed';
   // The card is drawn as soon as its record is here, under the loading video, which covers it
   // until it has played to its end: in the browser the end is reported in the frame that follows
-  // the video's last picture, and the card is on screen in that frame. Covered, it
-  // is not read out and takes no touches, and the layers above it wait.
+  // the video's last picture, and the card is on screen in that frame. Covered, it is not read
+  // out and takes no touches, and the layers above it wait.
   const covered = showDefaultLoading || loadingVideo || refreshing;
   // The card under the loading view and the view itself, for uncovering the card at once.
   const cardRef = useRef<View>(null);
