@@ -580,6 +580,11 @@ async function main(): Promise<void> {
       const videoLate = med(maya, (r) => r.marks.videoPlaying! - r.marks.homeDom!);
       if (Number.isFinite(videoLate))
         add('loading video playing after the card screen opened', ms(videoLate), '', '');
+      /** Said when some runs had no `ended` event (the median is then of the others). */
+      const withEvent = (values: Measured[]) => {
+        const n = values.filter((r) => r.marks.videoEnded !== undefined).length;
+        return n === values.length ? '' : ` (${n} of ${values.length} runs had the event)`;
+      };
       for (const [label, values] of runs.cards) {
         if (values.length === 0) continue;
         const painted = med(values, (r) => cardShown(r) - r.marks.videoEnded!);
@@ -588,7 +593,7 @@ async function main(): Promise<void> {
           ms(painted),
           `one frame ${ms(FRAME_MS)}`,
           ratio(painted, FRAME_MS),
-          `≤ 20 ms ${painted <= 20 ? 'met' : 'NOT met'}`,
+          `≤ 20 ms ${painted <= 20 ? 'met' : 'NOT met'}${withEvent(values)}`,
         );
         // Each run, for the spread a median hides; a run whose video was taken away before its
         // `ended` event (the card uncovered at the foreseen end) counts in the second list only.
