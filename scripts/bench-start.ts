@@ -8,6 +8,8 @@
  *   BENCH_PORT_OFFSET=100 npm run bench:start   other ports, beside another run
  *   npm run bench:start -- --no-build --app DIR  measure another web export (an earlier build)
  *   npm run bench:start -- --slow-only          the slow phone's runs alone
+ *   npm run bench:start -- --build-only         export both into dist-bench/ and stop, so that
+ *                                               the build need not hold the bench lock
  *   npm run bench:start -- --before DIR         another web export (an earlier build of this app)
  *                                               measured in the same alternated runs, for a
  *                                               before/after table of its own
@@ -91,6 +93,7 @@ const android = !args.includes('--no-android');
 const runsArg = args.indexOf('--runs');
 const RUNS = runsArg >= 0 ? Number(args[runsArg + 1]) : 7;
 const slowOnly = args.includes('--slow-only');
+const buildOnly = args.includes('--build-only');
 const appArg = args.indexOf('--app');
 const APP_DIR = appArg >= 0 ? path.resolve(args[appArg + 1]!) : undefined;
 const beforeArg = args.indexOf('--before');
@@ -407,6 +410,7 @@ async function main(): Promise<void> {
       rmSync(blank, { recursive: true, force: true });
     }
   }
+  if (buildOnly) return;
 
   const dataDir = mkdtempSync(path.join(tmpdir(), 'kestrow-bench-'));
   const servers = await startServers({

@@ -3,11 +3,9 @@ import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { settingsResult, type SettingProblem } from '../api/settings';
-import { activateLanguageNow, loadLanguage } from '../i18n/load';
 import { loadRoutes } from './loadRoutes';
 import { loadWithRetry } from './loadWithRetry';
 import { LoadFailed } from '../ui/LoadFailed';
-import { ToastHost } from '../ui/toast';
 import {
   expectedRoute,
   pendingRoute,
@@ -16,15 +14,14 @@ import {
   type RouteName,
   type RouteRequest,
 } from './navigation';
-import { SettingsError } from './SettingsError';
 import Splash from './Splash';
 import { runStartWork } from './startup';
 
 type RoutesModule = Awaited<ReturnType<typeof loadRoutes>>;
 
 /**
- * The root: the screens, plus the toast's host, which lies above every dialog (the browser's
- * alerts are drawn by a host that comes with the screens' code).
+ * The root: the screens, plus the hosts of the browser's alerts and of the toasts (above every
+ * dialog), which come with the screens' code.
  */
 export default function App() {
   useEffect(() => {
@@ -33,36 +30,33 @@ export default function App() {
   if (!settingsResult.ok) return <SettingsErrorScreen problems={settingsResult.problems} />;
   return (
     <SafeAreaProvider>
-      <>
-        <Screens />
-        <ToastHost />
-      </>
+      <Screens />
     </SafeAreaProvider>
   );
 }
 
-/** The settings screen, once the start's catalogue is here (the boot splash stays until then). */
+/**
+ * The settings screen, once its code (it comes with the screens') and the start's catalogue are
+ * here; the boot splash stays until then.
+ */
 function SettingsErrorScreen({ problems }: { problems: SettingProblem[] }) {
-  const [state, setState] = useState<'loading' | 'ready' | 'failed'>(() =>
-    activateLanguageNow() ? 'ready' : 'loading',
-  );
+  const [routes, setRoutes] = useState<RoutesModule | null>(null);
+  const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
-    if (state !== 'loading') return;
     let current = true;
-    loadWithRetry(loadLanguage).then(
-      () => current && setState('ready'),
-      () => current && setState('failed'),
+    loadWithRetry(loadRoutes).then(
+      (module) => current && setRoutes(module),
+      () => current && setFailed(true),
     );
     return () => {
       current = false;
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- each attempt loads once
   }, [attempt]);
-  if (state === 'ready') return <SettingsError problems={problems} />;
-  if (state === 'failed') {
+  if (routes) return <routes.SettingsError problems={problems} />;
+  if (failed) {
     const retry = () => {
-      setState('loading');
+      setFailed(false);
       setAttempt((n) => n + 1);
     };
     return <LoadFailed onRetry={retry} />;
@@ -131,6 +125,7 @@ function Screens() {
       {ahead ? <Activity mode={shown ? 'visible' : 'hidden'}>{container}</Activity> : container}
       {!shown && (failed && asked !== null ? <LoadFailed onRetry={retry} /> : <Splash />)}
       {routes && <routes.AlertHost />}
+      {routes && <routes.ToastHost />}
     </>
   );
 }

@@ -116,10 +116,14 @@ export function Routes({ onReady, first }: { onReady?: () => void; first?: Route
 const styles = StyleSheet.create({ screen: { flex: 1 } });
 
 /**
- * The browser's system alerts, which only the screens here raise: their dialog's code comes with
- * them rather than before the first screen.
+ * The browser's system alerts and the toasts, which only the screens here raise: their code comes
+ * with them rather than before the first screen.
  */
 export { AlertHost } from '../ui/AlertHost';
+export { ToastHost } from '../ui/toast';
+
+/** The screen of a build whose settings are broken: rare, so its code is not in the first file. */
+export { SettingsError } from './SettingsError';
 
 /** The school console's preview of a design, in this same file in the browser (see webPages.web.ts). */
 export { CardPreviewPage } from './previewPage';

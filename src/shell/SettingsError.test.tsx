@@ -1,7 +1,15 @@
 import type { RenderResult } from '@testing-library/react-native';
 
 jest.mock('../platform/push', () => ({ initPush: jest.fn(), loginPush: jest.fn() }));
-jest.mock('./Routes', () => ({ Routes: () => null, AlertHost: () => null }));
+// The settings screen comes with the screens' code: the one of the build being started (its own
+// module registry, its own React), drawn by this stand-in.
+let mockSettingsError: (props: object) => unknown = () => null;
+jest.mock('./Routes', () => ({
+  Routes: () => null,
+  AlertHost: () => null,
+  ToastHost: () => null,
+  SettingsError: (props: object) => mockSettingsError(props),
+}));
 
 const saved = { ...process.env };
 const mounted: RenderResult[] = [];
@@ -24,6 +32,7 @@ function startBuild(env: Record<string, string>): Started {
   jest.isolateModules(() => {
     const { createElement } = require('react');
     const { act, render } = require('@testing-library/react-native/pure');
+    mockSettingsError = require('./SettingsError').SettingsError;
     const screen = render(createElement(require('./App').default));
     mounted.push(screen);
     started = { screen, initPush: require('../platform/push').initPush, act };
@@ -31,12 +40,14 @@ function startBuild(env: Record<string, string>): Started {
   return started;
 }
 
-test('a release build left at the development settings names each of them and does not start', () => {
-  const { screen, initPush } = startBuild({
+test('a release build left at the development settings names each of them and does not start', async () => {
+  const { screen, initPush, act } = startBuild({
     EXPO_PUBLIC_RELEASE: '1',
     EXPO_PUBLIC_API_BASE_US: 'https://us.school.example.org/apis/',
     EXPO_PUBLIC_APP_KEY: 'base64:a2VzdHJvdy1kZXZlbG9wbWVudC1hcHAta2V5LTAwMDE=',
   });
+  // The screen's code comes with the other screens'.
+  await act(async () => {});
   expect(screen.getByText('Kestrow cannot start')).toBeTruthy();
   for (const name of [
     'EXPO_PUBLIC_API_BASE_CA',
