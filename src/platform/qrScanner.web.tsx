@@ -1,4 +1,3 @@
-import jsQR from 'jsqr';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -13,6 +12,11 @@ type Props = {
   onState: (state: CameraState) => void;
 };
 
+type Decoder = typeof import('jsqr').default;
+
+/** A decoder that could not be fetched is asked for again after this long. */
+const DECODER_RETRY_MS = 1000;
+
 /** A frame is looked at this often; reading one takes a few milliseconds. */
 const FRAME_EVERY_MS = 150;
 /** Frames are read at most this large on their long side: enough for a phone held up close. */
@@ -20,8 +24,9 @@ const FRAME_MAX = 640;
 
 /**
  * The back camera (the front one where there is no other) through getUserMedia, shown as a
- * viewfinder; its frames are read for QR codes by a decoder that ships with the page. The stream
- * stops when the scanner goes away.
+ * viewfinder; its frames are read for QR codes by a decoder that ships with the page, in a file of
+ * its own fetched as the camera starts (no other file shares its code, so the app's start does not
+ * wait for any of it). The stream stops when the scanner goes away.
  */
 export function QrScanner({ onCode, onState }: Props) {
   const videoRef = useRef<HTMLVideoElement>(null);
@@ -36,10 +41,28 @@ export function QrScanner({ onCode, onState }: Props) {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const canvas = document.createElement('canvas');
     const context = canvas.getContext('2d', { willReadFrequently: true });
+    let decode: Decoder | null = null;
+    let decoderAskedAt = -Infinity;
+    let decoderLoading = false;
+    const loadDecoder = () => {
+      if (decoderLoading || performance.now() - decoderAskedAt < DECODER_RETRY_MS) return;
+      decoderLoading = true;
+      decoderAskedAt = performance.now();
+      import('jsqr').then(
+        (loaded) => (decode = loaded.default),
+        () => (decoderLoading = false),
+      );
+    };
+    loadDecoder();
 
     const readFrame = () => {
       if (stopped) return;
-      if (context && video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA && video.videoWidth) {
+      if (!decode) loadDecoder();
+      else if (
+        context &&
+        video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA &&
+        video.videoWidth
+      ) {
         const scale = Math.min(1, FRAME_MAX / Math.max(video.videoWidth, video.videoHeight));
         const width = Math.round(video.videoWidth * scale);
         const height = Math.round(video.videoHeight * scale);
@@ -47,7 +70,7 @@ export function QrScanner({ onCode, onState }: Props) {
         canvas.height = height;
         const started = performance.now();
         context.drawImage(video, 0, 0, width, height);
-        const found = jsQR(context.getImageData(0, 0, width, height).data, width, height, {
+        const found = decode(context.getImageData(0, 0, width, height).data, width, height, {
           inversionAttempts: 'dontInvert',
         });
         if (found?.data) handlers.current.onCode(found.data, performance.now() - started);

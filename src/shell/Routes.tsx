@@ -125,5 +125,9 @@ export { ToastHost } from '../ui/toast';
 /** The screen of a build whose settings are broken: rare, so its code is not in the first file. */
 export { SettingsError } from './SettingsError';
 
-/** The school console's preview of a design, in this same file in the browser (see webPages.web.ts). */
+/**
+ * The school console's preview of a design and the staff's verifier, in this same file in the
+ * browser (see webPages.web.ts).
+ */
 export { CardPreviewPage } from './previewPage';
+export { VerifierPage } from './verifierPage';

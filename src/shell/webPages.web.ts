@@ -19,12 +19,13 @@ export function startWebPage(): boolean {
     return true;
   }
   if (isVerifierAddress()) {
-    // The staff's verifier page: its own file, with its decoder, fetched only here, beside the
-    // catalogue of its texts.
-    void Promise.all([
-      import('../verify/VerifierPage'),
-      loadLanguage().catch(() => undefined),
-    ]).then(([{ default: VerifierPage }]) => registerRootComponent(VerifierPage));
+    // The staff's verifier page, in the browser's language when its catalogue is here (and without
+    // it otherwise). It comes with the route file too, for the same reason; its QR decoder, which
+    // shares no code, is a file of its own, fetched as its camera starts.
+    void loadLanguage()
+      .catch(() => undefined)
+      .then(() => import('./Routes'))
+      .then(({ VerifierPage: Page }) => registerRootComponent(Page!));
     return true;
   }
   return false;

@@ -1,0 +1,1 @@
+export { default as VerifierPage } from '../verify/VerifierPage';
