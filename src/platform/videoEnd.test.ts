@@ -43,13 +43,16 @@ function fakePage({ frameCallbacks = true } = {}) {
   const onEnd = jest.fn();
   const stop = watchVideoEnd(video, frames, onEnd);
   /** One animation frame starting at `now`: the video's new frame (if any) first, as browsers do. */
-  const frame = (now: number, shown?: { mediaTime: number; latency?: number }) => {
+  const frame = (
+    now: number,
+    shown?: { mediaTime: number; latency?: number; presentedFrames?: number },
+  ) => {
     if (shown) {
       const callbacks = [...video.frameCallbacks.values()];
       video.frameCallbacks.clear();
-      const expectedDisplayTime = now + (shown.latency ?? 0);
+      const { latency = 0, ...info } = shown;
       for (const callback of callbacks)
-        callback(now, { mediaTime: shown.mediaTime, expectedDisplayTime });
+        callback(now, { ...info, expectedDisplayTime: now + latency });
     }
     const callbacks = [...animation.values()];
     animation.clear();
@@ -179,6 +182,39 @@ describe('foreseeing the end of a video', () => {
     expect(page.onEnd).not.toHaveBeenCalled();
     page.fireEnded();
     expect(page.onEnd).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    // Only every other picture reported, as on a busy page; which of the last two is.
+    // The last picture (71 / 24 s) is up from the first frame after it, for 1 / 24 s.
+    ['the last picture reported', 71, Math.ceil(((71 / 24) * 1000) / VSYNC) * VSYNC + 1000 / 24],
+    ['the one before last reported', 70, null],
+  ])('pictures left unreported: %s', (_case, lastReported, foreseenBy) => {
+    const page = fakePage();
+    page.video.duration = 3;
+    const fps = 24;
+    let reportedAt: number | null = null;
+    for (let k = 0; k * VSYNC < 3100 && reportedAt === null; k += 1) {
+      const now = k * VSYNC;
+      const index = Math.min(Math.floor((now / 1000) * fps + 1e-9), 71);
+      const previous = Math.min(Math.floor((((k - 1) * VSYNC) / 1000) * fps + 1e-9), 71);
+      const reported = index !== previous && (index % 2 === 0 || index === lastReported);
+      const tooLate = index === 71 && lastReported !== 71;
+      page.frame(
+        now,
+        reported && !tooLate ? { mediaTime: index / fps, presentedFrames: index + 1 } : undefined,
+      );
+      if (page.onEnd.mock.calls.length > 0) reportedAt = now;
+    }
+    if (foreseenBy === null) {
+      // The one before last is not taken for the last: two pictures were still to come.
+      expect(page.onEnd).not.toHaveBeenCalled();
+      page.fireEnded();
+      expect(page.onEnd).toHaveBeenCalledTimes(1);
+    } else {
+      expect(reportedAt).toBeGreaterThanOrEqual(foreseenBy - END_SLACK_MS);
+      expect(reportedAt).toBeLessThan(foreseenBy + VSYNC);
+    }
   });
 
   test('once stopped, nothing is reported and nothing is left waiting', () => {

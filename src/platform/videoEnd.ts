@@ -4,6 +4,8 @@ export type VideoFrameInfo = {
   mediaTime: number;
   /** When the browser expects the frame to be on screen (document time, ms). */
   expectedDisplayTime: number;
+  /** How many frames it has handed on so far: more than one since the last report when some were not reported. */
+  presentedFrames?: number;
 };
 
 /** The parts of a video element the end watch reads. */
@@ -54,7 +56,7 @@ export function watchVideoEnd(
   let over = false;
   let videoFrame: number | null = null;
   let animationFrame: number | null = null;
-  let lastMediaTime: number | null = null;
+  let last: VideoFrameInfo | null = null;
   let frameLength = Infinity;
 
   const stop = () => {
@@ -89,13 +91,20 @@ export function watchVideoEnd(
   const onVideoFrame = (now: number, frame: VideoFrameInfo) => {
     videoFrame = null;
     if (over) return;
-    const step = lastMediaTime === null ? 0 : frame.mediaTime - lastMediaTime;
-    if (step > 0 && step < LONGEST_FRAME_S) frameLength = Math.min(frameLength, step);
-    lastMediaTime = frame.mediaTime;
+    const step = last === null ? 0 : frame.mediaTime - last.mediaTime;
+    // Frames handed on but not reported (a busy page) make the step several frames long.
+    const handedOn =
+      last?.presentedFrames !== undefined && frame.presentedFrames !== undefined
+        ? frame.presentedFrames - last.presentedFrames
+        : 1;
+    if (step > 0 && step < LONGEST_FRAME_S && handedOn >= 1) {
+      frameLength = Math.min(frameLength, step / handedOn);
+    }
+    last = frame;
     const left = video.duration - frame.mediaTime;
     // The last frame: no further one fits before the end.
-    const last = Number.isFinite(frameLength) && left >= 0 && left < frameLength * 1.5;
-    if (last && stillPlaying()) {
+    const isLast = Number.isFinite(frameLength) && left >= 0 && left < frameLength * 1.5;
+    if (isLast && stillPlaying()) {
       const endAt = frame.expectedDisplayTime + (left * 1000) / video.playbackRate;
       // The time from an animation frame's start to its being on screen, as this one shows it.
       awaitEnd(endAt, Math.max(0, frame.expectedDisplayTime - now));
