@@ -1,6 +1,7 @@
 import { useEffect, useImperativeHandle, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { playCamera } from './cameraStream.web';
 import type { FrontCameraProps } from './cameraTypes';
 import { debugLog } from './log';
 import { useLatest } from './useLatest';
@@ -12,10 +13,6 @@ type BrowserFaceDetector = { detect: (source: HTMLVideoElement) => Promise<unkno
 type FaceDetectorClass = new (options?: { fastMode?: boolean }) => BrowserFaceDetector;
 
 const DETECT_EVERY_MS = 500;
-
-function stopStream(stream: MediaStream): void {
-  stream.getTracks().forEach((track) => track.stop());
-}
 
 /**
  * The browser camera: the user-facing camera through getUserMedia, shown mirrored like a mirror.
@@ -34,20 +31,8 @@ export function FrontCamera({
   useEffect(() => {
     const video = videoRef.current;
     if (!video) return;
-    let stream: MediaStream | null = null;
-    let stopped = false;
-    // Outside a secure page there is no navigator.mediaDevices; that counts as no camera.
-    Promise.resolve()
-      .then(() =>
-        navigator.mediaDevices.getUserMedia({ video: { facingMode: 'user' }, audio: false }),
-      )
-      .then((given) => {
-        if (stopped) return stopStream(given);
-        stream = given;
-        video.srcObject = given;
-        return video.play();
-      })
-      .catch((error: unknown) => debugLog('camera unavailable', String(error)));
+    const camera = playCamera(video, 'user');
+    camera.playing.catch((error: unknown) => debugLog('camera unavailable', String(error)));
 
     const Detector = (globalThis as { FaceDetector?: FaceDetectorClass }).FaceDetector;
     const detector = Detector ? new Detector({ fastMode: false }) : null;
@@ -62,10 +47,8 @@ export function FrontCamera({
       : undefined;
 
     return () => {
-      stopped = true;
       clearInterval(timer);
-      if (stream) stopStream(stream);
-      video.srcObject = null;
+      camera.stop();
     };
   }, [handlers]);
 

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { playCamera } from './cameraStream.web';
 import { useLatest } from './useLatest';
 
 /** What the camera does: asking, showing frames, refused by the person, or not there at all. */
@@ -36,7 +37,6 @@ export function QrScanner({ onCode, onState }: Props) {
   useEffect(() => {
     const video = videoRef.current;
     if (!video) return;
-    let stream: MediaStream | null = null;
     let stopped = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const canvas = document.createElement('canvas');
@@ -79,25 +79,13 @@ export function QrScanner({ onCode, onState }: Props) {
     };
 
     handlers.current.onState('starting');
-    Promise.resolve()
+    const camera = playCamera(video, { ideal: 'environment' });
+    camera.playing
       .then(() => {
-        // Outside a secure page there is no navigator.mediaDevices: no camera.
-        if (!navigator.mediaDevices?.getUserMedia) throw new Error('no camera here');
-        return navigator.mediaDevices.getUserMedia({
-          video: { facingMode: { ideal: 'environment' } },
-          audio: false,
-        });
-      })
-      .then((given) => {
-        if (stopped) return given.getTracks().forEach((track) => track.stop());
-        stream = given;
-        video.srcObject = given;
-        return video.play().then(() => {
-          if (stopped) return;
-          setOn(true);
-          handlers.current.onState('on');
-          readFrame();
-        });
+        if (stopped) return;
+        setOn(true);
+        handlers.current.onState('on');
+        readFrame();
       })
       .catch((error: unknown) => {
         if (stopped) return;
@@ -110,7 +98,7 @@ export function QrScanner({ onCode, onState }: Props) {
     return () => {
       stopped = true;
       clearTimeout(timer);
-      stream?.getTracks().forEach((track) => track.stop());
+      camera.stop();
     };
   }, [handlers]);
 

@@ -4,7 +4,10 @@ export type VideoFrameInfo = {
   mediaTime: number;
   /** When the browser expects the frame to be on screen (document time, ms). */
   expectedDisplayTime: number;
-  /** How many frames it has handed on so far: more than one since the last report when some were not reported. */
+  /**
+   * How many frames it has handed on so far: more than one since the last report when some were
+   * not reported.
+   */
   presentedFrames?: number;
 };
 
