@@ -149,6 +149,14 @@ function buildApp(
   });
   capConnections(app.server, options.limits);
 
+  // What every reply carries, set as the request arrives (before any hook may answer it): a hook
+  // on the way out would add a step to every reply's sending.
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.header('Content-Language', requestLanguage(request.headers['accept-language']));
+    reply.header('X-Content-Type-Options', 'nosniff');
+    done();
+  });
+
   allowOrigins(app, {
     origins: options.allowedOrigins,
     methods: ['GET', 'POST'],
@@ -163,13 +171,6 @@ function buildApp(
     { parseAs: 'string', bodyLimit: 64 * 1024 },
     (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
   );
-
-  // What every reply carries, in one hook without a promise.
-  app.addHook('onSend', (request, reply, payload, done) => {
-    reply.header('Content-Language', requestLanguage(request.headers['accept-language']));
-    reply.header('X-Content-Type-Options', 'nosniff');
-    done(null, payload);
-  });
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     const { say } = speechOf(request);

@@ -11,7 +11,12 @@ export const BUSY_MESSAGE = 'The server is busy. Please try again in a moment.';
 /** The hashing pool's queue is full: the request is refused at once instead of waiting. */
 export class HashBusyError extends Error {
   constructor() {
+    // Without a stack: a refusal the server expects by the hundred during a flood, never a fault
+    // to trace, and taking the stack would cost more than the rest of the refusal.
+    const limit = Error.stackTraceLimit;
+    Error.stackTraceLimit = 0;
     super(BUSY_MESSAGE);
+    Error.stackTraceLimit = limit;
   }
 }
 

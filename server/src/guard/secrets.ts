@@ -49,9 +49,12 @@ export function digest(text: string): string {
  */
 export function matcher(expected: string): (text: string) => boolean {
   const wanted = Buffer.from(expected, 'utf8');
+  // Written into one buffer of the right length, so that no check allocates.
+  const given = Buffer.alloc(wanted.length);
   return (text) => {
-    const given = Buffer.from(text, 'utf8');
-    return given.length === wanted.length && timingSafeEqual(given, wanted);
+    if (Buffer.byteLength(text, 'utf8') !== wanted.length) return false;
+    given.write(text, 'utf8');
+    return timingSafeEqual(given, wanted);
   };
 }
 

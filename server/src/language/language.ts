@@ -118,6 +118,8 @@ const KNOWN_HEADERS = 200;
 
 /** `languageOf`, read once per header text seen (of the few hundred seen last). */
 export function requestLanguage(header: string | string[] | undefined): Language {
+  // Most requests (the phone apps') name no language.
+  if (header === undefined) return 'en';
   if (typeof header !== 'string') return languageOf(header);
   let language = known.get(header);
   if (language === undefined) {

@@ -37,11 +37,20 @@ export interface ApiOptions {
 
 /** The app's endpoints under `/apis`, behind the app-key check. */
 export function registerApi(app: FastifyInstance, ctx: RegionContext, options: ApiOptions): void {
-  const caller = (request: FastifyRequest): Caller => ({
-    client: options.clientOf(request),
-    bearer: bearerOf(request.headers.authorization),
-    ...speechOf(request),
-  });
+  // The client is worked out only when asked: the card reads, the busiest requests, never ask.
+  const caller = (request: FastifyRequest): Caller => {
+    const { language, say, messages } = speechOf(request);
+    let client: string | undefined;
+    return {
+      get client() {
+        return (client ??= options.clientOf(request));
+      },
+      bearer: bearerOf(request.headers.authorization),
+      language,
+      say,
+      messages,
+    };
+  };
 
   app.register(
     async (api) => {

@@ -12,6 +12,12 @@ import {
 } from './context.ts';
 import { id, personId } from './fields.ts';
 import { absolute, recordReplyText } from './record.ts';
+import { LANGUAGES, sayIn, type Language } from '../language/language.ts';
+
+/** The card reply's message in each language, said once: every card read answers it. */
+const LOADED = Object.fromEntries(
+  LANGUAGES.map((language) => [language, sayIn(language, 'card.loaded')]),
+) as Record<Language, string>;
 
 export async function account(
   ctx: RegionContext,
@@ -111,7 +117,7 @@ export const cardEndpoints = {
     if ('success' in card) return card;
     const { person, design } = card;
     return new JsonText(
-      recordReplyText(ctx.db, person, design, ctx.publicUrl(), caller.say('card.loaded')),
+      recordReplyText(ctx.db, person, design, ctx.publicUrl(), LOADED[caller.language]),
     );
   }),
   userloadingvideo: endpoint({ student_id: id }, async (ctx, body, caller) => {

@@ -1,6 +1,6 @@
 import { againstTarget, limits } from '../guard/attempts.ts';
 import type { Turn } from '../guard/fairQueue.ts';
-import { HashBusyError, hashingHasRoom } from '../guard/hashPool.ts';
+import { hashingHasRoom } from '../guard/hashPool.ts';
 import type { LimitedKey } from '../store/db.ts';
 import {
   MINUTE,
@@ -45,7 +45,9 @@ export async function reserveGuess(
   say: Say,
   checkedIn?: Turn,
 ): Promise<number[] | Reply> {
-  if (checkedIn && !hashingHasRoom(checkedIn)) throw new HashBusyError();
+  // Answered as the API answers a busy hashing anywhere, without the cost of an exception: in a
+  // flood of logins most of them are refused here.
+  if (checkedIn && !hashingHasRoom(checkedIn)) return refuse(say('api.busy'));
   await ctx.db.prune(ctx.now(), SESSION_IDLE_MS);
   const reserved = await ctx.db.reserve(keys, ctx.now());
   return 'ids' in reserved ? reserved.ids : lockedOut(ctx, reserved.openAt, say);
