@@ -7,8 +7,9 @@
 //   npm run bench:server -- --compare ../earlier   that checkout's server too, in the same rounds
 //   npm run bench:server -- --flood-only       the latencies during a login flood alone
 //   npm run bench:server -- --postgres         card reads on PostgreSQL by one and two instances
-//   npm run bench:server -- --profile mix      one run of mix, reads or best on a server writing a
-//                                              CPU profile, and the functions that took most of it
+//   npm run bench:server -- --profile mix      one run of mix, reads, best or flood on a server
+//                                              profiling its measured part, and the functions that
+//                                              took most of it
 //
 // Printed side by side, each figure the median of the alternated rounds (never the best):
 //   1. card reads under a realistic mix (1,000 students signed in, read round-robin, one failed
@@ -20,7 +21,7 @@
 // `TargetOptions` field and one more entry of `SERVERS` below.
 
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import net from 'node:net';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
@@ -233,11 +234,13 @@ function spawnScript(
   args: string[],
   flags: string[] = [],
   root = path.resolve(SCRIPT_DIR, '..', '..'),
+  env: Record<string, string> = {},
 ): Promise<{ child: ChildProcess; line: string }> {
   const child = spawn(process.execPath, [...flags, '--import', 'tsx', ...args], {
     cwd: root,
     detached: true,
     stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, ...env },
   });
   children.add(child);
   return new Promise((resolve, reject) => {
@@ -256,16 +259,17 @@ function spawnScript(
 async function startTarget(
   options: TargetOptions,
   root?: string,
-  // BENCH_PROFILE_DIR=folder writes a CPU profile of each server process there.
+  // BENCH_PROFILE_DIR=folder writes a CPU profile of each server process there, start included.
   profiles = process.env.BENCH_PROFILE_DIR,
-): Promise<{ port: number; sessionsFile?: string; stop: () => Promise<void> }> {
+  env: Record<string, string> = {},
+): Promise<{ port: number; sessionsFile?: string; pid: number; stop: () => Promise<void> }> {
   const flags = profiles ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profiles)}`] : [];
   const script = root
     ? path.join(root, 'server', 'scripts', 'bench-target.ts')
     : path.join(SCRIPT_DIR, 'bench-target.ts');
-  const { child, line } = await spawnScript([script, JSON.stringify(options)], flags, root);
+  const { child, line } = await spawnScript([script, JSON.stringify(options)], flags, root, env);
   const { port, sessionsFile } = JSON.parse(line) as { port: number; sessionsFile?: string };
-  return { port, sessionsFile, stop: () => stopChild(child) };
+  return { port, sessionsFile, pid: child.pid!, stop: () => stopChild(child) };
 }
 
 // ------------------------------------------------------------------ the requests
@@ -529,7 +533,17 @@ async function loader(spec: LoadSpec): Promise<void> {
 }
 
 /** Runs a workload from LOADERS processes at once, the connections shared out between them. */
-async function measure(port: number, connections: number, workload: Workload): Promise<LoadResult> {
+async function measure(
+  port: number,
+  connections: number,
+  workload: Workload,
+  // Called when the generators' warm-up is over (a little after, never before).
+  onMeasuring?: () => void,
+): Promise<LoadResult> {
+  let warming = LOADERS;
+  const warmedUp = () => {
+    if (--warming === 0 && onMeasuring) setTimeout(onMeasuring, WARMUP_MS);
+  };
   const runs = await Promise.all(
     Array.from({ length: LOADERS }, async (_, n) => {
       const spec: LoadSpec = {
@@ -544,6 +558,8 @@ async function measure(port: number, connections: number, workload: Workload): P
         'load',
         JSON.stringify(spec),
       ]);
+      // Its first line ("ready") came as it started its warm-up.
+      warmedUp();
       let text = '';
       child.stdout!.on('data', (chunk: string) => (text += chunk));
       await new Promise<void>((resolve) => child.once('exit', () => resolve()));
@@ -639,6 +655,7 @@ async function run(
   target: { port: number; sessionsFile?: string },
   students: BenchSession[],
   connections: number,
+  onMeasuring?: () => void,
 ): Promise<{ result: LoadResult; uploads?: Run }> {
   const workload: Workload =
     name === 'best'
@@ -651,7 +668,7 @@ async function run(
       ? // Started with the load, so that they overlap its warm-up and its measured part.
         uploadsAtPace(target.port, students, WARMUP_MS + THROUGHPUT_MS + 500)
       : undefined;
-  const result = await measure(target.port, connections, workload);
+  const result = await measure(target.port, connections, workload, onMeasuring);
   return { result, uploads: await uploads };
 }
 
@@ -1024,30 +1041,55 @@ async function postgresBench(): Promise<void> {
 }
 
 /**
- * `--profile NAME`: one run of the mix, the reads alone or the best case at 50 connections on a
- * school service writing a CPU profile, then what took its main thread's time.
+ * `--profile NAME`: one run of the mix, the reads alone or the best case at 50 connections, or a
+ * flood of failed logins, on a school service that profiles its main thread over the measured
+ * part of the run only (not its start, the seeding or the warm-up), then what took that thread's
+ * time.
  */
-async function profileRun(name: RunName): Promise<void> {
+async function profileRun(name: RunName | 'flood'): Promise<void> {
   const folder = mkdtempSync(path.join(tmpdir(), 'kestrow-profile-'));
-  const target = await startTarget({ kind: 'kestrow', sessions: SESSIONS }, undefined, folder);
-  let result: LoadResult;
+  const file = path.join(folder, `${name}.cpuprofile`);
+  const target = await startTarget({ kind: 'kestrow', sessions: SESSIONS }, undefined, undefined, {
+    BENCH_PROFILE_FILE: file,
+  });
+  // The first signal starts the profile, the second writes it.
+  const signal = () => process.kill(target.pid, 'SIGUSR2');
+  let said: string;
   try {
-    const students = JSON.parse(readFileSync(target.sessionsFile!, 'utf8')) as BenchSession[];
-    result = (await run(name, target, students, CONNECTION_COUNTS[0]!)).result;
+    if (name === 'flood') {
+      const flooder = await spawnScript([
+        path.join(SCRIPT_DIR, 'bench-server.ts'),
+        'flood',
+        String(target.port),
+        String(LATENCY_MS),
+      ]);
+      let line = '';
+      flooder.child.stdout!.on('data', (chunk: string) => (line += chunk));
+      const done = new Promise<void>((resolve) => flooder.child.once('exit', () => resolve()));
+      // Once the flood has built up.
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      signal();
+      await done;
+      children.delete(flooder.child);
+      const stats = JSON.parse(line.trim().split('\n').pop() ?? '{}') as FloodRun['stats'];
+      said = `a flood of failed logins, ${FLOOD_CONNECTIONS} connections: ${number(((stats.count ?? 0) * 1000) / (stats.ms ?? 1))} logins/s while profiled, ${number(((stats.busy ?? 0) * 1000) / (stats.ms ?? 1))}/s of them refused as busy`;
+    } else {
+      const students = JSON.parse(readFileSync(target.sessionsFile!, 'utf8')) as BenchSession[];
+      const { result } = await run(name, target, students, CONNECTION_COUNTS[0]!, signal);
+      said = `${LABELS[name]}, ${CONNECTION_COUNTS[0]} connections: ${number((result.count * 1000) / result.ms)} req/s while profiled`;
+    }
+    signal();
+    const until = performance.now() + 10_000;
+    while (!existsSync(file) && performance.now() < until) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
   } finally {
     await target.stop();
   }
-  console.log(
-    `${LABELS[name]}, ${CONNECTION_COUNTS[0]} connections: ${number((result.count * 1000) / result.ms)} req/s while profiled`,
-  );
-  // The main thread's profile is the largest; the hashing threads write small ones.
-  const [main] = readdirSync(folder)
-    .filter((file) => file.endsWith('.cpuprofile'))
-    .map((file) => path.join(folder, file))
-    .sort((a, b) => statSync(b).size - statSync(a).size);
-  if (!main) throw new Error(`no profile was written to ${folder}`);
-  console.log(main);
-  printSummary(summarise(JSON.parse(readFileSync(main, 'utf8'))), 40);
+  console.log(said);
+  if (!existsSync(file)) throw new Error(`no profile was written to ${folder}`);
+  console.log(file);
+  printSummary(summarise(JSON.parse(readFileSync(file, 'utf8'))), 40);
 }
 
 async function main(): Promise<void> {
@@ -1062,9 +1104,9 @@ async function main(): Promise<void> {
   } else if (process.argv[2] === 'load') {
     await loader(JSON.parse(process.argv[3]!) as LoadSpec);
   } else if (args.includes('--profile')) {
-    const name = args[args.indexOf('--profile') + 1] as RunName;
-    if (!['mix', 'reads', 'best'].includes(name))
-      throw new Error('--profile takes mix, reads or best');
+    const name = args[args.indexOf('--profile') + 1] as RunName | 'flood';
+    if (!['mix', 'reads', 'best', 'flood'].includes(name))
+      throw new Error('--profile takes mix, reads, best or flood');
     await profileRun(name);
   } else if (args.includes('--postgres')) {
     await postgresBench();

@@ -13,6 +13,7 @@
 
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { Session } from 'node:inspector';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -152,7 +153,30 @@ async function kestrow(
   };
 }
 
+/**
+ * With BENCH_PROFILE_FILE set, a first SIGUSR2 starts a CPU profile of this process and a second
+ * ends it and writes it to that file: the bench profiles the measured part of a run alone, without
+ * the start, the seeding and the warm-up.
+ */
+function profileOnSignal(file: string): void {
+  const session = new Session();
+  session.connect();
+  let started = false;
+  process.on('SIGUSR2', () => {
+    if (!started) {
+      started = true;
+      session.post('Profiler.enable', () => session.post('Profiler.start'));
+      return;
+    }
+    session.post('Profiler.stop', (error, result) => {
+      if (error) console.error(`the profile could not be taken: ${error.message}`);
+      else writeFileSync(file, JSON.stringify(result.profile));
+    });
+  });
+}
+
 async function main(): Promise<void> {
+  if (process.env.BENCH_PROFILE_FILE) profileOnSignal(process.env.BENCH_PROFILE_FILE);
   const options = JSON.parse(process.argv[2] ?? '{}') as TargetOptions;
   const target =
     options.kind === 'bare'
