@@ -359,6 +359,11 @@ export class RegionDb {
    * check before any of them is recorded.
    */
   reserve(keys: readonly LimitedKey[], now: number): Promise<Reservation> {
+    // Every failed guess is counted here. On SQLite: prepared statements in one synchronous
+    // transaction, at about half the event loop's time the query builder takes for the same.
+    if (this.engine.atomically) {
+      return this.engine.atomically((statement) => reserveAtOnce(statement, keys, now));
+    }
     return this.transaction(async (trx): Promise<Reservation> => {
       await this.engine.lockKeys(
         trx,
@@ -711,6 +716,40 @@ async function insertUpload(
       body: upload.body ?? null,
     })
     .execute();
+}
+
+/** `reserve` in one synchronous transaction (SQLite): the same counts and rows. */
+function reserveAtOnce(
+  statement: (text: string) => {
+    get(...values: unknown[]): unknown;
+    run(...values: unknown[]): { lastInsertRowid: number | bigint };
+  },
+  keys: readonly LimitedKey[],
+  now: number,
+): Reservation {
+  const oldest = statement(
+    'SELECT at FROM attempts WHERE key = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?',
+  );
+  let refused: { openAt: number; refusedBy: number } | undefined;
+  for (const [index, [key, limits]] of keys.entries()) {
+    let openAt: number | undefined;
+    for (const limit of limits) {
+      const row = oldest.get(key, now - limit.windowMs, limit.max - 1) as
+        { at: number } | undefined;
+      if (row !== undefined) openAt = Math.max(openAt ?? 0, row.at + limit.windowMs);
+    }
+    if (openAt !== undefined && openAt > (refused?.openAt ?? -Infinity)) {
+      refused = { openAt, refusedBy: index };
+    }
+  }
+  if (refused) return refused;
+  const insert = statement('INSERT INTO attempts (key, at, until) VALUES (?, ?, ?)');
+  return {
+    ids: keys.map(([key, limits]) => {
+      const longest = Math.max(...limits.map((limit) => limit.windowMs));
+      return Number(insert.run(key, now, now + longest).lastInsertRowid);
+    }),
+  };
 }
 
 async function blockedUntil(

@@ -17,6 +17,12 @@ export interface Engine<T> {
   lockKeys(trx: Transaction<T>, keys: readonly string[]): Promise<void>;
   /** Rows this process has written since it opened the file (SQLite); reads no table. */
   changes?: () => number;
+  /**
+   * SQLite: runs `work` as one synchronous transaction on the file's connection, once no query of
+   * the builder holds it, with statements prepared once per text. For the busiest writes, where
+   * the builder's own work would be about half of their cost to the event loop.
+   */
+  atomically?: <R>(work: (statement: (text: string) => Database.Statement) => R) => Promise<R>;
   close(): Promise<void>;
 }
 
@@ -67,12 +73,22 @@ export function openSqlite<T>(file: string, options: { exclusive: boolean }): En
   };
   const changes = raw.prepare('SELECT total_changes()').pluck();
   const db = new Kysely<T>({ dialect: new SqliteDialect({ database }) });
+  // Apart from the builder's, so that neither changes the other's (`pluck`, `raw`).
+  const own = new Map<string, Database.Statement>();
+  const statement = (text: string) => {
+    let kept = own.get(text);
+    if (!kept) own.set(text, (kept = raw.prepare(text)));
+    return kept;
+  };
   return {
     kind: 'sqlite',
     db,
     where: file,
     lockKeys: async () => {},
     changes: () => changes.get() as number,
+    // Holding the builder's one connection, no transaction of its own can be open around ours.
+    atomically: (work) =>
+      db.connection().execute(async () => raw.transaction(() => work(statement))()),
     // Closes the file once the connection is free.
     close: () => db.destroy(),
   };
