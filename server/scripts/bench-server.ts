@@ -7,6 +7,8 @@
 //   npm run bench:server -- --compare ../earlier   that checkout's server too, in the same rounds
 //   npm run bench:server -- --flood-only       the latencies during a login flood alone
 //   npm run bench:server -- --postgres         card reads on PostgreSQL by one and two instances
+//   npm run bench:server -- --logins-cost      what the mix's failed logins take from the card reads
+//                                              of one server, in alternated slots of 200 ms
 //   npm run bench:server -- --profile mix      one run of mix, reads, best or flood on a server
 //                                              profiling its measured part, and the functions that
 //                                              took most of it
@@ -844,6 +846,176 @@ async function floodRun(root?: string): Promise<FloodRun> {
   }
 }
 
+// ------------------------------------------------------------------ what the logins cost
+
+const SLOT_MS = 200;
+const SLOT_RUN_MS = 10_000;
+const SLOT_ROUNDS = 3;
+/** Slots at the start of a run left out: the connections' and the server's warm-up. */
+const SLOT_WARMUP = 6;
+
+interface SlotSpec {
+  port: number;
+  connections: number;
+  sessionsFile: string;
+  offset: number;
+  /** Wall-clock time of the first slot, the same for every load process. */
+  start: number;
+  ms: number;
+}
+
+const slotAt = (start: number, at: number) => Math.floor((at - start) / SLOT_MS);
+
+/**
+ * A load process of `--logins-cost`: reads cards from `connections` connections without a break,
+ * and sends the mix's failed logins (one per LOGIN_EVERY reads answered in such slots, from
+ * connections of their own) in odd slots only. Prints the reads answered in each slot.
+ */
+async function slotLoader(spec: SlotSpec): Promise<void> {
+  const sessions = JSON.parse(readFileSync(spec.sessionsFile, 'utf8')) as BenchSession[];
+  const reads = sessions.map((s) => cardRead(spec.port, sessionOf(s)));
+  const counts: Record<number, number> = {};
+  const end = spec.start + spec.ms;
+  let n = spec.offset;
+  let failed = 0;
+  let oddReads = 0;
+  let logins = 0;
+  // Login connections with nothing due wait for the read that makes their next login due.
+  const idle: (() => void)[] = [];
+  const oddNow = () => slotAt(spec.start, Date.now()) % 2 === 1;
+  const due = () => oddNow() && logins < oddReads / LOGIN_EVERY;
+  process.stdout.write('ready\n');
+  await new Promise((resolve) => setTimeout(resolve, Math.max(0, spec.start - Date.now())));
+  const reader = async () => {
+    let connection = await Connection.open(spec.port);
+    while (Date.now() < end) {
+      try {
+        if (!succeeded(await connection.request(reads[n++ % reads.length]!))) failed++;
+      } catch {
+        failed++;
+        connection = await Connection.open(spec.port);
+      }
+      const slot = slotAt(spec.start, Date.now());
+      counts[slot] = (counts[slot] ?? 0) + 1;
+      if (slot % 2 === 1) {
+        oddReads++;
+        if (idle.length > 0 && due()) idle.shift()!();
+      }
+    }
+    connection.close();
+  };
+  const loginer = async () => {
+    let connection = await Connection.open(spec.port);
+    while (Date.now() < end) {
+      if (!due()) {
+        await new Promise<void>((wake) => idle.push(wake));
+        continue;
+      }
+      logins++;
+      try {
+        await connection.request(floodLogin(spec.port, spec.offset * 1000 + logins));
+      } catch {
+        connection = await Connection.open(spec.port);
+      }
+    }
+    connection.close();
+  };
+  const stop = setTimeout(() => idle.splice(0).forEach((wake) => wake()), spec.ms + 100);
+  await Promise.all([
+    ...Array.from({ length: spec.connections }, reader),
+    ...Array.from({ length: LOGIN_CONNECTIONS }, loginer),
+  ]);
+  clearTimeout(stop);
+  process.stdout.write(`${JSON.stringify({ counts, failed, logins })}\n`);
+}
+
+/**
+ * `--logins-cost`: what the mix's failed logins take from the card reads of one server. Two load
+ * processes read it without a break in alternated slots of SLOT_MS, with the logins in every other
+ * slot only, so that the slots with and without them share the server process, its data and the
+ * machine's speed of the moment; each pair of neighbouring slots gives one ratio. With
+ * `--compare DIR` that checkout's server is measured in alternated rounds too.
+ */
+async function loginsCost(): Promise<void> {
+  const connections = CONNECTION_COUNTS[0]!;
+  console.log(
+    `What the mix's failed logins take from the card reads (${SESSIONS.toLocaleString('en-US')} students round-robin, ` +
+      `${connections} connections from ${LOADERS} load processes reading without a break; one failed login per ` +
+      `${LOGIN_EVERY} reads in every other slot of ${SLOT_MS} ms; ${SLOT_ROUNDS} rounds of ${SLOT_RUN_MS / 1000} s, ` +
+      `each on a fresh server; reads answered in slots with logins ÷ in the slot before)\n`,
+  );
+  const roots: (string | undefined)[] = COMPARE ? [undefined, COMPARE] : [undefined];
+  const all = new Map<string | undefined, number[]>(roots.map((root) => [root, []]));
+  const quartiles = (values: number[]) => {
+    const sorted = [...values].sort((a, b) => a - b);
+    const at = (q: number) => sorted[Math.floor(q * (sorted.length - 1))] ?? NaN;
+    return `${median(sorted).toFixed(2)}× (q1 ${at(0.25).toFixed(2)}, q3 ${at(0.75).toFixed(2)}, ${sorted.length} pairs)`;
+  };
+  for (let round = 0; round < SLOT_ROUNDS; round++) {
+    for (const root of roots) {
+      const target = await startTarget({ kind: 'kestrow', sessions: SESSIONS }, root);
+      try {
+        const start = Date.now() + 3000;
+        const outs = await Promise.all(
+          Array.from({ length: LOADERS }, async (_, n) => {
+            const spec: SlotSpec = {
+              port: target.port,
+              connections: Math.ceil(connections / LOADERS),
+              sessionsFile: target.sessionsFile!,
+              offset: n * 7919,
+              start,
+              ms: SLOT_RUN_MS,
+            };
+            const { child } = await spawnScript([
+              path.join(SCRIPT_DIR, 'bench-server.ts'),
+              'slots',
+              JSON.stringify(spec),
+            ]);
+            let text = '';
+            child.stdout!.on('data', (chunk: string) => (text += chunk));
+            await new Promise<void>((resolve) => child.once('exit', () => resolve()));
+            children.delete(child);
+            return JSON.parse(text.trim().split('\n').pop() ?? '{}') as {
+              counts: Record<number, number>;
+              failed: number;
+              logins: number;
+            };
+          }),
+        );
+        const slots = new Map<number, number>();
+        for (const out of outs)
+          for (const [slot, count] of Object.entries(out.counts))
+            slots.set(Number(slot), (slots.get(Number(slot)) ?? 0) + count);
+        const ratios: number[] = [];
+        let without = 0;
+        let withLogins = 0;
+        for (let slot = SLOT_WARMUP; slot + 1 < SLOT_RUN_MS / SLOT_MS; slot += 2) {
+          const a = slots.get(slot);
+          const b = slots.get(slot + 1);
+          if (!a || !b) continue;
+          ratios.push(b / a);
+          without += a;
+          withLogins += b;
+        }
+        all.get(root)!.push(...ratios);
+        const seconds = (ratios.length * SLOT_MS) / 1000;
+        const failed = outs.reduce((sum, out) => sum + out.failed, 0);
+        const logins = outs.reduce((sum, out) => sum + out.logins, 0);
+        console.log(
+          `  round ${round + 1}${root ? ' (before)' : ''}: ${number(without / seconds)} reads/s without logins, ` +
+            `${number(withLogins / seconds)} with (${number(logins / (SLOT_RUN_MS / 2000))} logins/s in their slots): ${quartiles(ratios)}` +
+            (failed ? `, ${failed} reads failed` : ''),
+        );
+      } finally {
+        await target.stop();
+      }
+    }
+  }
+  for (const root of roots) {
+    console.log(`  all rounds${root ? ' (before)' : ''}: ${quartiles(all.get(root)!)}`);
+  }
+}
+
 async function bench(): Promise<void> {
   const started = performance.now();
   console.log(
@@ -1103,6 +1275,10 @@ async function main(): Promise<void> {
     await flood(Number(process.argv[3]), Number(process.argv[4]));
   } else if (process.argv[2] === 'load') {
     await loader(JSON.parse(process.argv[3]!) as LoadSpec);
+  } else if (process.argv[2] === 'slots') {
+    await slotLoader(JSON.parse(process.argv[3]!) as SlotSpec);
+  } else if (args.includes('--logins-cost')) {
+    await loginsCost();
   } else if (args.includes('--profile')) {
     const name = args[args.indexOf('--profile') + 1] as RunName | 'flood';
     if (!['mix', 'reads', 'best', 'flood'].includes(name))
