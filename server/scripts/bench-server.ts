@@ -274,6 +274,22 @@ async function startTarget(
   return { port, sessionsFile, pid: child.pid!, stop: () => stopChild(child) };
 }
 
+/**
+ * Starts a load process of this script (`load`, `flood`, `slots`): resolves once it has said it
+ * is ready, with what its last line says when it ends (one JSON object).
+ */
+async function startLoad<T>(args: string[]): Promise<{ result: Promise<T> }> {
+  const { child } = await spawnScript([path.join(SCRIPT_DIR, 'bench-server.ts'), ...args]);
+  let text = '';
+  child.stdout!.on('data', (chunk: string) => (text += chunk));
+  const ended = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const result = ended.then(() => {
+    children.delete(child);
+    return JSON.parse(text.trim().split('\n').pop() ?? '{}') as T;
+  });
+  return { result };
+}
+
 // ------------------------------------------------------------------ the requests
 
 const { maya } = demo.us;
@@ -459,13 +475,15 @@ function loginsBeside(
   port: number,
   ms: number,
   offset: number,
+  // Whether logins may be sent now (`--logins-cost` sends them in every other slot only).
+  open: () => boolean = () => true,
 ): { noteRead: () => void; done: Promise<Run> } {
   const run: Run = { count: 0, failed: 0, latencies: [], ms, marked: 0 };
   const end = performance.now() + ms;
   let reads = 0;
   let sent = 0;
   const idle: (() => void)[] = [];
-  const due = () => sent < reads / LOGIN_EVERY;
+  const due = () => open() && sent < reads / LOGIN_EVERY;
   const noteRead = () => {
     reads++;
     if (idle.length > 0 && due()) idle.shift()!();
@@ -555,18 +573,10 @@ async function measure(
         workload,
         offset: n * 7919,
       };
-      const { child } = await spawnScript([
-        path.join(SCRIPT_DIR, 'bench-server.ts'),
-        'load',
-        JSON.stringify(spec),
-      ]);
-      // Its first line ("ready") came as it started its warm-up.
+      const { result } = await startLoad<LoadResult>(['load', JSON.stringify(spec)]);
+      // It said it was ready as it started its warm-up.
       warmedUp();
-      let text = '';
-      child.stdout!.on('data', (chunk: string) => (text += chunk));
-      await new Promise<void>((resolve) => child.once('exit', () => resolve()));
-      children.delete(child);
-      return JSON.parse(text.trim().split('\n').pop() ?? '{}') as LoadResult;
+      return result;
     }),
   );
   return {
@@ -824,23 +834,14 @@ async function floodRun(root?: string): Promise<FloodRun> {
   try {
     const session = await signIn(target.port);
     const calm = await latencies(target.port, session);
-    const flooder = await spawnScript([
-      path.join(SCRIPT_DIR, 'bench-server.ts'),
+    const flooding = await startLoad<FloodRun['stats']>([
       'flood',
       String(target.port),
       String(LATENCY_MS + 1000),
     ]);
-    let floodLine = '';
-    flooder.child.stdout!.on('data', (chunk: string) => {
-      floodLine += chunk;
-    });
-    const floodDone = new Promise<void>((resolve) => flooder.child.once('exit', () => resolve()));
     await new Promise((resolve) => setTimeout(resolve, 500)); // let the flood build up
     const flooded = await latencies(target.port, session);
-    await floodDone;
-    children.delete(flooder.child);
-    const stats = JSON.parse(floodLine.trim().split('\n').pop() ?? '{}') as FloodRun['stats'];
-    return { calm, flooded, stats };
+    return { calm, flooded, stats: await flooding.result };
   } finally {
     await target.stop();
   }
@@ -868,8 +869,8 @@ const slotAt = (start: number, at: number) => Math.floor((at - start) / SLOT_MS)
 
 /**
  * A load process of `--logins-cost`: reads cards from `connections` connections without a break,
- * and sends the mix's failed logins (one per LOGIN_EVERY reads answered in such slots, from
- * connections of their own) in odd slots only. Prints the reads answered in each slot.
+ * and sends the mix's failed logins (`loginsBeside`, one per LOGIN_EVERY reads answered in such
+ * slots) in odd slots only. Prints the reads answered in each slot.
  */
 async function slotLoader(spec: SlotSpec): Promise<void> {
   const sessions = JSON.parse(readFileSync(spec.sessionsFile, 'utf8')) as BenchSession[];
@@ -878,14 +879,14 @@ async function slotLoader(spec: SlotSpec): Promise<void> {
   const end = spec.start + spec.ms;
   let n = spec.offset;
   let failed = 0;
-  let oddReads = 0;
-  let logins = 0;
-  // Login connections with nothing due wait for the read that makes their next login due.
-  const idle: (() => void)[] = [];
-  const oddNow = () => slotAt(spec.start, Date.now()) % 2 === 1;
-  const due = () => oddNow() && logins < oddReads / LOGIN_EVERY;
   process.stdout.write('ready\n');
   await new Promise((resolve) => setTimeout(resolve, Math.max(0, spec.start - Date.now())));
+  const logins = loginsBeside(
+    spec.port,
+    end - Date.now(),
+    spec.offset * 1000,
+    () => slotAt(spec.start, Date.now()) % 2 === 1,
+  );
   const reader = async () => {
     let connection = await Connection.open(spec.port);
     while (Date.now() < end) {
@@ -897,36 +898,15 @@ async function slotLoader(spec: SlotSpec): Promise<void> {
       }
       const slot = slotAt(spec.start, Date.now());
       counts[slot] = (counts[slot] ?? 0) + 1;
-      if (slot % 2 === 1) {
-        oddReads++;
-        if (idle.length > 0 && due()) idle.shift()!();
-      }
+      if (slot % 2 === 1) logins.noteRead();
     }
     connection.close();
   };
-  const loginer = async () => {
-    let connection = await Connection.open(spec.port);
-    while (Date.now() < end) {
-      if (!due()) {
-        await new Promise<void>((wake) => idle.push(wake));
-        continue;
-      }
-      logins++;
-      try {
-        await connection.request(floodLogin(spec.port, spec.offset * 1000 + logins));
-      } catch {
-        connection = await Connection.open(spec.port);
-      }
-    }
-    connection.close();
-  };
-  const stop = setTimeout(() => idle.splice(0).forEach((wake) => wake()), spec.ms + 100);
-  await Promise.all([
-    ...Array.from({ length: spec.connections }, reader),
-    ...Array.from({ length: LOGIN_CONNECTIONS }, loginer),
+  const [, sent] = await Promise.all([
+    Promise.all(Array.from({ length: spec.connections }, reader)),
+    logins.done,
   ]);
-  clearTimeout(stop);
-  process.stdout.write(`${JSON.stringify({ counts, failed, logins })}\n`);
+  process.stdout.write(`${JSON.stringify({ counts, failed, logins: sent.count })}\n`);
 }
 
 /**
@@ -966,20 +946,12 @@ async function loginsCost(): Promise<void> {
               start,
               ms: SLOT_RUN_MS,
             };
-            const { child } = await spawnScript([
-              path.join(SCRIPT_DIR, 'bench-server.ts'),
-              'slots',
-              JSON.stringify(spec),
-            ]);
-            let text = '';
-            child.stdout!.on('data', (chunk: string) => (text += chunk));
-            await new Promise<void>((resolve) => child.once('exit', () => resolve()));
-            children.delete(child);
-            return JSON.parse(text.trim().split('\n').pop() ?? '{}') as {
+            const { result } = await startLoad<{
               counts: Record<number, number>;
               failed: number;
               logins: number;
-            };
+            }>(['slots', JSON.stringify(spec)]);
+            return result;
           }),
         );
         const slots = new Map<number, number>();
@@ -1229,21 +1201,15 @@ async function profileRun(name: RunName | 'flood'): Promise<void> {
   let said: string;
   try {
     if (name === 'flood') {
-      const flooder = await spawnScript([
-        path.join(SCRIPT_DIR, 'bench-server.ts'),
+      const flooding = await startLoad<FloodRun['stats']>([
         'flood',
         String(target.port),
         String(LATENCY_MS),
       ]);
-      let line = '';
-      flooder.child.stdout!.on('data', (chunk: string) => (line += chunk));
-      const done = new Promise<void>((resolve) => flooder.child.once('exit', () => resolve()));
       // Once the flood has built up.
       await new Promise((resolve) => setTimeout(resolve, 500));
       signal();
-      await done;
-      children.delete(flooder.child);
-      const stats = JSON.parse(line.trim().split('\n').pop() ?? '{}') as FloodRun['stats'];
+      const stats = await flooding.result;
       said = `a flood of failed logins, ${FLOOD_CONNECTIONS} connections: ${number(((stats.count ?? 0) * 1000) / (stats.ms ?? 1))} logins/s while profiled, ${number(((stats.busy ?? 0) * 1000) / (stats.ms ?? 1))}/s of them refused as busy`;
     } else {
       const students = JSON.parse(readFileSync(target.sessionsFile!, 'utf8')) as BenchSession[];

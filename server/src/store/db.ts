@@ -369,20 +369,15 @@ export class RegionDb {
         trx,
         keys.map(([key]) => key),
       );
-      let refused: { openAt: number; refusedBy: number } | undefined;
-      for (const [index, key] of keys.entries()) {
-        const openAt = await blockedUntil(trx, [key], now);
-        if (openAt !== undefined && openAt > (refused?.openAt ?? -Infinity)) {
-          refused = { openAt, refusedBy: index };
-        }
-      }
+      const openAts: (number | undefined)[] = [];
+      for (const key of keys) openAts.push(await blockedUntil(trx, [key], now));
+      const refused = refusalOf(openAts);
       if (refused) return refused;
       const ids: number[] = [];
       for (const [key, limits] of keys) {
-        const longest = Math.max(...limits.map((limit) => limit.windowMs));
         const row = await trx
           .insertInto('attempts')
-          .values({ key, at: now, until: now + longest })
+          .values({ key, at: now, until: now + longestWindow(limits) })
           .returning('id')
           .executeTakeFirstOrThrow();
         ids.push(row.id);
@@ -718,6 +713,23 @@ async function insertUpload(
     .execute();
 }
 
+/** The refusing key that opens last (the first of those that open together), if any. */
+function refusalOf(
+  openAts: readonly (number | undefined)[],
+): { openAt: number; refusedBy: number } | undefined {
+  let refused: { openAt: number; refusedBy: number } | undefined;
+  for (const [index, openAt] of openAts.entries()) {
+    if (openAt !== undefined && openAt > (refused?.openAt ?? -Infinity)) {
+      refused = { openAt, refusedBy: index };
+    }
+  }
+  return refused;
+}
+
+/** How long an attempt is kept: the longest window of its key's limits. */
+const longestWindow = (limits: readonly Limit[]) =>
+  Math.max(...limits.map((limit) => limit.windowMs));
+
 /** `reserve` in one synchronous transaction (SQLite): the same counts and rows. */
 function reserveAtOnce(
   statement: (text: string) => {
@@ -730,25 +742,23 @@ function reserveAtOnce(
   const oldest = statement(
     'SELECT at FROM attempts WHERE key = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?',
   );
-  let refused: { openAt: number; refusedBy: number } | undefined;
-  for (const [index, [key, limits]] of keys.entries()) {
-    let openAt: number | undefined;
-    for (const limit of limits) {
-      const row = oldest.get(key, now - limit.windowMs, limit.max - 1) as
-        { at: number } | undefined;
-      if (row !== undefined) openAt = Math.max(openAt ?? 0, row.at + limit.windowMs);
-    }
-    if (openAt !== undefined && openAt > (refused?.openAt ?? -Infinity)) {
-      refused = { openAt, refusedBy: index };
-    }
-  }
+  const refused = refusalOf(
+    keys.map(([key, limits]) => {
+      let openAt: number | undefined;
+      for (const limit of limits) {
+        const row = oldest.get(key, now - limit.windowMs, limit.max - 1) as
+          { at: number } | undefined;
+        if (row !== undefined) openAt = Math.max(openAt ?? 0, row.at + limit.windowMs);
+      }
+      return openAt;
+    }),
+  );
   if (refused) return refused;
   const insert = statement('INSERT INTO attempts (key, at, until) VALUES (?, ?, ?)');
   return {
-    ids: keys.map(([key, limits]) => {
-      const longest = Math.max(...limits.map((limit) => limit.windowMs));
-      return Number(insert.run(key, now, now + longest).lastInsertRowid);
-    }),
+    ids: keys.map(([key, limits]) =>
+      Number(insert.run(key, now, now + longestWindow(limits)).lastInsertRowid),
+    ),
   };
 }
 
