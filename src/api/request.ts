@@ -11,7 +11,7 @@ import {
   type Outcome,
   type ServerId,
 } from './reply';
-import { requestLanguage } from '../i18n';
+import { requestLanguage } from '../i18n/active';
 import { settings } from './settings';
 
 /** Fields without a value are left out of the body altogether, never sent as null. */

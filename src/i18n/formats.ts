@@ -1,4 +1,4 @@
-import { activeLanguage } from './index';
+import { activeLanguage } from './active';
 
 /**
  * Dates and times in the active language, through `Intl` with the tag of the start (the device's

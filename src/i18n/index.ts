@@ -1,10 +1,11 @@
-import { setupI18n, type Messages } from '@lingui/core';
+import { setupI18n } from '@lingui/core';
 
+import { activeCatalogue } from './active';
 import type { MessageId } from './catalogues/en';
-import type { Language } from './language';
 
 export type { MessageId } from './catalogues/en';
 export type { Language } from './language';
+export { activate, activeLanguage, isActive, requestLanguage } from './active';
 
 /**
  * The app's texts. One catalogue per language (`catalogues/<language>.ts`, ICU messages compiled
@@ -12,33 +13,18 @@ export type { Language } from './language';
  */
 const i18n = setupI18n();
 
-let current: { language: Language; tag: string } | null = null;
+/** The activation the library was last given: it is given the active one when that changes. */
+let given: ReturnType<typeof activeCatalogue> = null;
 
 export type MessageValues = Record<string, string | number | Date>;
 
 /** The text `id` of the active catalogue, with its placeholders filled from `values`. */
 export function t(id: MessageId, values?: MessageValues): string {
+  const active = activeCatalogue();
+  if (active && active !== given) {
+    i18n.load(active.language, active.messages);
+    i18n.activate(active.language, [active.tag]);
+    given = active;
+  }
   return i18n._(id, values);
-}
-
-/** The active language and the tag formats follow; English before any catalogue is active. */
-export function activeLanguage(): { language: Language; tag: string } {
-  return current ?? { language: 'en', tag: 'en' };
-}
-
-/** What the app asks servers to answer in: its language, the pseudo-language's being English. */
-export function requestLanguage(): string {
-  const { language, tag } = activeLanguage();
-  return language === 'pseudo' ? 'en' : tag;
-}
-
-export function isActive(): boolean {
-  return current !== null;
-}
-
-/** Makes `messages` (a compiled catalogue of `language`) the one `t` reads from. */
-export function activate(language: Language, tag: string, messages: Messages): void {
-  i18n.load(language, messages);
-  i18n.activate(language, [tag]);
-  current = { language, tag };
 }

@@ -1,7 +1,7 @@
 import { readBuildKind } from '../api/buildKind';
 import { preferredLanguages, setDocumentLanguage } from '../platform/languages';
 import { catalogueNow, fetchCatalogue } from './catalogueFiles';
-import { activate, isActive } from './index';
+import { activate, isActive } from './active';
 import { chooseLanguage, type ChosenLanguage } from './language';
 
 let chosen: ChosenLanguage | null = null;

@@ -2,7 +2,7 @@ import type { Messages } from '@lingui/core';
 
 import { messages as en } from './catalogues/en';
 import { messages as fr } from './catalogues/fr';
-import { activate } from './index';
+import { activate } from './active';
 import type { Language } from './language';
 import { pseudoMessages } from './pseudo';
 

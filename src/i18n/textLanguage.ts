@@ -1,4 +1,4 @@
-import { activeLanguage } from './index';
+import { activeLanguage } from './active';
 
 /**
  * The language of texts the app shows but did not write: a server's messages, in the language
