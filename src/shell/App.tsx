@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { settingsResult, type SettingProblem } from '../api/settings';
+import { startMetrics } from '../platform/safeAreaStart';
 import { loadRoutes } from './loadRoutes';
 import { loadWithRetry } from './loadWithRetry';
 import { LoadFailed } from '../ui/LoadFailed';
@@ -19,6 +20,9 @@ import { runStartWork } from './startup';
 
 type RoutesModule = Awaited<ReturnType<typeof loadRoutes>>;
 
+// Taken once: the provider reads it on its first render only.
+const START_METRICS = startMetrics();
+
 /**
  * The root: the screens, plus the hosts of the browser's alerts and of the toasts (above every
  * dialog), which come with the screens' code.
@@ -29,7 +33,7 @@ export default function App() {
   }, []);
   if (!settingsResult.ok) return <SettingsErrorScreen problems={settingsResult.problems} />;
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={START_METRICS}>
       <Screens />
     </SafeAreaProvider>
   );
