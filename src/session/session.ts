@@ -12,7 +12,7 @@ import {
 } from './credentials';
 import { dropKeptCards } from './keptCard';
 import { requestLoadingVideo } from './loadingVideo';
-import { restoreRegionCode } from './region';
+import { chooseRegion, DEFAULT_REGION, restoreRegionCode } from './region';
 
 /**
  * The signed-in state: whether someone is signed in on this device (the stored "loginuser" and
@@ -89,6 +89,8 @@ export function signOut(): void {
  * (say the app was stopped during a log out): it is dropped.
  */
 export async function restore(): Promise<{ signedIn: boolean }> {
+  // The default region is in force until the stored one is read, whatever else runs at start.
+  chooseRegion(DEFAULT_REGION);
   let known!: (signedIn: boolean) => void;
   void restoreSessionToken(new Promise<boolean>((resolve) => (known = resolve)));
   let signedIn = false;

@@ -232,6 +232,19 @@ describe('start work', () => {
     expect(loginPush).toHaveBeenCalledWith('device-1');
   });
 
+  test.each([
+    ['the start work first', ['start', 'splash']],
+    ['the splash first (a store that answers at once)', ['splash', 'start']],
+  ])('the stored region wins whichever runs first: %s', async (_, order) => {
+    store({ environmentSchemaUri: 'ca' });
+    for (const step of order) {
+      if (step === 'start') runStartWork();
+      else void runSplashSteps();
+      await settle();
+    }
+    expect(getEnvironmentUri()).toBe('ca');
+  });
+
   test('at start the splash reads first, and the stored region wins over the default', async () => {
     store({ loginuser: 'true', userId: '5', environmentSchemaUri: 'ca' });
     (initPush as jest.Mock).mockImplementation(() => events.push('push init'));

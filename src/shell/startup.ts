@@ -3,14 +3,13 @@ import { getDeviceId } from '../platform/deviceId';
 import { debugLog } from '../platform/log';
 import { initPush, loginPush } from '../platform/push';
 import { DeviceStore, StoreKeys } from '../store/deviceStore';
-import { chooseRegion, DEFAULT_REGION } from '../session/region';
 
 let started = false;
 
 /**
- * The root's one-time start work, run right after the first drawing: push client, device id,
- * default region. The splash has already issued its first store read by then, and applies any
- * stored region only after its third read, so the stored region always wins over this default.
+ * The root's one-time start work, run right after the first drawing: push client, device id. The
+ * region is the splash's (`restore`): the default until the stored one is read. Were it set here
+ * too, a store that answers within the first frame would see its region overwritten.
  */
 export function runStartWork(): void {
   if (started) return;
@@ -24,7 +23,6 @@ export function runStartWork(): void {
     },
     (error) => debugLog('device id unavailable', error instanceof Error ? error.message : error),
   );
-  chooseRegion(DEFAULT_REGION);
 }
 
 /** For tests: a new process. */
