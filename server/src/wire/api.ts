@@ -1,10 +1,10 @@
-import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { bearerOf } from '../guard/tokens.ts';
 import { matcher } from '../guard/secrets.ts';
 import { credentialEndpoints, tokenWireOnly } from '../verify/credential.ts';
 import { cardEndpoints } from './card.ts';
-import { JsonText, type Caller, type Handler, type RegionContext } from './context.ts';
+import { JsonText, type Caller, type Handler, type RegionContext, type Reply } from './context.ts';
 import { logoutEndpoints, sessionWireOnly } from './logout.ts';
 import { badRequest, HttpError } from './fields.ts';
 import { recoveryEndpoints } from './recovery.ts';
@@ -26,6 +26,13 @@ export const jsonEndpoints: Record<string, Handler> = {
 };
 
 /** What a refused content type should have been, for the endpoint of the address. */
+/** What Fastify is to send for an endpoint's answer: a kept JSON text is sent as it is. */
+function payloadOf(answer: Reply | JsonText, reply: FastifyReply): Reply | string {
+  if (!(answer instanceof JsonText)) return answer;
+  reply.type('application/json; charset=utf-8');
+  return answer.text;
+}
+
 export function expected(url: string, say: Say): string {
   return url.startsWith('/apis/uploadphoto') ? say('api.expectsMultipart') : say('api.expectsJson');
 }
@@ -67,11 +74,12 @@ export function registerApi(app: FastifyInstance, ctx: RegionContext, options: A
         if (ctx.wire === 'plain' && (tokenWireOnly.has(word) || sessionWireOnly.has(word)))
           continue;
         // A multipart body never gets here: no parser of this scope reads one (415).
-        api.post(`/${word}`, async (request, reply) => {
-          const answer = await handler(ctx, request.body, caller(request));
-          if (!(answer instanceof JsonText)) return answer;
-          reply.type('application/json; charset=utf-8');
-          return answer.text;
+        // An answer given at once is sent at once (Fastify sends what a handler returns).
+        api.post(`/${word}`, (request, reply) => {
+          const answer = handler(ctx, request.body, caller(request));
+          return answer instanceof Promise
+            ? answer.then((given) => payloadOf(given, reply))
+            : payloadOf(answer, reply);
         });
       }
       api.register(async (photos) => {

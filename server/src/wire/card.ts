@@ -1,5 +1,5 @@
 import { digest } from '../guard/secrets.ts';
-import type { AccountRow, PersonRow } from '../store/db.ts';
+import type { AccountRow, PersonRow, SessionCard } from '../store/db.ts';
 import {
   endpoint,
   JsonText,
@@ -88,20 +88,42 @@ async function holderOf(
  * `cardHolder` with the card design of the person's school; on the token wire the session, the
  * person and the school are read in one lookup.
  */
-async function cardToShow(
+function cardToShow(
   ctx: RegionContext,
   value: string | number,
   caller: Caller,
-): Promise<Reply | { person: PersonRow; design: string | null }> {
-  if (ctx.wire === 'plain') {
-    const person = await cardHolder(ctx, value, caller);
-    if ('success' in person) return person;
-    return { person, design: (await ctx.db.school(person.school_id)).card_design };
-  }
+): CardToShow | Promise<CardToShow> {
+  if (ctx.wire === 'plain') return plainCardToShow(ctx, value, caller);
   const tokenDigest = tokenDigestOf(caller);
-  const found = tokenDigest === undefined ? undefined : await ctx.db.sessionCard(tokenDigest);
+  if (tokenDigest === undefined) return refuse(caller.messages.signedOut);
+  // A kept lookup is answered without a promise: most card reads are.
+  const kept = ctx.db.keptSessionCard(tokenDigest);
+  if (kept) return sessionCardToShow(ctx, tokenDigest, kept, value, caller);
+  return ctx.db
+    .sessionCard(tokenDigest)
+    .then((found) => sessionCardToShow(ctx, tokenDigest, found, value, caller));
+}
+
+type CardToShow = Reply | { person: PersonRow; design: string | null };
+
+async function plainCardToShow(
+  ctx: RegionContext,
+  value: string | number,
+  caller: Caller,
+): Promise<CardToShow> {
+  const person = await cardHolder(ctx, value, caller);
+  if ('success' in person) return person;
+  return { person, design: (await ctx.db.school(person.school_id)).card_design };
+}
+
+function sessionCardToShow(
+  ctx: RegionContext,
+  tokenDigest: string,
+  found: Readonly<SessionCard> | undefined,
+  value: string | number,
+  caller: Caller,
+): CardToShow {
   if (
-    tokenDigest === undefined ||
     !found ||
     !sessionAllows(ctx, tokenDigest, { used_at: found.used_at, person_id: found.id }, value)
   ) {
@@ -110,15 +132,21 @@ async function cardToShow(
   if (isSuspended(found)) return refuse(caller.messages.suspended);
   return { person: found, design: found.card_design };
 }
+
+function cardReply(ctx: RegionContext, card: CardToShow, caller: Caller): Reply | JsonText {
+  if ('success' in card) return card;
+  const { person, design } = card;
+  return new JsonText(
+    recordReplyText(ctx.db, person, design, ctx.publicUrl(), LOADED[caller.language]),
+  );
+}
 /** The card and its loading video. */
 export const cardEndpoints = {
-  userdetailsnew: endpoint({ student_id: id }, async (ctx, body, caller) => {
-    const card = await cardToShow(ctx, body.student_id, caller);
-    if ('success' in card) return card;
-    const { person, design } = card;
-    return new JsonText(
-      recordReplyText(ctx.db, person, design, ctx.publicUrl(), LOADED[caller.language]),
-    );
+  userdetailsnew: endpoint({ student_id: id }, (ctx, body, caller) => {
+    const card = cardToShow(ctx, body.student_id, caller);
+    return card instanceof Promise
+      ? card.then((shown) => cardReply(ctx, shown, caller))
+      : cardReply(ctx, card, caller);
   }),
   userloadingvideo: endpoint({ student_id: id }, async (ctx, body, caller) => {
     const person = await cardHolder(ctx, body.student_id, caller);

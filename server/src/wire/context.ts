@@ -58,11 +58,15 @@ export class JsonText {
   constructor(readonly text: string) {}
 }
 
+/**
+ * An endpoint's work: a promise of its answer, or the answer itself when it needs nothing that
+ * must be waited for (a card read whose lookup is kept), so that no promise is made for it.
+ */
 export type Handler = (
   ctx: RegionContext,
   body: unknown,
   caller: Caller,
-) => Promise<Reply | JsonText>;
+) => Promise<Reply | JsonText> | Reply | JsonText;
 
 export function endpoint<T extends Parameters<typeof readFields>[1]>(
   spec: T,
@@ -72,7 +76,7 @@ export function endpoint<T extends Parameters<typeof readFields>[1]>(
     caller: Caller,
   ) => Promise<Reply | JsonText> | Reply | JsonText,
 ): Handler {
-  return async (ctx, body, caller) => {
+  return (ctx, body, caller) => {
     let fields: Fields<T>;
     try {
       fields = readFields(body, spec, caller.say);

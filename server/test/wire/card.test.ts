@@ -70,8 +70,20 @@ describe('userdetailsnew', () => {
     assert.equal((await record('us', us.noah)).schooldetail, null);
   });
 
-  for (const id of ['', '0', '-1', 'abc', 99999, 'new user', 'another holder']) {
-    test(`the id ${JSON.stringify(id)} is refused with 200 in another's session`, async () => {
+  const ids = ['', '0', '-1', 'abc', 99999, 'new user', 'another holder'];
+  for (const [id, kept] of ids.flatMap((id) => [false, true].map((kept) => [id, kept] as const))) {
+    const lookup = kept ? 'with the session just read (its lookup kept)' : 'after a write';
+    test(`the id ${JSON.stringify(id)} is refused with 200 in another's session, ${lookup}`, async () => {
+      // A read of her own card keeps the session's lookup; a write to her row drops it.
+      if (kept)
+        await server.post('us', 'userdetailsnew', { student_id: us.maya.id }, us.maya.headers);
+      else
+        await server.servers
+          .database('us')
+          .updateTable('people')
+          .set((eb) => ({ first_name: eb.ref('first_name') }))
+          .where('id', '=', us.maya.id)
+          .execute();
       const named =
         id === 'new user'
           ? (await server.newUser('us', demo.us.grace)).id
