@@ -95,8 +95,10 @@ export function cardCache<Row>(
       size: 0,
     };
   }
-  // Oldest read first: a hit moves its entry to the end.
-  const rows = new Map<string, Row>();
+  // Oldest read first: a hit moves its entry to the end. Each entry holds its own key, so that the
+  // move inserts the key already kept rather than the request's copy: the cache (long-lived) then
+  // points at no short-lived string, which would have to be kept through every young collection.
+  const rows = new Map<string, { key: string; row: Row }>();
   const byPerson = new Map<number, Set<string>>();
   const bySchool = new Map<number, Set<string>>();
   // Moves with every drop: a row read before it is not kept.
@@ -106,11 +108,11 @@ export function cardCache<Row>(
   const writes = new WeakMap<object, { lookupTable: boolean; change: CardChange | undefined }>();
 
   const drop = (key: string) => {
-    const row = rows.get(key);
-    if (row === undefined) return;
+    const entry = rows.get(key);
+    if (entry === undefined) return;
     rows.delete(key);
-    remove(byPerson, shape.person(row), key);
-    remove(bySchool, shape.school(row), key);
+    remove(byPerson, shape.person(entry.row), key);
+    remove(bySchool, shape.school(entry.row), key);
   };
   const clear = () => {
     rows.clear();
@@ -125,7 +127,7 @@ export function cardCache<Row>(
       for (const key of [...(bySchool.get(change.school) ?? [])]) drop(key);
     else if ('session' in change) drop(change.session);
     else if ('usedBefore' in change) {
-      for (const [key, row] of [...rows])
+      for (const [key, { row }] of [...rows])
         if (shape.usedAt(row, key) <= change.usedBefore) drop(key);
     }
   };
@@ -162,12 +164,11 @@ export function cardCache<Row>(
   return {
     version: () => generation,
     get(key) {
-      const row = rows.get(key);
-      if (row !== undefined) {
-        rows.delete(key);
-        rows.set(key, row);
-      }
-      return row;
+      const entry = rows.get(key);
+      if (entry === undefined) return undefined;
+      rows.delete(entry.key);
+      rows.set(entry.key, entry);
+      return entry.row;
     },
     put(key, row, version) {
       if (version !== generation) return;
@@ -177,11 +178,11 @@ export function cardCache<Row>(
         if (oldest.done) break;
         drop(oldest.value);
       }
-      rows.set(key, row);
+      rows.set(key, { key, row });
       add(byPerson, shape.person(row), key);
       add(bySchool, shape.school(row), key);
     },
-    peek: (key) => rows.get(key),
+    peek: (key) => rows.get(key)?.row,
     invalidate: clear,
     plugin,
     get wholesale() {
