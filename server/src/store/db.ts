@@ -435,15 +435,15 @@ export class RegionDb {
       .executeTakeFirst();
   }
 
-  /**
-   * The session of the token with its person and the card design of the person's school, in one
-   * lookup, kept between writes where this process alone writes the database (`cardCache`).
-   */
   /** The session's card lookup if it is kept, without waiting for anything; else undefined. */
   keptSessionCard(tokenDigest: string): Readonly<SessionCard> | undefined {
     return this.cards.get(tokenDigest);
   }
 
+  /**
+   * The session of the token with its person and the card design of the person's school, in one
+   * lookup, kept between writes where this process alone writes the database (`cardCache`).
+   */
   async sessionCard(tokenDigest: string): Promise<Readonly<SessionCard> | undefined> {
     const kept = this.cards.get(tokenDigest);
     if (kept) return kept;

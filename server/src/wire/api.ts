@@ -25,7 +25,6 @@ export const jsonEndpoints: Record<string, Handler> = {
   ...logoutEndpoints,
 };
 
-/** What a refused content type should have been, for the endpoint of the address. */
 /** What Fastify is to send for an endpoint's answer: a kept JSON text is sent as it is. */
 function payloadOf(answer: Reply | JsonText, reply: FastifyReply): Reply | string {
   if (!(answer instanceof JsonText)) return answer;
@@ -33,6 +32,7 @@ function payloadOf(answer: Reply | JsonText, reply: FastifyReply): Reply | strin
   return answer.text;
 }
 
+/** What a refused content type should have been, for the endpoint of the address. */
 export function expected(url: string, say: Say): string {
   return url.startsWith('/apis/uploadphoto') ? say('api.expectsMultipart') : say('api.expectsJson');
 }
