@@ -11,8 +11,8 @@ import { recoveryEndpoints } from './recovery.ts';
 import { signinEndpoints } from './signin.ts';
 import { signupEndpoints } from './signup.ts';
 import { readMultipart, uploadPhoto, uploadEndpoints } from './uploads.ts';
-import type { Say } from '../language/language.ts';
-import { speechOf } from './messages.ts';
+import type { Language, Say } from '../language/language.ts';
+import { speechOf, type Messages, type Speech } from './messages.ts';
 
 /** The JSON endpoints by path word; "uploadphoto" has a multipart body (`uploadPhoto`). */
 export const jsonEndpoints: Record<string, Handler> = {
@@ -37,6 +37,35 @@ export function expected(url: string, say: Say): string {
   return url.startsWith('/apis/uploadphoto') ? say('api.expectsMultipart') : say('api.expectsJson');
 }
 
+/**
+ * Who is asking, for an endpoint. The client is worked out only when asked: the card reads, the
+ * busiest requests, never ask. A class, not an object literal with a getter: such a literal gets a
+ * getter of its own each time, so V8 keeps every one as a slow dictionary and every read of it
+ * (the language, the texts) is a lookup by name.
+ */
+class RequestCaller implements Caller {
+  readonly bearer: string | undefined;
+  readonly language: Language;
+  readonly say: Say;
+  readonly messages: Messages;
+  #client: string | undefined;
+
+  constructor(
+    private readonly request: FastifyRequest,
+    private readonly clientOf: (request: FastifyRequest) => string,
+    speech: Speech,
+  ) {
+    this.bearer = bearerOf(request.headers.authorization);
+    this.language = speech.language;
+    this.say = speech.say;
+    this.messages = speech.messages;
+  }
+
+  get client(): string {
+    return (this.#client ??= this.clientOf(this.request));
+  }
+}
+
 export interface ApiOptions {
   appKey: string;
   clientOf: (request: FastifyRequest) => string;
@@ -44,20 +73,8 @@ export interface ApiOptions {
 
 /** The app's endpoints under `/apis`, behind the app-key check. */
 export function registerApi(app: FastifyInstance, ctx: RegionContext, options: ApiOptions): void {
-  // The client is worked out only when asked: the card reads, the busiest requests, never ask.
-  const caller = (request: FastifyRequest): Caller => {
-    const { language, say, messages } = speechOf(request);
-    let client: string | undefined;
-    return {
-      get client() {
-        return (client ??= options.clientOf(request));
-      },
-      bearer: bearerOf(request.headers.authorization),
-      language,
-      say,
-      messages,
-    };
-  };
+  const caller = (request: FastifyRequest): Caller =>
+    new RequestCaller(request, options.clientOf, speechOf(request));
 
   app.register(
     async (api) => {
