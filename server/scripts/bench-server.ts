@@ -12,6 +12,13 @@
 //   npm run bench:server -- --profile mix      one run of mix, reads, best or flood on a server
 //                                              profiling its measured part, and the functions that
 //                                              took most of it
+//   npm run bench:server -- --no-pin           leave every process where the system puts it
+//
+// Each server's main thread runs on one CPU, the same one for every server, and the load
+// processes on the others (where `taskset` and four CPUs or more are at hand). This machine's
+// CPUs are not alike (a virtual machine's, shared with other guests): a server left to the system
+// ran 1.5 times as fast on one as on another, in the same minute. The servers' other threads (the
+// password hashing, the garbage collector's helpers) go where the system puts them.
 //
 // Printed side by side, each figure the median of the alternated rounds (never the best):
 //   1. card reads under a realistic mix (1,000 students signed in, read round-robin, one failed
@@ -22,7 +29,7 @@
 // A new kind of server to compare (another database engine, several instances) is one more
 // `TargetOptions` field and one more entry of `SERVERS` below.
 
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import net from 'node:net';
 import { availableParallelism, tmpdir } from 'node:os';
@@ -58,6 +65,25 @@ const LATENCY_GOAL_MS = 50;
 const MIX_GOAL = 0.6;
 const READS_GOAL = 0.7;
 const SCRIPT_DIR = __dirname;
+
+/** The CPU of the servers' main threads and the CPUs of the load processes, if they are pinned. */
+const PINNED = (() => {
+  const cpus = availableParallelism();
+  if (args.includes('--no-pin') || cpus < 4) return undefined;
+  if (spawnSync('taskset', ['-p', String(process.pid)], { stdio: 'ignore' }).status !== 0) {
+    return undefined;
+  }
+  return { server: '1', load: `0,2-${cpus - 1}` };
+})();
+
+const pinnedNote = () =>
+  PINNED ? `; servers' main threads on CPU ${PINNED.server}, the load on the others` : '';
+
+/** Moves a process's main thread (`thread`), or all its threads, onto `cpus`. */
+function pin(pid: number, cpus: string, threads: 'main' | 'all'): void {
+  const flags = threads === 'all' ? ['-a', '-p', '-c'] : ['-p', '-c'];
+  spawnSync('taskset', [...flags, cpus, String(pid)], { stdio: 'ignore' });
+}
 
 interface Answer {
   status: number;
@@ -271,6 +297,7 @@ async function startTarget(
     : path.join(SCRIPT_DIR, 'bench-target.ts');
   const { child, line } = await spawnScript([script, JSON.stringify(options)], flags, root, env);
   const { port, sessionsFile } = JSON.parse(line) as { port: number; sessionsFile?: string };
+  if (PINNED) pin(child.pid!, PINNED.server, 'main');
   return { port, sessionsFile, pid: child.pid!, stop: () => stopChild(child) };
 }
 
@@ -280,6 +307,8 @@ async function startTarget(
  */
 async function startLoad<T>(args: string[]): Promise<{ result: Promise<T> }> {
   const { child } = await spawnScript([path.join(SCRIPT_DIR, 'bench-server.ts'), ...args]);
+  // Before its warm-up ends: it said it was ready as the warm-up began.
+  if (PINNED) pin(child.pid!, PINNED.load, 'all');
   let text = '';
   child.stdout!.on('data', (chunk: string) => (text += chunk));
   const ended = new Promise<void>((resolve) => child.once('exit', () => resolve()));
@@ -477,6 +506,8 @@ function loginsBeside(
   offset: number,
   // Whether logins may be sent now (`--logins-cost` sends them in every other slot only).
   open: () => boolean = () => true,
+  // Told of each login answered, when it was sent.
+  answered?: (sentAt: number) => void,
 ): { noteRead: () => void; done: Promise<Run> } {
   const run: Run = { count: 0, failed: 0, latencies: [], ms, marked: 0 };
   const end = performance.now() + ms;
@@ -508,6 +539,7 @@ function loginsBeside(
         const answer = await connection.request(floodLogin(port, offset + index));
         run.latencies.push(performance.now() - start);
         run.count++;
+        answered?.(Date.now() - (performance.now() - start));
         if (answer.status !== 200) run.failed++;
       } catch {
         run.failed++;
@@ -847,6 +879,241 @@ async function floodRun(root?: string): Promise<FloodRun> {
   }
 }
 
+// ------------------------------------------------------------------ the servers in turn
+
+const TURN_MS = 200;
+const TURN_RUN_MS = 12_000;
+const TURN_RUNS = 4;
+/** Left out at the start of a run: the connections' and the servers' warm-up. */
+const TURN_WARMUP_MS = 2000;
+
+type TurnName = 'echo' | 'fair' | 'reads' | 'mix' | 'rest';
+
+/** One turn of a cycle: what is sent in it, and to which server. */
+interface Turn {
+  key: string;
+  name: TurnName;
+  port: number;
+  sessionsFile?: string;
+}
+
+interface TurnSpec {
+  turns: Turn[];
+  connections: number;
+  offset: number;
+  /** Wall-clock time of the first turn, the same for every load process. */
+  start: number;
+  ms: number;
+  /** Whether this process sends the mix's uploads (one does). */
+  uploads: boolean;
+}
+
+const turnWorkload = (turn: Turn): Workload =>
+  turn.name === 'reads' || turn.name === 'mix'
+    ? { kind: turn.name, sessionsFile: turn.sessionsFile! }
+    : { kind: turn.name === 'fair' ? 'fair' : 'echo' };
+
+/**
+ * A load process of the turns: `connections` connections to each server of the cycle, each
+ * sending only in its server's turns, for TURN_MS each. A mix turn has its failed logins (one
+ * per LOGIN_EVERY of its reads) and, from one process, one signature upload. Prints the requests
+ * answered in each slot, counting those sent and answered in the same slot only.
+ */
+async function turnLoader(spec: TurnSpec): Promise<void> {
+  const cycle = spec.turns.length;
+  const slotOf = (at: number) => Math.floor((at - spec.start) / TURN_MS);
+  const turnOf = (slot: number) => ((slot % cycle) + cycle) % cycle;
+  const end = spec.start + spec.ms;
+  const counts: Record<number, number> = {};
+  let failed = 0;
+  const count = (sentAt: number) => {
+    const slot = slotOf(sentAt);
+    if (slotOf(Date.now()) === slot) counts[slot] = (counts[slot] ?? 0) + 1;
+  };
+  // Until the next slot of `turn`, or false when the run is over by then.
+  const untilTurn = async (turn: number): Promise<boolean> => {
+    const now = Date.now();
+    let slot = now < spec.start ? 0 : slotOf(now);
+    if (now >= spec.start && turnOf(slot) === turn) return true;
+    while (turnOf(slot) !== turn || spec.start + slot * TURN_MS < now) slot++;
+    const at = spec.start + slot * TURN_MS;
+    if (at >= end) return false;
+    await new Promise((resolve) => setTimeout(resolve, at - now));
+    return Date.now() < end;
+  };
+  const inTurn = (turn: number) => {
+    const now = Date.now();
+    return now >= spec.start && now < end && turnOf(slotOf(now)) === turn;
+  };
+  process.stdout.write('ready\n');
+  const work = spec.turns.flatMap((turn, index) => {
+    if (turn.name === 'rest') return [];
+    const { next, accept } = requestsOf(turn.port, turnWorkload(turn), spec.offset);
+    const logins =
+      turn.name === 'mix'
+        ? loginsBeside(
+            turn.port,
+            end - Date.now(),
+            spec.offset * 1000 + index * 100_000,
+            () => inTurn(index),
+            count,
+          )
+        : undefined;
+    let sent = 0;
+    const reader = async () => {
+      let connection = await Connection.open(turn.port);
+      while (await untilTurn(index)) {
+        const sentAt = Date.now();
+        try {
+          if (!connection.usable) connection = await Connection.open(turn.port);
+          if (!accept(await connection.request(next(sent++)))) failed++;
+          count(sentAt);
+          logins?.noteRead();
+        } catch {
+          failed++;
+        }
+      }
+      connection.close();
+    };
+    const uploader = async () => {
+      const students = JSON.parse(readFileSync(turn.sessionsFile!, 'utf8')) as BenchSession[];
+      const connection = await Connection.open(turn.port);
+      let n = spec.offset;
+      while (await untilTurn(index)) {
+        const answer = await connection.request(
+          signatureUpload(turn.port, sessionOf(students[n++ % students.length]!)),
+        );
+        if (!succeeded(answer)) failed++;
+        // One a turn: on to the next.
+        await new Promise((resolve) => setTimeout(resolve, Math.max(0, TURN_MS / 2)));
+        while (inTurn(index)) await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+      connection.close();
+    };
+    return [
+      ...Array.from({ length: spec.connections }, reader),
+      ...(logins ? [logins.done] : []),
+      ...(turn.name === 'mix' && spec.uploads ? [uploader()] : []),
+    ];
+  });
+  await Promise.all(work);
+  process.stdout.write(`${JSON.stringify({ counts, failed })}\n`);
+}
+
+/**
+ * The echoes and the school service read in turn, TURN_MS each, by the same load processes, so
+ * that every server of a cycle meets the machine's speed of the same second; each cycle gives
+ * each server its ratio to the bare echo. The mix is a turn of its own on the same server as the
+ * reads alone, followed by a turn in which nothing is sent, so that what its logins leave running
+ * (password hashes on other threads) falls on no other server's turn. The other turns' order is
+ * reversed every other run, so that no server always follows the same one.
+ */
+async function turnsAt(connections: number, replyBytes: number): Promise<void> {
+  const bare = await startTarget({ kind: 'bare' });
+  const fair = await startTarget({ kind: 'fair', replyBytes });
+  const schools = [await startTarget({ kind: 'kestrow', sessions: SESSIONS })];
+  if (COMPARE) schools.push(await startTarget({ kind: 'kestrow', sessions: SESSIONS }, COMPARE));
+  const ratios = new Map<string, number[]>();
+  const rates = new Map<string, number[]>();
+  let failed = 0;
+  try {
+    const school = (n: number, name: 'reads' | 'mix'): Turn => ({
+      key: n === 0 ? name : `before ${name}`,
+      name,
+      port: schools[n]!.port,
+      sessionsFile: schools[n]!.sessionsFile,
+    });
+    const plain: Turn[] = [
+      { key: 'echo', name: 'echo', port: bare.port },
+      { key: 'fair', name: 'fair', port: fair.port },
+      ...schools.map((_, n) => school(n, 'reads')),
+    ];
+    const mixes = schools.flatMap((_, n): Turn[] => [
+      school(n, 'mix'),
+      { key: 'rest', name: 'rest', port: 0 },
+    ]);
+    for (let run = 0; run < TURN_RUNS; run++) {
+      process.stderr.write(`# ${connections} connections in turn, run ${run + 1}/${TURN_RUNS}\r`);
+      const turns = [...(run % 2 === 0 ? plain : [...plain].reverse()), ...mixes];
+      const start = Date.now() + 2000;
+      const outs = await Promise.all(
+        Array.from({ length: LOADERS }, async (_, n) => {
+          const spec: TurnSpec = {
+            turns,
+            connections: Math.ceil(connections / LOADERS),
+            offset: n * 7919,
+            start,
+            ms: TURN_RUN_MS,
+            uploads: n === 0,
+          };
+          const { result } = await startLoad<{ counts: Record<number, number>; failed: number }>([
+            'turns',
+            JSON.stringify(spec),
+          ]);
+          return result;
+        }),
+      );
+      const slots = new Map<number, number>();
+      for (const out of outs) {
+        failed += out.failed;
+        for (const [slot, n] of Object.entries(out.counts))
+          slots.set(Number(slot), (slots.get(Number(slot)) ?? 0) + n);
+      }
+      const first = Math.ceil(TURN_WARMUP_MS / TURN_MS / turns.length);
+      const cycles = Math.floor(TURN_RUN_MS / TURN_MS / turns.length);
+      for (let c = first; c < cycles; c++) {
+        const at = (key: string) => slots.get(c * turns.length + turns.findIndex((t) => t.key === key)) ?? 0;
+        const echo = at('echo');
+        if (echo === 0) continue;
+        for (const turn of turns) {
+          if (turn.name === 'rest') continue;
+          const answered = at(turn.key);
+          ratios.set(turn.key, [...(ratios.get(turn.key) ?? []), answered / echo]);
+          rates.set(turn.key, [...(rates.get(turn.key) ?? []), answered / (TURN_MS / 1000)]);
+        }
+      }
+    }
+  } finally {
+    await Promise.all([bare, fair, ...schools].map((target) => target.stop()));
+  }
+  const quartile = (values: number[], q: number) => {
+    const sorted = [...values].sort((a, b) => a - b);
+    return sorted[Math.floor(q * (sorted.length - 1))] ?? NaN;
+  };
+  const pairs = ratios.get('echo')?.length ?? 0;
+  console.log(
+    `Throughput at ${connections} connections, the servers in turn: ${TURN_MS} ms each, ${pairs} cycles of ` +
+      `${TURN_RUNS} runs of ${TURN_RUN_MS / 1000} s (${LOADERS} load processes); median of the cycles, quartiles in brackets` +
+      (failed ? `; ${failed} requests failed` : ''),
+  );
+  const widths = [82, 9, 22, 11, 14];
+  console.log(row(['', 'req/s', '× bare (q1–q3)', '× fair', 'goal'], widths));
+  const order = ['mix', 'reads'].flatMap((name) => (COMPARE ? [name, `before ${name}`] : [name]));
+  order.push('fair', 'echo');
+  for (const key of order) {
+    const name = key.replace('before ', '') as RunName;
+    const values = ratios.get(key) ?? [];
+    const ratio = quartile(values, 0.5);
+    const toFair = values.map((value, n) => value / (ratios.get('fair')?.[n] ?? NaN));
+    const goal = name === 'mix' ? MIX_GOAL : name === 'reads' ? READS_GOAL : undefined;
+    console.log(
+      row(
+        [
+          key !== name ? `    before (${path.basename(COMPARE!)})` : `  ${LABELS[name]}`,
+          number(quartile(rates.get(key) ?? [], 0.5)),
+          name === 'echo'
+            ? '1.00×'
+            : `${ratio.toFixed(2)}× (${quartile(values, 0.25).toFixed(2)}–${quartile(values, 0.75).toFixed(2)})`,
+          name === 'fair' || name === 'echo' ? '' : `${quartile(toFair, 0.5).toFixed(2)}×`,
+          goal === undefined ? '' : `≥ ${goal}× ${ratio >= goal ? 'met' : 'NOT met'}`,
+        ],
+        widths,
+      ),
+    );
+  }
+  console.log('');
+}
+
 // ------------------------------------------------------------------ what the logins cost
 
 const SLOT_MS = 200;
@@ -991,7 +1258,7 @@ async function loginsCost(): Promise<void> {
 async function bench(): Promise<void> {
   const started = performance.now();
   console.log(
-    `Kestrow server bench: Node ${process.version}, ${availableParallelism()} CPUs, loopback only\n`,
+    `Kestrow server bench: Node ${process.version}, ${availableParallelism()} CPUs, loopback only${pinnedNote()}\n`,
   );
 
   // 1. Card reads beside the echoes, alternated, medians (--flood-only skips them).
@@ -1074,7 +1341,7 @@ async function postgresBench(): Promise<void> {
   const cluster = given ? undefined : await startCluster();
   const adminUrl = given ?? cluster!.url;
   console.log(
-    `Kestrow server bench on PostgreSQL: Node ${process.version}, ${availableParallelism()} CPUs, loopback only\n`,
+    `Kestrow server bench on PostgreSQL: Node ${process.version}, ${availableParallelism()} CPUs, loopback only${pinnedNote()}\n`,
   );
   const admin = (statement: string) => runStatement(adminUrl, statement);
   try {
@@ -1241,8 +1508,13 @@ async function main(): Promise<void> {
     await flood(Number(process.argv[3]), Number(process.argv[4]));
   } else if (process.argv[2] === 'load') {
     await loader(JSON.parse(process.argv[3]!) as LoadSpec);
+  } else if (process.argv[2] === 'turns') {
+    await turnLoader(JSON.parse(process.argv[3]!) as TurnSpec);
   } else if (process.argv[2] === 'slots') {
     await slotLoader(JSON.parse(process.argv[3]!) as SlotSpec);
+  } else if (args.includes('--turns-only')) {
+    const replyBytes = await cardReplyBytes();
+    for (const connections of CONNECTION_COUNTS) await turnsAt(connections, replyBytes);
   } else if (args.includes('--logins-cost')) {
     await loginsCost();
   } else if (args.includes('--profile')) {
