@@ -13,14 +13,17 @@
 //                                              profiling its measured part, and the functions that
 //                                              took most of it
 //   npm run bench:server -- --no-pin           leave every process where the system puts it
+//   npm run bench:server -- --turns-only       the servers read in turn alone (see `turnsAt`)
 //
 // Each server's main thread runs on one CPU, the same one for every server, and the load
 // processes on the others (where `taskset` and four CPUs or more are at hand). This machine's
-// CPUs are not alike (a virtual machine's, shared with other guests): a server left to the system
-// ran 1.5 times as fast on one as on another, in the same minute. The servers' other threads (the
+// CPUs are not alike (a virtual machine's, shared with other guests): two servers read in
+// alternated slots, left where the system put them, answered 1.04 and 1.64 times as many requests
+// as each other in the two orders; on one CPU, 1.07 times in both. The servers' other threads (the
 // password hashing, the garbage collector's helpers) go where the system puts them.
 //
-// Printed side by side, each figure the median of the alternated rounds (never the best):
+// Printed side by side, each figure the median of the alternated rounds (never the best), and
+// then the same servers read in turn, 200 ms each, with each cycle's ratios to the bare echo:
 //   1. card reads under a realistic mix (1,000 students signed in, read round-robin, one failed
 //      login per 50 reads, 5 signature uploads a second), the same reads alone, and the best case
 //      (one session read over and over), beside a fair echo (app-key check, token hash, a reply of
@@ -824,6 +827,8 @@ async function throughputs(): Promise<void> {
       );
     }
     console.log('');
+    // The same servers read in turn, 200 ms each: the machine's speed moves within a round.
+    await turnsAt(connections, replyBytes);
   }
 }
 
