@@ -149,20 +149,21 @@ function buildApp(
   });
   capConnections(app.server, options.limits);
 
-  // What every reply carries, set as the request arrives (before any hook may answer it): a hook
-  // on the way out would add a step to every reply's sending.
-  app.addHook('onRequest', (request, reply, done) => {
-    reply.header('Content-Language', requestLanguage(request.headers['accept-language']));
-    reply.header('X-Content-Type-Options', 'nosniff');
-    done();
-  });
-
-  allowOrigins(app, {
-    origins: options.allowedOrigins,
-    methods: ['GET', 'POST'],
-    headers: ['appKey', 'Content-Type', 'Authorization', 'Accept-Language'],
-    maxAgeS: 600,
-  });
+  // What every reply carries is set as the request arrives, before any hook may answer it (a hook
+  // on the way out would add a step to every reply's sending), in the cross-origin rules' hook.
+  allowOrigins(
+    app,
+    {
+      origins: options.allowedOrigins,
+      methods: ['GET', 'POST'],
+      headers: ['appKey', 'Content-Type', 'Authorization', 'Accept-Language'],
+      maxAgeS: 600,
+    },
+    (request, reply) => {
+      reply.header('Content-Language', requestLanguage(request.headers['accept-language']));
+      reply.header('X-Content-Type-Options', 'nosniff');
+    },
+  );
   // Form bodies are read for the password reset page and the console; /apis/ refuses them. The
   // limit fits the console's longest form (five announcements of 500 characters, each of which
   // may take 9 bytes once encoded) with room to spare.

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** What pages of other origins may send: the web app's calls and nothing else. */
 export interface CorsRules {
@@ -18,13 +18,20 @@ export interface CorsRules {
  * `Access-Control-Request-Method`) is answered at once with what may be sent, and any other
  * `OPTIONS` is refused as a malformed preflight.
  */
-export function allowOrigins(app: FastifyInstance, rules: CorsRules): void {
+export function allowOrigins(
+  app: FastifyInstance,
+  rules: CorsRules,
+  // What else every request needs as it arrives, in the same hook: each hook is a step more for
+  // every request.
+  first: (request: FastifyRequest, reply: FastifyReply) => void = () => {},
+): void {
   const allowed = new Set(rules.origins);
   const methods = rules.methods.join(', ');
   const headers = rules.headers.join(', ');
   const maxAge = String(rules.maxAgeS);
 
   app.addHook('onRequest', (request, reply, done) => {
+    first(request, reply);
     reply.header('Vary', 'Origin');
     const origin = request.headers.origin;
     const preflight = request.method === 'OPTIONS';
