@@ -1067,7 +1067,8 @@ async function turnsAt(connections: number, replyBytes: number): Promise<void> {
       const first = Math.ceil(TURN_WARMUP_MS / TURN_MS / turns.length);
       const cycles = Math.floor(TURN_RUN_MS / TURN_MS / turns.length);
       for (let c = first; c < cycles; c++) {
-        const at = (key: string) => slots.get(c * turns.length + turns.findIndex((t) => t.key === key)) ?? 0;
+        const at = (key: string) =>
+          slots.get(c * turns.length + turns.findIndex((t) => t.key === key)) ?? 0;
         const echo = at('echo');
         if (echo === 0) continue;
         for (const turn of turns) {
