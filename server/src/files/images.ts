@@ -4,12 +4,6 @@ import type { MessageId, Say } from '../language/language.ts';
 // Each upload is decoded in full and stored as a fresh encoding: only pixels survive, never the
 // bytes as sent (trailing data, text chunks, metadata such as a photo's location).
 sharp.cache(false);
-// One thread for each image. By default the image library spreads every image over as many threads
-// as the machine has CPUs. For an upload of this size that gains little, and it crowds out the
-// event loop's thread: the card reads beside 5 signature uploads a second answered 0.54-0.57x the
-// bare echo that way, and 0.60-0.64x with one thread. Node's pool still runs up to four images at
-// once.
-sharp.concurrency(1);
 
 interface ImageRule {
   /** The one format accepted, as sharp names it, and how to tell the user. */
