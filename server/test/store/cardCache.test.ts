@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import Database from 'better-sqlite3';
+import * as fc from 'fast-check';
 import { Kysely, SqliteDialect } from 'kysely';
 
 import { cardCache, changingCards } from '../../src/store/cardCache.ts';
@@ -134,6 +135,54 @@ describe('kept card lookups', () => {
     await read('sofia');
     assert.deepEqual(kept(), ['maya-phone', 'daniel', 'sofia']);
     assert.equal(cache.size, 3);
+  });
+
+  test('reads, keeps and drops in any order evict the lookup read least recently', async () => {
+    const keys = ['maya-phone', 'maya-laptop', 'daniel', 'sofia'] as const;
+    const step = fc.oneof(
+      fc.record({ op: fc.constant('put' as const), key: fc.constantFrom(...keys) }),
+      fc.record({ op: fc.constant('get' as const), key: fc.constantFrom(...keys) }),
+      fc.record({ op: fc.constant('end' as const), key: fc.constantFrom(...keys) }),
+      fc.record({ op: fc.constant('clear' as const) }),
+    );
+    await fc.assert(
+      fc.asyncProperty(
+        fc.integer({ min: 1, max: 4 }),
+        fc.array(step, { maxLength: 40 }),
+        async (capacity, steps) => {
+          const { cache, db, kept } = fixture(capacity);
+          // The keys kept, from the one read least recently to the one read last.
+          let model: string[] = [];
+          for (const s of steps) {
+            if (s.op === 'put') {
+              cache.put(s.key, { id: 1, school_id: 100, used_at: 10 }, cache.version());
+              model = model.filter((k) => k !== s.key);
+              if (model.length >= capacity) model = model.slice(model.length - capacity + 1);
+              model.push(s.key);
+            } else if (s.op === 'get') {
+              assert.equal(cache.get(s.key) !== undefined, model.includes(s.key));
+              if (model.includes(s.key)) model = [...model.filter((k) => k !== s.key), s.key];
+            } else if (s.op === 'end') {
+              // A session's own change (a log out) drops its lookup alone.
+              await changingCards({ session: s.key }, () =>
+                db
+                  .updateTable('sessions')
+                  .set({ used_at: 0 })
+                  .where('token_digest', '=', s.key)
+                  .execute(),
+              );
+              model = model.filter((k) => k !== s.key);
+            } else {
+              cache.invalidate();
+              model = [];
+            }
+            assert.deepEqual(kept().sort(), [...model].sort());
+            assert.equal(cache.size, model.length);
+          }
+        },
+      ),
+      { numRuns: 200 },
+    );
   });
 
   test('a row read while something changed is not kept', async () => {
