@@ -139,16 +139,26 @@ describe('kept card lookups', () => {
 
   test('reads, keeps and drops in any order evict the lookup read least recently', async () => {
     const keys = ['maya-phone', 'maya-laptop', 'daniel', 'sofia'] as const;
+    // Mostly keeps and reads, so that the cache is often full when a new lookup comes.
     const step = fc.oneof(
-      fc.record({ op: fc.constant('put' as const), key: fc.constantFrom(...keys) }),
-      fc.record({ op: fc.constant('get' as const), key: fc.constantFrom(...keys) }),
-      fc.record({ op: fc.constant('end' as const), key: fc.constantFrom(...keys) }),
-      fc.record({ op: fc.constant('clear' as const) }),
+      {
+        weight: 4,
+        arbitrary: fc.record({ op: fc.constant('put' as const), key: fc.constantFrom(...keys) }),
+      },
+      {
+        weight: 4,
+        arbitrary: fc.record({ op: fc.constant('get' as const), key: fc.constantFrom(...keys) }),
+      },
+      {
+        weight: 1,
+        arbitrary: fc.record({ op: fc.constant('end' as const), key: fc.constantFrom(...keys) }),
+      },
+      { weight: 1, arbitrary: fc.record({ op: fc.constant('clear' as const) }) },
     );
     await fc.assert(
       fc.asyncProperty(
         fc.integer({ min: 1, max: 4 }),
-        fc.array(step, { maxLength: 40 }),
+        fc.array(step, { maxLength: 40, size: 'max' }),
         async (capacity, steps) => {
           const { cache, db, kept } = fixture(capacity);
           // The keys kept, from the one read least recently to the one read last.
