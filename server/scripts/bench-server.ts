@@ -82,7 +82,7 @@ const PINNED = (() => {
 const pinnedNote = () =>
   PINNED ? `; servers' main threads on CPU ${PINNED.server}, the load on the others` : '';
 
-/** Moves a process's main thread (`thread`), or all its threads, onto `cpus`. */
+/** Moves a process's main thread, or all its threads, onto `cpus`. */
 function pin(pid: number, cpus: string, threads: 'main' | 'all'): void {
   const flags = threads === 'all' ? ['-a', '-p', '-c'] : ['-p', '-c'];
   spawnSync('taskset', [...flags, cpus, String(pid)], { stdio: 'ignore' });
@@ -982,15 +982,18 @@ async function turnLoader(spec: TurnSpec): Promise<void> {
     };
     const uploader = async () => {
       const students = JSON.parse(readFileSync(turn.sessionsFile!, 'utf8')) as BenchSession[];
-      const connection = await Connection.open(turn.port);
       let n = spec.offset;
+      let connection = await Connection.open(turn.port);
       while (await untilTurn(index)) {
-        const answer = await connection.request(
-          signatureUpload(turn.port, sessionOf(students[n++ % students.length]!)),
-        );
-        if (!succeeded(answer)) failed++;
+        try {
+          if (!connection.usable) connection = await Connection.open(turn.port);
+          const session = sessionOf(students[n++ % students.length]!);
+          if (!succeeded(await connection.request(signatureUpload(turn.port, session)))) failed++;
+        } catch {
+          failed++;
+        }
         // One a turn: on to the next.
-        await new Promise((resolve) => setTimeout(resolve, Math.max(0, TURN_MS / 2)));
+        await new Promise((resolve) => setTimeout(resolve, TURN_MS / 2));
         while (inTurn(index)) await new Promise((resolve) => setTimeout(resolve, 5));
       }
       connection.close();
