@@ -757,6 +757,12 @@ async function cardReplyBytes(): Promise<number> {
   }
 }
 
+/** The value a fraction `q` of the way up the sorted values (the nearest below). */
+const quartile = (values: number[], q: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(q * (sorted.length - 1))] ?? NaN;
+};
+
 const median = (values: number[]) => {
   const sorted = values.filter(Number.isFinite).sort((a, b) => a - b);
   if (sorted.length === 0) return NaN;
@@ -884,9 +890,16 @@ async function floodRun(root?: string): Promise<FloodRun> {
   }
 }
 
+// ------------------------------------------------------------------ slots of time
+
+/** The slots in which the turns and `--logins-cost` read their servers, the same for each process. */
+const SLOT_MS = 200;
+
+/** The slot of the time `at`, counted from `start`. */
+const slotAt = (start: number, at: number) => Math.floor((at - start) / SLOT_MS);
+
 // ------------------------------------------------------------------ the servers in turn
 
-const TURN_MS = 200;
 const TURN_RUN_MS = 12_000;
 const TURN_RUNS = 4;
 /** Left out at the start of a run: the connections' and the servers' warm-up. */
@@ -920,13 +933,13 @@ const turnWorkload = (turn: Turn): Workload =>
 
 /**
  * A load process of the turns: `connections` connections to each server of the cycle, each
- * sending only in its server's turns, for TURN_MS each. A mix turn has its failed logins (one
+ * sending only in its server's turns, for SLOT_MS each. A mix turn has its failed logins (one
  * per LOGIN_EVERY of its reads) and, from one process, one signature upload. Prints the requests
  * answered in each slot, counting those sent and answered in the same slot only.
  */
 async function turnLoader(spec: TurnSpec): Promise<void> {
   const cycle = spec.turns.length;
-  const slotOf = (at: number) => Math.floor((at - spec.start) / TURN_MS);
+  const slotOf = (at: number) => slotAt(spec.start, at);
   const turnOf = (slot: number) => ((slot % cycle) + cycle) % cycle;
   const end = spec.start + spec.ms;
   const counts: Record<number, number> = {};
@@ -940,8 +953,8 @@ async function turnLoader(spec: TurnSpec): Promise<void> {
     const now = Date.now();
     let slot = now < spec.start ? 0 : slotOf(now);
     if (now >= spec.start && turnOf(slot) === turn) return true;
-    while (turnOf(slot) !== turn || spec.start + slot * TURN_MS < now) slot++;
-    const at = spec.start + slot * TURN_MS;
+    while (turnOf(slot) !== turn || spec.start + slot * SLOT_MS < now) slot++;
+    const at = spec.start + slot * SLOT_MS;
     if (at >= end) return false;
     await new Promise((resolve) => setTimeout(resolve, at - now));
     return Date.now() < end;
@@ -993,7 +1006,7 @@ async function turnLoader(spec: TurnSpec): Promise<void> {
           failed++;
         }
         // One a turn: on to the next.
-        await new Promise((resolve) => setTimeout(resolve, TURN_MS / 2));
+        await new Promise((resolve) => setTimeout(resolve, SLOT_MS / 2));
         while (inTurn(index)) await new Promise((resolve) => setTimeout(resolve, 5));
       }
       connection.close();
@@ -1009,7 +1022,7 @@ async function turnLoader(spec: TurnSpec): Promise<void> {
 }
 
 /**
- * The echoes and the school service read in turn, TURN_MS each, by the same load processes, so
+ * The echoes and the school service read in turn, SLOT_MS each, by the same load processes, so
  * that every server of a cycle meets the machine's speed of the same second; each cycle gives
  * each server its ratio to the bare echo. The mix is a turn of its own on the same server as the
  * reads alone, followed by a turn in which nothing is sent, so that what its logins leave running
@@ -1067,8 +1080,8 @@ async function turnsAt(connections: number, replyBytes: number): Promise<void> {
         for (const [slot, n] of Object.entries(out.counts))
           slots.set(Number(slot), (slots.get(Number(slot)) ?? 0) + n);
       }
-      const first = Math.ceil(TURN_WARMUP_MS / TURN_MS / turns.length);
-      const cycles = Math.floor(TURN_RUN_MS / TURN_MS / turns.length);
+      const first = Math.ceil(TURN_WARMUP_MS / SLOT_MS / turns.length);
+      const cycles = Math.floor(TURN_RUN_MS / SLOT_MS / turns.length);
       for (let c = first; c < cycles; c++) {
         const at = (key: string) =>
           slots.get(c * turns.length + turns.findIndex((t) => t.key === key)) ?? 0;
@@ -1078,20 +1091,16 @@ async function turnsAt(connections: number, replyBytes: number): Promise<void> {
           if (turn.name === 'rest') continue;
           const answered = at(turn.key);
           ratios.set(turn.key, [...(ratios.get(turn.key) ?? []), answered / echo]);
-          rates.set(turn.key, [...(rates.get(turn.key) ?? []), answered / (TURN_MS / 1000)]);
+          rates.set(turn.key, [...(rates.get(turn.key) ?? []), answered / (SLOT_MS / 1000)]);
         }
       }
     }
   } finally {
     await Promise.all([bare, fair, ...schools].map((target) => target.stop()));
   }
-  const quartile = (values: number[], q: number) => {
-    const sorted = [...values].sort((a, b) => a - b);
-    return sorted[Math.floor(q * (sorted.length - 1))] ?? NaN;
-  };
   const pairs = ratios.get('echo')?.length ?? 0;
   console.log(
-    `Throughput at ${connections} connections, the servers in turn: ${TURN_MS} ms each, ${pairs} cycles of ` +
+    `Throughput at ${connections} connections, the servers in turn: ${SLOT_MS} ms each, ${pairs} cycles of ` +
       `${TURN_RUNS} runs of ${TURN_RUN_MS / 1000} s (${LOADERS} load processes); median of the cycles, quartiles in brackets` +
       (failed ? `; ${failed} requests failed` : ''),
   );
@@ -1125,7 +1134,6 @@ async function turnsAt(connections: number, replyBytes: number): Promise<void> {
 
 // ------------------------------------------------------------------ what the logins cost
 
-const SLOT_MS = 200;
 const SLOT_RUN_MS = 10_000;
 const SLOT_ROUNDS = 3;
 /** Slots at the start of a run left out: the connections' and the server's warm-up. */
@@ -1140,8 +1148,6 @@ interface SlotSpec {
   start: number;
   ms: number;
 }
-
-const slotAt = (start: number, at: number) => Math.floor((at - start) / SLOT_MS);
 
 /**
  * A load process of `--logins-cost`: reads cards from `connections` connections without a break,
@@ -1202,11 +1208,8 @@ async function loginsCost(): Promise<void> {
   );
   const roots: (string | undefined)[] = COMPARE ? [undefined, COMPARE] : [undefined];
   const all = new Map<string | undefined, number[]>(roots.map((root) => [root, []]));
-  const quartiles = (values: number[]) => {
-    const sorted = [...values].sort((a, b) => a - b);
-    const at = (q: number) => sorted[Math.floor(q * (sorted.length - 1))] ?? NaN;
-    return `${median(sorted).toFixed(2)}× (q1 ${at(0.25).toFixed(2)}, q3 ${at(0.75).toFixed(2)}, ${sorted.length} pairs)`;
-  };
+  const quartiles = (values: number[]) =>
+    `${median(values).toFixed(2)}× (q1 ${quartile(values, 0.25).toFixed(2)}, q3 ${quartile(values, 0.75).toFixed(2)}, ${values.length} pairs)`;
   for (let round = 0; round < SLOT_ROUNDS; round++) {
     for (const root of roots) {
       const target = await startTarget({ kind: 'kestrow', sessions: SESSIONS }, root);

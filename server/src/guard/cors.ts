@@ -23,7 +23,7 @@ export function allowOrigins(
   rules: CorsRules,
   // What else every request needs as it arrives, in the same hook: each hook is a step more for
   // every request.
-  first: (request: FastifyRequest, reply: FastifyReply) => void = () => {},
+  first: (request: FastifyRequest, reply: FastifyReply) => void,
 ): void {
   const allowed = new Set(rules.origins);
   const methods = rules.methods.join(', ');
