@@ -8,7 +8,11 @@ import { after, before, describe, test } from 'node:test';
 import { demo } from '../../src/demo/demo.ts';
 import { APP_KEY, serverProcess, startTestServer, type TestServer } from '../helpers.ts';
 
-/** A login request whose body is held back after its first half, on a socket of its own. */
+/**
+ * A login request whose body is held back after its first half, on a socket of its own. It asks
+ * for a "100 Continue" and returns once that came: the server has then taken the request in (a
+ * server that begins to close before it has would rightly refuse it), however loaded the machine.
+ */
 async function halfSentLogin(port: number) {
   const body = JSON.stringify({
     email_address: demo.us.maya.account.email,
@@ -16,15 +20,32 @@ async function halfSentLogin(port: number) {
   });
   const socket = net.connect(port, '127.0.0.1');
   await new Promise((resolve, reject) => socket.once('connect', resolve).once('error', reject));
+  // The answer after the interim "100 Continue".
   let answer = '';
-  socket.setEncoding('utf8').on('data', (chunk: string) => (answer += chunk));
+  let interim: string | null = '';
+  let continued!: () => void;
+  const taken = new Promise<void>((resolve) => (continued = resolve));
+  socket.setEncoding('utf8').on('data', (chunk: string) => {
+    if (interim === null) {
+      answer += chunk;
+      return;
+    }
+    interim += chunk;
+    const end = interim.indexOf('\r\n\r\n');
+    if (end < 0) return;
+    answer = interim.startsWith('HTTP/1.1 100') ? interim.slice(end + 4) : interim;
+    interim = null;
+    continued();
+  });
   const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
   socket.on('error', () => {});
   socket.write(
     `POST /apis/login HTTP/1.1\r\nHost: 127.0.0.1\r\nappKey: ${APP_KEY}\r\n` +
-      `Content-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n` +
+      `Content-Type: application/json\r\nContent-Length: ${body.length}\r\n` +
+      `Expect: 100-continue\r\n\r\n` +
       body.slice(0, 10),
   );
+  await Promise.race([taken, closed]);
   return {
     finish: () => socket.write(body.slice(10)),
     answer: () => answer,
