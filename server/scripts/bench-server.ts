@@ -9,6 +9,7 @@
 //   npm run bench:server -- --postgres         card reads on PostgreSQL by one and two instances
 //   npm run bench:server -- --logins-cost      what the mix's failed logins take from the card reads
 //                                              of one server, in alternated slots of 200 ms
+//   npm run bench:server -- --uploads-cost     the same for signature uploads (2 in a slot)
 //   npm run bench:server -- --profile mix      one run of mix, reads, best or flood on a server
 //                                              profiling its measured part, and the functions that
 //                                              took most of it
@@ -892,7 +893,7 @@ async function floodRun(root?: string): Promise<FloodRun> {
 
 // ------------------------------------------------------------------ slots of time
 
-/** The slots in which the turns and `--logins-cost` read their servers, the same for each process. */
+/** The slots in which the turns and the slot costs read their servers, the same for each process. */
 const SLOT_MS = 200;
 
 /** The slot of the time `at`, counted from `start`. */
@@ -1147,12 +1148,71 @@ interface SlotSpec {
   /** Wall-clock time of the first slot, the same for every load process. */
   start: number;
   ms: number;
+  /** What every other slot adds to the reads. */
+  extra: SlotExtra;
 }
 
 /**
- * A load process of `--logins-cost`: reads cards from `connections` connections without a break,
- * and sends the mix's failed logins (`loginsBeside`, one per LOGIN_EVERY reads answered in such
- * slots) in odd slots only. Prints the reads answered in each slot.
+ * `logins`: the mix's failed logins, one per LOGIN_EVERY reads. `uploads`: UPLOADS_PER_SLOT
+ * signature uploads from one connection at the slot's start (from the first load process only).
+ */
+type SlotExtra = 'logins' | 'uploads';
+const UPLOADS_PER_SLOT = 2;
+
+/**
+ * Signature uploads in odd slots: UPLOADS_PER_SLOT one after another from one connection as each
+ * begins, none in the even ones. The same shape as `loginsBeside`.
+ */
+function uploadsInSlots(
+  port: number,
+  sessions: BenchSession[],
+  start: number,
+  end: number,
+): { noteRead: () => void; done: Promise<Run> } {
+  const run: Run = { count: 0, failed: 0, latencies: [], ms: end - start, marked: 0 };
+  const nextSlot = () =>
+    new Promise((resolve) =>
+      setTimeout(
+        resolve,
+        Math.max(0, start + (slotAt(start, Date.now()) + 1) * SLOT_MS - Date.now()),
+      ),
+    );
+  const done = (async () => {
+    let connection = await Connection.open(port);
+    let n = 0;
+    // The wall clock and the timers' clock may differ a little: a wait can end just before the
+    // slot it waited for, so each odd slot is served once, by its number.
+    let served = -1;
+    while (Date.now() < end) {
+      const slot = slotAt(start, Date.now());
+      if (slot % 2 === 1 && slot !== served) {
+        served = slot;
+        for (let k = 0; k < UPLOADS_PER_SLOT && Date.now() < end; k++) {
+          try {
+            if (!connection.usable) connection = await Connection.open(port);
+            const answer = await connection.request(
+              signatureUpload(port, sessionOf(sessions[n++ % sessions.length]!)),
+            );
+            run.count++;
+            if (!succeeded(answer)) run.failed++;
+          } catch {
+            run.failed++;
+          }
+        }
+      }
+      await nextSlot();
+    }
+    connection.close();
+    return run;
+  })();
+  return { noteRead: () => {}, done };
+}
+
+/**
+ * A load process of `--logins-cost` and `--uploads-cost`: reads cards from `connections`
+ * connections without a break, and sends the mix's failed logins (`loginsBeside`, one per
+ * LOGIN_EVERY reads answered in such slots) or signature uploads (`uploadsInSlots`, from the first
+ * load process) in odd slots only. Prints the reads answered in each slot.
  */
 async function slotLoader(spec: SlotSpec): Promise<void> {
   const sessions = JSON.parse(readFileSync(spec.sessionsFile, 'utf8')) as BenchSession[];
@@ -1163,12 +1223,17 @@ async function slotLoader(spec: SlotSpec): Promise<void> {
   let failed = 0;
   process.stdout.write('ready\n');
   await new Promise((resolve) => setTimeout(resolve, Math.max(0, spec.start - Date.now())));
-  const logins = loginsBeside(
-    spec.port,
-    end - Date.now(),
-    spec.offset * 1000,
-    () => slotAt(spec.start, Date.now()) % 2 === 1,
-  );
+  const logins =
+    spec.extra === 'uploads'
+      ? spec.offset === 0
+        ? uploadsInSlots(spec.port, sessions, spec.start, end)
+        : { noteRead: () => {}, done: Promise.resolve({ count: 0 } as Run) }
+      : loginsBeside(
+          spec.port,
+          end - Date.now(),
+          spec.offset * 1000,
+          () => slotAt(spec.start, Date.now()) % 2 === 1,
+        );
   const reader = async () => {
     let connection = await Connection.open(spec.port);
     while (Date.now() < end) {
@@ -1188,23 +1253,31 @@ async function slotLoader(spec: SlotSpec): Promise<void> {
     Promise.all(Array.from({ length: spec.connections }, reader)),
     logins.done,
   ]);
-  process.stdout.write(`${JSON.stringify({ counts, failed, logins: sent.count })}\n`);
+  process.stdout.write(
+    `${JSON.stringify({ counts, failed, logins: sent.count, extraFailed: sent.failed })}\n`,
+  );
 }
 
 /**
- * `--logins-cost`: what the mix's failed logins take from the card reads of one server. Two load
- * processes read it without a break in alternated slots of SLOT_MS, with the logins in every other
- * slot only, so that the slots with and without them share the server process, its data and the
- * machine's speed of the moment; each pair of neighbouring slots gives one ratio. With
- * `--compare DIR` that checkout's server is measured in alternated rounds too.
+ * `--logins-cost` and `--uploads-cost`: what the mix's failed logins, or signature uploads, take
+ * from the card reads of one server. Two load processes read it without a break in alternated
+ * slots of SLOT_MS, with the logins or uploads in every other slot only, so that the slots with and
+ * without them share the server process, its data and the machine's speed of the moment; each
+ * pair of neighbouring slots gives one ratio. With `--compare DIR` that checkout's server is
+ * measured in alternated rounds too.
  */
-async function loginsCost(): Promise<void> {
+async function slotsCost(extra: SlotExtra): Promise<void> {
   const connections = CONNECTION_COUNTS[0]!;
+  const what = extra === 'logins' ? 'failed logins' : 'signature uploads';
+  const added =
+    extra === 'logins'
+      ? `one failed login per ${LOGIN_EVERY} reads`
+      : `${UPLOADS_PER_SLOT} signature uploads, one after another`;
   console.log(
-    `What the mix's failed logins take from the card reads (${SESSIONS.toLocaleString('en-US')} students round-robin, ` +
-      `${connections} connections from ${LOADERS} load processes reading without a break; one failed login per ` +
-      `${LOGIN_EVERY} reads in every other slot of ${SLOT_MS} ms; ${SLOT_ROUNDS} rounds of ${SLOT_RUN_MS / 1000} s, ` +
-      `each on a fresh server; reads answered in slots with logins ÷ in the slot before)\n`,
+    `What the mix's ${what} take from the card reads (${SESSIONS.toLocaleString('en-US')} students round-robin, ` +
+      `${connections} connections from ${LOADERS} load processes reading without a break; ${added} ` +
+      `in every other slot of ${SLOT_MS} ms; ${SLOT_ROUNDS} rounds of ${SLOT_RUN_MS / 1000} s, ` +
+      `each on a fresh server; reads answered in slots with ${extra} ÷ in the slot before)\n`,
   );
   const roots: (string | undefined)[] = COMPARE ? [undefined, COMPARE] : [undefined];
   const all = new Map<string | undefined, number[]>(roots.map((root) => [root, []]));
@@ -1224,11 +1297,13 @@ async function loginsCost(): Promise<void> {
               offset: n * 7919,
               start,
               ms: SLOT_RUN_MS,
+              extra,
             };
             const { result } = await startLoad<{
               counts: Record<number, number>;
               failed: number;
               logins: number;
+              extraFailed?: number;
             }>(['slots', JSON.stringify(spec)]);
             return result;
           }),
@@ -1239,23 +1314,25 @@ async function loginsCost(): Promise<void> {
             slots.set(Number(slot), (slots.get(Number(slot)) ?? 0) + count);
         const ratios: number[] = [];
         let without = 0;
-        let withLogins = 0;
+        let withExtra = 0;
         for (let slot = SLOT_WARMUP; slot + 1 < SLOT_RUN_MS / SLOT_MS; slot += 2) {
           const a = slots.get(slot);
           const b = slots.get(slot + 1);
           if (!a || !b) continue;
           ratios.push(b / a);
           without += a;
-          withLogins += b;
+          withExtra += b;
         }
         all.get(root)!.push(...ratios);
         const seconds = (ratios.length * SLOT_MS) / 1000;
         const failed = outs.reduce((sum, out) => sum + out.failed, 0);
-        const logins = outs.reduce((sum, out) => sum + out.logins, 0);
+        const sent = outs.reduce((sum, out) => sum + out.logins, 0);
+        const extraFailed = outs.reduce((sum, out) => sum + (out.extraFailed ?? 0), 0);
         console.log(
-          `  round ${round + 1}${root ? ' (before)' : ''}: ${number(without / seconds)} reads/s without logins, ` +
-            `${number(withLogins / seconds)} with (${number(logins / (SLOT_RUN_MS / 2000))} logins/s in their slots): ${quartiles(ratios)}` +
-            (failed ? `, ${failed} reads failed` : ''),
+          `  round ${round + 1}${root ? ' (before)' : ''}: ${number(without / seconds)} reads/s without ${extra}, ` +
+            `${number(withExtra / seconds)} with (${number(sent / (SLOT_RUN_MS / 2000), 1)} ${extra}/s in their slots): ${quartiles(ratios)}` +
+            (failed ? `, ${failed} reads failed` : '') +
+            (extra === 'uploads' && extraFailed ? `, ${extraFailed} uploads failed` : ''),
         );
       } finally {
         await target.stop();
@@ -1528,7 +1605,9 @@ async function main(): Promise<void> {
     const replyBytes = await cardReplyBytes();
     for (const connections of CONNECTION_COUNTS) await turnsAt(connections, replyBytes);
   } else if (args.includes('--logins-cost')) {
-    await loginsCost();
+    await slotsCost('logins');
+  } else if (args.includes('--uploads-cost')) {
+    await slotsCost('uploads');
   } else if (args.includes('--profile')) {
     const name = args[args.indexOf('--profile') + 1] as RunName | 'flood';
     if (!['mix', 'reads', 'best', 'flood'].includes(name))
