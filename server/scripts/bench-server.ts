@@ -8,7 +8,7 @@
 //   npm run bench:server -- --flood-only       the latencies during a login flood alone
 //   npm run bench:server -- --postgres         card reads on PostgreSQL by one and two instances
 //   npm run bench:server -- --logins-cost      what the mix's failed logins take from the card reads
-//                                              of one server, in alternated slots of 200 ms
+//                                              of one server, in slots of 200 ms with and without
 //   npm run bench:server -- --uploads-cost     the same for signature uploads (2 in a slot)
 //   npm run bench:server -- --profile mix      one run of mix, reads, best or flood on a server
 //                                              profiling its measured part, and the functions that
@@ -508,7 +508,7 @@ function loginsBeside(
   port: number,
   ms: number,
   offset: number,
-  // Whether logins may be sent now (`--logins-cost` sends them in every other slot only).
+  // Whether logins may be sent now (`--logins-cost` sends them in some slots only).
   open: () => boolean = () => true,
   // Told of each login answered, when it was sent.
   answered?: (sentAt: number) => void,
@@ -1135,10 +1135,17 @@ async function turnsAt(connections: number, replyBytes: number): Promise<void> {
 
 // ------------------------------------------------------------------ what the logins cost
 
-const SLOT_RUN_MS = 10_000;
+const SLOT_RUN_MS = 16_000;
 const SLOT_ROUNDS = 3;
 /** Slots at the start of a run left out: the connections' and the server's warm-up. */
 const SLOT_WARMUP = 6;
+/**
+ * Slots in a cycle: one without the logins or uploads, one with them, then two in which what they
+ * leave running finishes (hashes still waiting in the pool's queue, and their answers), so that it
+ * falls on neither slot of the next pair.
+ */
+const SLOT_CYCLE = 4;
+const inExtraSlot = (slot: number) => slot % SLOT_CYCLE === 1;
 
 interface SlotSpec {
   port: number;
@@ -1148,7 +1155,7 @@ interface SlotSpec {
   /** Wall-clock time of the first slot, the same for every load process. */
   start: number;
   ms: number;
-  /** What every other slot adds to the reads. */
+  /** What the slots that add something (`inExtraSlot`) add to the reads. */
   extra: SlotExtra;
 }
 
@@ -1160,8 +1167,8 @@ type SlotExtra = 'logins' | 'uploads';
 const UPLOADS_PER_SLOT = 2;
 
 /**
- * Signature uploads in odd slots: UPLOADS_PER_SLOT one after another from one connection as each
- * begins, none in the even ones. The same shape as `loginsBeside`.
+ * Signature uploads in the slots that add something: UPLOADS_PER_SLOT one after another from one
+ * connection as each begins, none in the others. The same shape as `loginsBeside`.
  */
 function uploadsInSlots(
   port: number,
@@ -1181,11 +1188,11 @@ function uploadsInSlots(
     let connection = await Connection.open(port);
     let n = 0;
     // The wall clock and the timers' clock may differ a little: a wait can end just before the
-    // slot it waited for, so each odd slot is served once, by its number.
+    // slot it waited for, so each slot is served once, by its number.
     let served = -1;
     while (Date.now() < end) {
       const slot = slotAt(start, Date.now());
-      if (slot % 2 === 1 && slot !== served) {
+      if (inExtraSlot(slot) && slot !== served) {
         served = slot;
         for (let k = 0; k < UPLOADS_PER_SLOT && Date.now() < end; k++) {
           try {
@@ -1212,7 +1219,8 @@ function uploadsInSlots(
  * A load process of `--logins-cost` and `--uploads-cost`: reads cards from `connections`
  * connections without a break, and sends the mix's failed logins (`loginsBeside`, one per
  * LOGIN_EVERY reads answered in such slots) or signature uploads (`uploadsInSlots`, from the first
- * load process) in odd slots only. Prints the reads answered in each slot.
+ * load process) in the slots that add something only (`inExtraSlot`). Prints the reads answered
+ * in each slot.
  */
 async function slotLoader(spec: SlotSpec): Promise<void> {
   const sessions = JSON.parse(readFileSync(spec.sessionsFile, 'utf8')) as BenchSession[];
@@ -1228,11 +1236,8 @@ async function slotLoader(spec: SlotSpec): Promise<void> {
       ? spec.offset === 0
         ? uploadsInSlots(spec.port, sessions, spec.start, end)
         : { noteRead: () => {}, done: Promise.resolve({ count: 0 } as Run) }
-      : loginsBeside(
-          spec.port,
-          end - Date.now(),
-          spec.offset * 1000,
-          () => slotAt(spec.start, Date.now()) % 2 === 1,
+      : loginsBeside(spec.port, end - Date.now(), spec.offset * 1000, () =>
+          inExtraSlot(slotAt(spec.start, Date.now())),
         );
   const reader = async () => {
     let connection = await Connection.open(spec.port);
@@ -1245,7 +1250,7 @@ async function slotLoader(spec: SlotSpec): Promise<void> {
       }
       const slot = slotAt(spec.start, Date.now());
       counts[slot] = (counts[slot] ?? 0) + 1;
-      if (slot % 2 === 1) logins.noteRead();
+      if (inExtraSlot(slot)) logins.noteRead();
     }
     connection.close();
   };
@@ -1260,11 +1265,12 @@ async function slotLoader(spec: SlotSpec): Promise<void> {
 
 /**
  * `--logins-cost` and `--uploads-cost`: what the mix's failed logins, or signature uploads, take
- * from the card reads of one server. Two load processes read it without a break in alternated
- * slots of SLOT_MS, with the logins or uploads in every other slot only, so that the slots with and
- * without them share the server process, its data and the machine's speed of the moment; each
- * pair of neighbouring slots gives one ratio. With `--compare DIR` that checkout's server is
- * measured in alternated rounds too.
+ * from the card reads of one server. Two load processes read it without a break in slots of
+ * SLOT_MS, with the logins or uploads in one slot of each SLOT_CYCLE only, so that the slots with
+ * and without them share the server process, its data and the machine's speed of the moment; each
+ * such slot and the one before it give one ratio, and the slots after it let what they left
+ * running finish. With `--compare DIR` that checkout's server is measured in alternated rounds
+ * too.
  */
 async function slotsCost(extra: SlotExtra): Promise<void> {
   const connections = CONNECTION_COUNTS[0]!;
@@ -1276,7 +1282,8 @@ async function slotsCost(extra: SlotExtra): Promise<void> {
   console.log(
     `What the mix's ${what} take from the card reads (${SESSIONS.toLocaleString('en-US')} students round-robin, ` +
       `${connections} connections from ${LOADERS} load processes reading without a break; ${added} ` +
-      `in every other slot of ${SLOT_MS} ms; ${SLOT_ROUNDS} rounds of ${SLOT_RUN_MS / 1000} s, ` +
+      `in one slot of every ${SLOT_CYCLE} of ${SLOT_MS} ms (the ${SLOT_CYCLE - 2} after it let what they left running finish); ` +
+      `${SLOT_ROUNDS} rounds of ${SLOT_RUN_MS / 1000} s, ` +
       `each on a fresh server; reads answered in slots with ${extra} ÷ in the slot before)\n`,
   );
   const roots: (string | undefined)[] = COMPARE ? [undefined, COMPARE] : [undefined];
@@ -1315,7 +1322,8 @@ async function slotsCost(extra: SlotExtra): Promise<void> {
         const ratios: number[] = [];
         let without = 0;
         let withExtra = 0;
-        for (let slot = SLOT_WARMUP; slot + 1 < SLOT_RUN_MS / SLOT_MS; slot += 2) {
+        const first = Math.ceil(SLOT_WARMUP / SLOT_CYCLE) * SLOT_CYCLE;
+        for (let slot = first; slot + 1 < SLOT_RUN_MS / SLOT_MS; slot += SLOT_CYCLE) {
           const a = slots.get(slot);
           const b = slots.get(slot + 1);
           if (!a || !b) continue;
@@ -1330,7 +1338,7 @@ async function slotsCost(extra: SlotExtra): Promise<void> {
         const extraFailed = outs.reduce((sum, out) => sum + (out.extraFailed ?? 0), 0);
         console.log(
           `  round ${round + 1}${root ? ' (before)' : ''}: ${number(without / seconds)} reads/s without ${extra}, ` +
-            `${number(withExtra / seconds)} with (${number(sent / (SLOT_RUN_MS / 2000), 1)} ${extra}/s in their slots): ${quartiles(ratios)}` +
+            `${number(withExtra / seconds)} with (${number(sent / (SLOT_RUN_MS / SLOT_CYCLE / 1000), 1)} ${extra}/s in their slots): ${quartiles(ratios)}` +
             (failed ? `, ${failed} reads failed` : '') +
             (extra === 'uploads' && extraFailed ? `, ${extraFailed} uploads failed` : ''),
         );
