@@ -1231,11 +1231,12 @@ async function slotLoader(spec: SlotSpec): Promise<void> {
   let failed = 0;
   process.stdout.write('ready\n');
   await new Promise((resolve) => setTimeout(resolve, Math.max(0, spec.start - Date.now())));
-  const logins =
+  const none: Run = { count: 0, failed: 0, latencies: [], ms: 0, marked: 0 };
+  const extras =
     spec.extra === 'uploads'
       ? spec.offset === 0
         ? uploadsInSlots(spec.port, sessions, spec.start, end)
-        : { noteRead: () => {}, done: Promise.resolve({ count: 0 } as Run) }
+        : { noteRead: () => {}, done: Promise.resolve(none) }
       : loginsBeside(spec.port, end - Date.now(), spec.offset * 1000, () =>
           inExtraSlot(slotAt(spec.start, Date.now())),
         );
@@ -1250,16 +1251,16 @@ async function slotLoader(spec: SlotSpec): Promise<void> {
       }
       const slot = slotAt(spec.start, Date.now());
       counts[slot] = (counts[slot] ?? 0) + 1;
-      if (inExtraSlot(slot)) logins.noteRead();
+      if (inExtraSlot(slot)) extras.noteRead();
     }
     connection.close();
   };
   const [, sent] = await Promise.all([
     Promise.all(Array.from({ length: spec.connections }, reader)),
-    logins.done,
+    extras.done,
   ]);
   process.stdout.write(
-    `${JSON.stringify({ counts, failed, logins: sent.count, extraFailed: sent.failed })}\n`,
+    `${JSON.stringify({ counts, failed, extras: sent.count, extrasFailed: sent.failed })}\n`,
   );
 }
 
@@ -1309,8 +1310,8 @@ async function slotsCost(extra: SlotExtra): Promise<void> {
             const { result } = await startLoad<{
               counts: Record<number, number>;
               failed: number;
-              logins: number;
-              extraFailed?: number;
+              extras: number;
+              extrasFailed: number;
             }>(['slots', JSON.stringify(spec)]);
             return result;
           }),
@@ -1334,13 +1335,13 @@ async function slotsCost(extra: SlotExtra): Promise<void> {
         all.get(root)!.push(...ratios);
         const seconds = (ratios.length * SLOT_MS) / 1000;
         const failed = outs.reduce((sum, out) => sum + out.failed, 0);
-        const sent = outs.reduce((sum, out) => sum + out.logins, 0);
-        const extraFailed = outs.reduce((sum, out) => sum + (out.extraFailed ?? 0), 0);
+        const sent = outs.reduce((sum, out) => sum + out.extras, 0);
+        const extrasFailed = outs.reduce((sum, out) => sum + out.extrasFailed, 0);
         console.log(
           `  round ${round + 1}${root ? ' (before)' : ''}: ${number(without / seconds)} reads/s without ${extra}, ` +
             `${number(withExtra / seconds)} with (${number(sent / (SLOT_RUN_MS / SLOT_CYCLE / 1000), 1)} ${extra}/s in their slots): ${quartiles(ratios)}` +
             (failed ? `, ${failed} reads failed` : '') +
-            (extra === 'uploads' && extraFailed ? `, ${extraFailed} uploads failed` : ''),
+            (extra === 'uploads' && extrasFailed ? `, ${extrasFailed} uploads failed` : ''),
         );
       } finally {
         await target.stop();
