@@ -185,6 +185,9 @@ interface Run {
   marked: number;
 }
 
+/** A run of `ms` with nothing answered yet. */
+const emptyRun = (ms: number): Run => ({ count: 0, failed: 0, latencies: [], ms, marked: 0 });
+
 /**
  * Sends requests from `connections` connections, each waiting for its reply before the next, until
  * the time is up. `accept` decides whether a reply counts as a success.
@@ -199,7 +202,7 @@ async function load(
     marker?: string;
   },
 ): Promise<Run> {
-  const run: Run = { count: 0, failed: 0, latencies: [], ms: options.ms, marked: 0 };
+  const run = emptyRun(options.ms);
   const end = performance.now() + options.ms;
   let sent = 0;
   const worker = async () => {
@@ -513,7 +516,7 @@ function loginsBeside(
   // Told of each login answered, when it was sent.
   answered?: (sentAt: number) => void,
 ): { noteRead: () => void; done: Promise<Run> } {
-  const run: Run = { count: 0, failed: 0, latencies: [], ms, marked: 0 };
+  const run = emptyRun(ms);
   const end = performance.now() + ms;
   let reads = 0;
   let sent = 0;
@@ -625,7 +628,7 @@ async function measure(
 
 /** Signature uploads at a steady pace for `ms`, each for the next student, one at a time. */
 async function uploadsAtPace(port: number, sessions: BenchSession[], ms: number): Promise<Run> {
-  const run: Run = { count: 0, failed: 0, latencies: [], ms, marked: 0 };
+  const run = emptyRun(ms);
   const connection = await Connection.open(port);
   const end = performance.now() + ms;
   let n = 0;
@@ -1176,7 +1179,7 @@ function uploadsInSlots(
   start: number,
   end: number,
 ): { noteRead: () => void; done: Promise<Run> } {
-  const run: Run = { count: 0, failed: 0, latencies: [], ms: end - start, marked: 0 };
+  const run = emptyRun(end - start);
   const nextSlot = () =>
     new Promise((resolve) =>
       setTimeout(
@@ -1231,12 +1234,11 @@ async function slotLoader(spec: SlotSpec): Promise<void> {
   let failed = 0;
   process.stdout.write('ready\n');
   await new Promise((resolve) => setTimeout(resolve, Math.max(0, spec.start - Date.now())));
-  const none: Run = { count: 0, failed: 0, latencies: [], ms: 0, marked: 0 };
   const extras =
     spec.extra === 'uploads'
       ? spec.offset === 0
         ? uploadsInSlots(spec.port, sessions, spec.start, end)
-        : { noteRead: () => {}, done: Promise.resolve(none) }
+        : { noteRead: () => {}, done: Promise.resolve(emptyRun(0)) }
       : loginsBeside(spec.port, end - Date.now(), spec.offset * 1000, () =>
           inExtraSlot(slotAt(spec.start, Date.now())),
         );
